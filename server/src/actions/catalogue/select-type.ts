@@ -1,0 +1,73 @@
+import { z } from 'zod';
+import { catalogueFor } from '../../db/repositories/catalogue';
+import { weightOfDay } from '../../db/repositories/weights';
+import type { Queryable, WeightRecord } from '../../db/types';
+import { plainWeight, twoDecimals } from '../../domain/numbers';
+import { dayBounds, statisticalDayOf } from '../../domain/statistical-day';
+import { wallClock } from '../../domain/wall-clock';
+import type { Services } from '../../services';
+import { defineAction } from '../define';
+import { field } from '../fields';
+import { classAnswer } from './item-arrays';
+
+/**
+ * Today's weight record by position: 0 id, 1 statistical day, 2 clothing (kg), 3 net (kg),
+ * 4 time, 5 insensible loss estimate, 6 its switch, 7 gross (kg), 8 remark.
+ */
+export function weightArray(record: WeightRecord, day: string): (string | number)[] {
+  return [
+    record.id,
+    day,
+    plainWeight(record.clothing),
+    twoDecimals(record.net),
+    record.at.slice(11, 16),
+    record.yxss,
+    record.openyx,
+    plainWeight(record.gross),
+    record.remark,
+  ];
+}
+
+/** The current statistical day's weight record of an account, as the app receives it, or "". */
+export async function todaysWeight(
+  db: Queryable,
+  services: Services,
+  account: { id: number; time_top: string },
+): Promise<(string | number)[] | ''> {
+  const now = wallClock(services.clock.now(), services.settings.timeZone);
+  const day = statisticalDayOf(now, account.time_top);
+  const record = await weightOfDay(db, account.id, dayBounds(day, account.time_top));
+  return record ? weightArray(record, day) : '';
+}
+
+/** The catalogue, with the caller's own types and today's weight when the caller is named. */
+export const selectType = defineAction({
+  name: 'select_type',
+  write: false,
+  form: z.object({
+    type: field.accountId().default(''),
+    closesysclass: z.enum(['0', '1', '2']).default('0'),
+    index_time: field.optionalText(8),
+  }),
+  access: { user: 'type', optional: true },
+  refusal: { status: 0 },
+  async handle({ form, db, account, services }) {
+    const named = form.type !== '' && account !== null;
+    const view = await catalogueFor(db, named ? account.id : null, form.closesysclass === '1');
+    const intake = view.intake.map(classAnswer);
+    const output = view.output.map(classAnswer);
+    const data = [...view.intake, ...view.output].map((c) => ({
+      id: c.itemClass.id,
+      title: c.itemClass.name,
+      tp: c.itemClass.direction,
+    }));
+    if (!named) return { status: 1, data, date: intake, datc: output };
+    return {
+      status: 1,
+      data,
+      date: intake,
+      outclass: output,
+      datf: await todaysWeight(db, services, account),
+    };
+  },
+});

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { allActions } from './actions/index';
+import type { Db } from './db/types';
+import { FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
+import type { Clock, Services } from './services';
+import { systemClock } from './services';
+import type { Settings } from './settings';
+
+export interface AppOptions {
+  settings: Settings;
+  db: Db;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const INTERNAL_ERROR = { status: 0, err: '服务器繁忙，请稍后再试' };
+
+/**
+ * The composition root: plugins first, then our services, then the routes, then the error
+ * handler.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const app = Fastify({
+    logger: options.logger ?? { level: settings.logLevel },
+    bodyLimit: FORM_LIMIT_BYTES,
+    connectionTimeout: 60_000,
+    requestTimeout: 60_000,
+    keepAliveTimeout: 65_000,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+  });
+
+  // Plugins.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        connectSrc: ["'self'", 'data:', 'blob:'],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'", 'data:'],
+        scriptSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'"],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Content-Disposition', 'Content-Length'],
+    maxAge: 600,
+  });
+  if (settings.rateLimitPerMinute > 0) {
+    await app.register(rateLimit, {
+      max: settings.rateLimitPerMinute,
+      timeWindow: '1 minute',
+      errorResponseBuilder: () => ({ statusCode: 429, status: 0, err: '请求过于频繁，请稍后再试' }),
+    });
+  }
+  await app.register(formbody, { bodyLimit: FORM_LIMIT_BYTES });
+  await app.register(multipart, {
+    limits: { fieldSize: FORM_LIMIT_BYTES, fields: 100, parts: 101 },
+  });
+
+  // Our services.
+  const services: Services = {
+    settings,
+    clock: options.clock ?? systemClock(settings.clockFile),
+  };
+
+  // Routes.
+  registerAppData(app, db, services, allActions);
+  fs.mkdirSync(settings.imageDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.imageDir,
+    prefix: '/image/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+  });
+  if (fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        // Hashed bundles never change; the page itself must be fetched afresh.
+        reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  // Errors: a clear refusal for what the client got wrong, a generic text for our own faults.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send({ status: 0, err: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(INTERNAL_ERROR);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ status: 0, err: 'not found' }),
+  );
+
+  return app;
+}

@@ -1,0 +1,106 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Queryable } from '../db/types';
+
+/** A session ends this long after its last use. */
+export const IDLE_LIMIT_MS = 30 * 24 * 3600 * 1000;
+/** …and this long after sign-in, however busy. */
+export const ABSOLUTE_LIMIT_MS = 180 * 24 * 3600 * 1000;
+/** Last-use times are written at most this often, so reads stay reads. */
+const TOUCH_EVERY_MS = 3600 * 1000;
+
+export interface SessionInfo {
+  accountId: number;
+  tokenHash: string;
+}
+
+/** SHA-256 of a token, hex: the only form in which the database knows it. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Opens a session for the account and hands back its token (32 random bytes, base64url). */
+export async function openSession(db: Queryable, accountId: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('session')
+    .values({
+      token_hash: hashToken(token),
+      account_id: accountId,
+      created_at: now,
+      last_seen_at: now,
+    })
+    .execute();
+  return token;
+}
+
+/**
+ * The live session of a token, or null when the token is unknown, idle too long, too old, or its
+ * account is closed. Refreshes the last-use time now and then.
+ */
+export async function resolveSession(
+  db: Queryable,
+  token: string,
+  now: number,
+): Promise<SessionInfo | null> {
+  if (token === '' || token.length > 200) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('session')
+    .innerJoin('account', 'account.id', 'session.account_id')
+    .select([
+      'session.account_id',
+      'session.created_at',
+      'session.last_seen_at',
+      'account.closed_at',
+    ])
+    .where('session.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return null;
+  const created = Number(row.created_at);
+  const lastSeen = Number(row.last_seen_at);
+  if (
+    row.closed_at !== null ||
+    now - lastSeen > IDLE_LIMIT_MS ||
+    now - created > ABSOLUTE_LIMIT_MS
+  ) {
+    await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  if (now - lastSeen > TOUCH_EVERY_MS) {
+    await db
+      .updateTable('session')
+      .set({ last_seen_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { accountId: row.account_id, tokenHash };
+}
+
+/** Ends one session. */
+export async function endSession(db: Queryable, tokenHash: string): Promise<void> {
+  await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of the account, except the one named by `keepTokenHash`. */
+export async function endAccountSessions(
+  db: Queryable,
+  accountId: number,
+  keepTokenHash?: string,
+): Promise<void> {
+  let query = db.deleteFrom('session').where('account_id', '=', accountId);
+  if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash);
+  await query.execute();
+}
+
+/** Removes sessions that can no longer be used. */
+export async function purgeStaleSessions(db: Queryable, now: number): Promise<void> {
+  await db
+    .deleteFrom('session')
+    .where((eb) =>
+      eb.or([
+        eb('last_seen_at', '<', now - IDLE_LIMIT_MS),
+        eb('created_at', '<', now - ABSOLUTE_LIMIT_MS),
+      ]),
+    )
+    .execute();
+}

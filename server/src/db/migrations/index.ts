@@ -1,0 +1,16 @@
+import type { Migration } from 'kysely/migration';
+import * as m0001 from './0001-foundation';
+import * as m0002 from './0002-records';
+import * as m0003 from './0003-accounts';
+import * as m0004 from './0004-community';
+
+/**
+ * Every migration, by name; names sort in the order they run. Add new ones at the end with the
+ * next number; never edit one that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001-foundation': m0001,
+  '0002-records': m0002,
+  '0003-accounts': m0003,
+  '0004-community': m0004,
+};

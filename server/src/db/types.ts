@@ -1,0 +1,159 @@
+import type { AccountTables } from './tables/accounts';
+import type { CommunityTables } from './tables/community';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+/** A column the database fills with its default when an insert leaves it out. */
+export type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+/**
+ * The database's tables as Kysely sees them. Times of day-to-day records are wall-clock texts of
+ * the service's time zone (`YYYY-MM-DD HH:MM:SS`), which sort like the times they name on every
+ * engine; instants that only the server reads (session and code expiry) are epoch milliseconds.
+ */
+export interface Database extends AccountTables, CommunityTables {
+  account: AccountTable;
+  session: SessionTable;
+  item_class: ItemClassTable;
+  item: ItemTable;
+  log_group: LogGroupTable;
+  log_entry: LogEntryTable;
+  weight_record: WeightRecordTable;
+}
+
+export interface AccountTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  /** Nickname shown on the home screen. */
+  lastname: Defaulted<string>;
+  /** '0' male, '1' female, '' unknown. */
+  gender: Defaulted<string>;
+  /** Whole centimetres as typed, '' unknown. */
+  height: Defaulted<string>;
+  /** Birthday YYYY-MM-DD, '' unknown. */
+  birthday: Defaulted<string>;
+  /** Alarm threshold of the 2-day net-weight change, kg as text. */
+  this_kg: Defaulted<string>;
+  /** Alarm threshold of the 3-day net-weight change, kg as text. */
+  past_kg: Defaulted<string>;
+  /** First time point HH:MM: start of the statistical day ('' = 00:00). */
+  time_top: Defaulted<string>;
+  time_2: Defaulted<string>;
+  time_3: Defaulted<string>;
+  avatar: Defaulted<string>;
+  city: Defaulted<string>;
+  hospital: Defaulted<string>;
+  department: Defaulted<string>;
+  bedno: Defaulted<string>;
+  nurse: Defaulted<string>;
+  is_nurse: Defaulted<number>;
+  issweat: Defaulted<string>;
+  iscut: Defaulted<string>;
+  isburn: Defaulted<string>;
+  openyx: Defaulted<string>;
+  openhsl: Defaulted<string>;
+  close_sys_class: Defaulted<number>;
+  /** 1 once the first-run setup was saved or skipped. */
+  setup_done: Defaulted<number>;
+  inviter_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Wall-clock registration time. */
+  created_at: string;
+  /** Epoch ms when the account was closed; its data is purged some days later. */
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface ItemClassTable {
+  id: Generated<number>;
+  /** 1 intake, 2 output. */
+  direction: number;
+  name: string;
+  name_en: Defaulted<string>;
+  sort: Defaulted<number>;
+  /** null for the system catalogue, else the account whose own class it is. */
+  owner_id: number | null;
+}
+
+export interface ItemTable {
+  id: Generated<number>;
+  class_id: number;
+  name: string;
+  name_en: Defaulted<string>;
+  /** Reference weight in g. */
+  reference_weight: number;
+  /** Water in ml contained in the reference weight. */
+  water: number;
+  /** Free text handed to the amount dialog. */
+  property: Defaulted<string>;
+  /** null for system items, else the account whose own type it is. */
+  owner_id: number | null;
+  sort: Defaulted<number>;
+}
+
+/** The entries of one direction saved together at one time. */
+export interface LogGroupTable {
+  id: Generated<number>;
+  account_id: number;
+  /** 1 intake, 2 output. */
+  direction: number;
+  /** Wall-clock time of the entries, YYYY-MM-DD HH:MM:SS. */
+  at: string;
+  /** The detail text: "itemId,amount,water.00`" per entry. */
+  detail: string;
+  sum_g: number;
+  sum_ml: number;
+  /** The insensible water loss estimate sent with the upload: a whole number or a message. */
+  yxss: Defaulted<string>;
+  /** Whether the estimate counts: '0' off, anything else on. */
+  openyx: Defaulted<string>;
+  /** Wall-clock time the upload arrived. */
+  created_at: string;
+}
+
+export interface LogEntryTable {
+  id: Generated<number>;
+  group_id: number;
+  account_id: number;
+  direction: number;
+  /** Same as the group's time, kept here so day sums need no join. */
+  at: string;
+  item_id: number;
+  item_name: string;
+  amount_g: number;
+  water_ml: number;
+  /** Position of the entry in its group's detail text. */
+  position: number;
+}
+
+export interface WeightRecordTable {
+  id: Generated<number>;
+  account_id: number;
+  /** Wall-clock time of the weighing. */
+  at: string;
+  gross: number;
+  clothing: number;
+  net: number;
+  remark: Defaulted<string>;
+  yxss: Defaulted<string>;
+  openyx: Defaulted<string>;
+  created_at: string;
+}
+
+export type Db = Kysely<Database>;
+/** A database handle or an open transaction: repositories take either. */
+export type Queryable = Kysely<Database> | Transaction<Database>;
+
+export type Account = Selectable<AccountTable>;
+export type NewAccount = Insertable<AccountTable>;
+export type ItemClass = Selectable<ItemClassTable>;
+export type Item = Selectable<ItemTable>;
+export type LogGroup = Selectable<LogGroupTable>;
+export type LogEntry = Selectable<LogEntryTable>;
+export type WeightRecord = Selectable<WeightRecordTable>;

@@ -1,0 +1,58 @@
+import { buildApp } from './app';
+import { connectDatabase } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import { seedAll } from './db/seed';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Limnova cannot start: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const database = connectDatabase(settings.databaseUrl);
+  await migrateToLatest(database.db);
+  await seedAll(database.db);
+
+  const app = await buildApp({ settings, db: database.db });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: finishing open requests, then stopping`);
+    // In-flight requests finish; new connections are refused once the listener closes.
+    const force = setTimeout(() => {
+      app.log.error('open requests did not finish in time; stopping anyway');
+      process.exit(1);
+    }, 30_000);
+    force.unref();
+    void app
+      .close()
+      .then(() => database.close())
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      });
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  console.log(`Limnova is running at http://${shownHost}:${port}/ (Ctrl-C stops it)`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Limnova failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

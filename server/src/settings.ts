@@ -1,0 +1,164 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** The repository's root: relative paths in the settings are read from here. */
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/**
+ * The server's settings: the environment, validated once at start into one typed object.
+ * A wrong value stops the server with one line that names the setting.
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  /** `sqlite:<path>` or `postgres://…` */
+  databaseUrl: string;
+  timeZone: string;
+  smsSender: 'console' | 'http';
+  smsOutbox: string | null;
+  smsHttpUrl: string | null;
+  smsHttpKey: string | null;
+  smsHttpTemplate: string;
+  publicBaseUrl: string | null;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  /** Folder of uploaded avatars. */
+  imageDir: string;
+  /** Folder of the built app; not served when it does not exist. */
+  appDir: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Download page encoded in invitation QR pictures. */
+  downloadPage: string;
+  /**
+   * A file holding an offset in milliseconds added to the server's clock. Only for browser
+   * tests that move time forward; never set in production.
+   */
+  clockFile: string | null;
+  /** Requests per client address and minute; 0 turns the limit off. */
+  rateLimitPerMinute: number;
+}
+
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    detail: string,
+  ) {
+    super(`setting ${setting}: ${detail}`);
+  }
+}
+
+const optionalText = z
+  .string()
+  .trim()
+  .transform((v) => (v === '' ? null : v))
+  .nullable()
+  .default(null);
+
+const fields = {
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().trim().min(1).default('127.0.0.1'),
+  DATABASE_URL: z
+    .string()
+    .trim()
+    .regex(/^(sqlite:.+|postgres(ql)?:\/\/.+)$/, 'must be sqlite:<file> or postgres://…')
+    .default('sqlite:./data/limnova.db'),
+  LIMNOVA_TIME_ZONE: z
+    .string()
+    .trim()
+    .default('Asia/Shanghai')
+    .refine((zone) => {
+      try {
+        new Intl.DateTimeFormat('en', { timeZone: zone });
+        return true;
+      } catch {
+        return false;
+      }
+    }, 'not a known IANA time zone'),
+  SMS_SENDER: z.enum(['console', 'http']).default('console'),
+  SMS_OUTBOX: optionalText.default('./data/sms-outbox.txt'),
+  SMS_HTTP_URL: optionalText.refine(
+    (v) => v === null || /^https?:\/\//.test(v),
+    'must be an http(s) URL',
+  ),
+  SMS_HTTP_KEY: optionalText,
+  SMS_HTTP_TEMPLATE: z.string().trim().min(1).default('limnova_code'),
+  PUBLIC_BASE_URL: optionalText.refine(
+    (v) => v === null || /^https?:\/\//.test(v),
+    'must be an http(s) URL',
+  ),
+  CORS_ORIGINS: z
+    .string()
+    .default('capacitor://localhost,https://localhost,http://localhost')
+    .transform((v) =>
+      v
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== ''),
+    ),
+  TRUST_PROXY: z
+    .enum(['0', '1', 'true', 'false', ''])
+    .default('0')
+    .transform((v) => v === '1' || v === 'true'),
+  IMAGE_DIR: z.string().trim().min(1).default('./data/image'),
+  APP_DIR: z.string().trim().min(1).default('./app/dist'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  DOWNLOAD_PAGE: z
+    .string()
+    .trim()
+    .regex(/^https?:\/\//, 'must be an http(s) URL')
+    .default('https://limnova.app/download'),
+  LIMNOVA_CLOCK_FILE: optionalText,
+  RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).default(600),
+} as const;
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and validates the settings; throws {@link SettingsError} naming the first wrong one. */
+export function loadSettings(env: Env = process.env, root: string = repositoryRoot): Settings {
+  const values: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(fields)) {
+    const raw = env[name];
+    const parsed = (schema as z.ZodType).safeParse(
+      raw === '' && name !== 'TRUST_PROXY' ? undefined : raw,
+    );
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      throw new SettingsError(name, issue?.message ?? 'invalid value');
+    }
+    values[name] = parsed.data;
+  }
+  const v = values as { [K in keyof typeof fields]: z.output<(typeof fields)[K]> };
+  if (v.SMS_SENDER === 'http' && (v.SMS_HTTP_URL === null || v.SMS_HTTP_KEY === null)) {
+    throw new SettingsError(
+      v.SMS_HTTP_URL === null ? 'SMS_HTTP_URL' : 'SMS_HTTP_KEY',
+      'required when SMS_SENDER is http',
+    );
+  }
+  return {
+    port: v.PORT,
+    host: v.HOST,
+    databaseUrl: v.DATABASE_URL.startsWith('sqlite:')
+      ? `sqlite:${resolveFile(root, v.DATABASE_URL.slice('sqlite:'.length))}`
+      : v.DATABASE_URL,
+    timeZone: v.LIMNOVA_TIME_ZONE,
+    smsSender: v.SMS_SENDER,
+    smsOutbox: v.SMS_OUTBOX === null ? null : path.resolve(root, v.SMS_OUTBOX),
+    smsHttpUrl: v.SMS_HTTP_URL,
+    smsHttpKey: v.SMS_HTTP_KEY,
+    smsHttpTemplate: v.SMS_HTTP_TEMPLATE,
+    publicBaseUrl: v.PUBLIC_BASE_URL,
+    corsOrigins: v.CORS_ORIGINS,
+    trustProxy: v.TRUST_PROXY,
+    imageDir: path.resolve(root, v.IMAGE_DIR),
+    appDir: path.resolve(root, v.APP_DIR),
+    logLevel: v.LOG_LEVEL,
+    downloadPage: v.DOWNLOAD_PAGE,
+    rateLimitPerMinute: v.RATE_LIMIT_PER_MINUTE,
+    clockFile: v.LIMNOVA_CLOCK_FILE === null ? null : path.resolve(root, v.LIMNOVA_CLOCK_FILE),
+  };
+}
+
+function resolveFile(root: string, file: string): string {
+  return file === ':memory:' ? file : path.resolve(root, file);
+}
