@@ -1,0 +1,496 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Our window manager. Every screen is a page with its own state that meets the others only
+ * through the local store and named commands: a window is a full-screen layer rendering the
+ * screen registered under its name; the root window holds a frame group whose frames mount on
+ * first show. Reloading a page remounts its screen, so its load sequence runs again.
+ */
+
+/** Page parameters of a window, as given to `openWin`. */
+export type PageParams = Readonly<Record<string, string | number | undefined>>;
+
+/** What a screen receives: its page parameters. */
+export interface ScreenProps {
+  params: PageParams;
+}
+
+export type Screen = ComponentType<ScreenProps>;
+
+/** Commands of a mounted screen, run by name with text or number arguments. */
+export type Commands = Record<string, (...args: (string | number)[]) => void>;
+
+/** Names the receiver of a command: a window, or a frame of a window's frame group. */
+export interface CommandTarget {
+  win: string;
+  frame?: string;
+}
+
+interface OpenWindow {
+  name: string;
+  params: PageParams;
+  /** Changes on reload, which remounts the screen. */
+  generation: number;
+}
+
+interface Place {
+  win: string;
+  frame?: string;
+}
+
+function placeKey(place: Place): string {
+  return place.frame === undefined ? place.win : `${place.win}/${place.frame}`;
+}
+
+type Listener = () => void;
+
+/** The stack of open windows, bottom first, and the commands of every mounted screen. */
+class WindowStack {
+  windows: readonly OpenWindow[] = [];
+  private readonly listeners = new Set<Listener>();
+  private readonly commands = new Map<string, { current: Commands }>();
+  private readonly frameGroups = new Map<string, (index: number) => void>();
+  private generations = 0;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): readonly OpenWindow[] => this.windows;
+
+  private set(windows: readonly OpenWindow[]): void {
+    this.windows = windows;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  open(name: string, params: PageParams = {}): void {
+    const current = this.windows.find((w) => w.name === name);
+    if (current) {
+      // An open window is brought forward with its state; new parameters replace the old.
+      const others = this.windows.filter((w) => w !== current);
+      this.set([...others, { ...current, params: { ...current.params, ...params } }]);
+      return;
+    }
+    this.generations += 1;
+    this.set([...this.windows, { name, params, generation: this.generations }]);
+  }
+
+  close(name?: string): void {
+    const target = name ?? this.windows.at(-1)?.name;
+    // The first window stays for the whole run.
+    if (target === undefined || this.windows[0]?.name === target) return;
+    this.set(this.windows.filter((w) => w.name !== target));
+  }
+
+  closeAbove(name: string): void {
+    const index = this.windows.findIndex((w) => w.name === name);
+    if (index < 0 || index === this.windows.length - 1) return;
+    this.set(this.windows.slice(0, index + 1));
+  }
+
+  reload(name: string): void {
+    if (!this.windows.some((w) => w.name === name)) return;
+    this.generations += 1;
+    const generation = this.generations;
+    this.set(this.windows.map((w) => (w.name === name ? { ...w, generation } : w)));
+  }
+
+  reset(root: string, params: PageParams = {}): void {
+    this.generations += 1;
+    this.set([{ name: root, params, generation: this.generations }]);
+  }
+
+  register(place: Place, commands: { current: Commands }): () => void {
+    const key = placeKey(place);
+    this.commands.set(key, commands);
+    return () => {
+      if (this.commands.get(key) === commands) this.commands.delete(key);
+    };
+  }
+
+  send(target: CommandTarget, command: string, args: (string | number)[]): boolean {
+    const handler = this.commands.get(placeKey(target))?.current[command];
+    if (!handler) return false;
+    handler(...args);
+    return true;
+  }
+
+  registerFrameGroup(win: string, group: string, switchTo: (index: number) => void): () => void {
+    const key = `${win}#${group}`;
+    this.frameGroups.set(key, switchTo);
+    return () => {
+      if (this.frameGroups.get(key) === switchTo) this.frameGroups.delete(key);
+    };
+  }
+
+  switchFrame(win: string, group: string, index: number): boolean {
+    const switchTo = this.frameGroups.get(`${win}#${group}`);
+    if (!switchTo) return false;
+    switchTo(index);
+    return true;
+  }
+}
+
+const stack = new WindowStack();
+
+/** Opens the window `name` on top, or brings it forward when it is already open. */
+export function openWin(name: string, params?: PageParams): void {
+  stack.open(name, params);
+}
+
+/** Closes the window `name`, or the topmost window; the first window never closes. */
+export function closeWin(name?: string): void {
+  stack.close(name);
+}
+
+/** Closes every window above `name`. */
+export function closeToWin(name: string): void {
+  stack.closeAbove(name);
+}
+
+/** Reloads a window's page: its screen (and every frame it holds) mounts afresh. */
+export function reloadWin(name: string): void {
+  stack.reload(name);
+}
+
+/** Names of the open windows, bottom first. */
+export function openWindows(): string[] {
+  return stack.windows.map((w) => w.name);
+}
+
+/**
+ * Runs a command of a mounted screen by name. A command for a screen that is not mounted, or
+ * that does not accept it, is dropped without error; nothing is ever evaluated.
+ */
+export function send(target: CommandTarget, command: string, ...args: (string | number)[]): void {
+  stack.send(target, command, args);
+}
+
+/** Switches a window's frame group to `index`, running its change handler. */
+export function switchFrame(win: string, group: string, index: number): void {
+  stack.switchFrame(win, group, index);
+}
+
+interface PlaceContextValue {
+  place: Place;
+  params: PageParams;
+  /** Whether this page is on top and shown. */
+  shown: boolean;
+  visibleAgain: Set<Listener>;
+}
+
+const PlaceContext = createContext<PlaceContextValue | null>(null);
+
+function usePlace(): PlaceContextValue {
+  const value = useContext(PlaceContext);
+  if (!value) throw new Error('a screen hook was used outside a window');
+  return value;
+}
+
+/** The window or frame this screen is shown in, its parameters and its back action. */
+export function useWindow(): {
+  name: string;
+  frame: string | undefined;
+  params: PageParams;
+  /** The back action: our windows keep no page history of their own, so it closes the window. */
+  back: () => void;
+} {
+  const { place, params } = usePlace();
+  const back = useCallback(() => {
+    closeWin(place.win);
+  }, [place.win]);
+  return { name: place.win, frame: place.frame, params, back };
+}
+
+/** Registers the screen's commands; the latest closures always run. */
+export function useCommands(commands: Commands): void {
+  const { place } = usePlace();
+  const ref = useRef(commands);
+  useLayoutEffect(() => {
+    ref.current = commands;
+  });
+  useLayoutEffect(() => stack.register(place, ref), [place]);
+}
+
+/** Runs `handler` when the window comes back into view after a window above it closed. */
+export function useVisibleAgain(handler: () => void): void {
+  const { visibleAgain } = usePlace();
+  const ref = useRef(handler);
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    const listener = () => {
+      ref.current();
+    };
+    visibleAgain.add(listener);
+    return () => {
+      visibleAgain.delete(listener);
+    };
+  }, [visibleAgain]);
+}
+
+/** Distance from the bottom, in pixels, within which a scroll counts as reaching the bottom. */
+export const BOTTOM_THRESHOLD_PX = 40;
+
+/**
+ * Calls `handler` each time a scroll element is scrolled to within `threshold` pixels of its
+ * bottom (once per arrival: it must leave the zone before it fires again). Returns the scroll
+ * handler to put on the element.
+ */
+export function useScrolledToBottom(
+  handler: () => void,
+  threshold: number = BOTTOM_THRESHOLD_PX,
+): (event: { currentTarget: HTMLElement }) => void {
+  const ref = useRef(handler);
+  const inside = useRef(false);
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
+  return useCallback(
+    (event: { currentTarget: HTMLElement }) => {
+      const el = event.currentTarget;
+      const atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
+      if (atBottom && !inside.current) ref.current();
+      inside.current = atBottom;
+    },
+    [threshold],
+  );
+}
+
+const layerStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  background: '#fff',
+} as const;
+
+function WindowLayer(props: {
+  window: OpenWindow;
+  depth: number;
+  top: boolean;
+  screen: Screen;
+}): ReactNode {
+  const { window, top, depth } = props;
+  const place = useMemo<Place>(() => ({ win: window.name }), [window.name]);
+  const visibleAgain = useMemo(() => new Set<Listener>(), []);
+  const wasTop = useRef(top);
+  useEffect(() => {
+    if (top && !wasTop.current) for (const listener of [...visibleAgain]) listener();
+    wasTop.current = top;
+  }, [top, visibleAgain]);
+  const context = useMemo(
+    () => ({ place, params: window.params, shown: top, visibleAgain }),
+    [place, window.params, top, visibleAgain],
+  );
+  const ScreenComponent = props.screen;
+  return (
+    <div
+      className="limnova-window"
+      data-window={window.name}
+      style={{ ...layerStyle, zIndex: depth + 1 }}
+      aria-hidden={top ? undefined : true}
+      inert={!top}
+    >
+      <PlaceContext.Provider value={context}>
+        <ScreenComponent key={window.generation} params={window.params} />
+      </PlaceContext.Provider>
+    </div>
+  );
+}
+
+interface ScreenTable {
+  screens: Readonly<Record<string, Screen>>;
+  fallback: ComponentType<{ name: string }>;
+}
+
+const ScreensContext = createContext<ScreenTable | null>(null);
+
+function screenFor(table: ScreenTable, name: string): Screen {
+  const screen = table.screens[name];
+  if (screen) return screen;
+  const Fallback = table.fallback;
+  return function Unavailable() {
+    return <Fallback name={name} />;
+  };
+}
+
+/**
+ * Renders the open windows, the first one (`root`) at the bottom. Screens are looked up by name
+ * in `screens`; a name without a screen shows `fallback`.
+ */
+export function WindowManager(props: {
+  screens: Readonly<Record<string, Screen>>;
+  fallback: ComponentType<{ name: string }>;
+  root: string;
+}): ReactNode {
+  const { root } = props;
+  useState(() => {
+    if (stack.windows[0]?.name !== root) stack.reset(root);
+    return null;
+  });
+  const windows = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    // The phone's back button is the back action of the topmost window.
+    const listener = App.addListener('backButton', () => {
+      closeWin();
+    });
+    return () => {
+      void listener.then((l) => l.remove());
+    };
+  }, []);
+  const table = useMemo(
+    () => ({ screens: props.screens, fallback: props.fallback }),
+    [props.screens, props.fallback],
+  );
+  // Screens for unknown names are made once per name, so a rerender does not remount them.
+  const made = useRef(new Map<string, Screen>());
+  const resolve = (name: string): Screen => {
+    let screen = made.current.get(name);
+    if (!screen) {
+      screen = screenFor(table, name);
+      made.current.set(name, screen);
+    }
+    return screen;
+  };
+  return (
+    <ScreensContext.Provider value={table}>
+      <div className="limnova-windows" style={{ position: 'fixed', inset: 0 }}>
+        {windows.map((w, i) => (
+          <WindowLayer
+            key={w.name}
+            window={w}
+            depth={i}
+            top={i === windows.length - 1}
+            screen={resolve(w.name)}
+          />
+        ))}
+      </div>
+    </ScreensContext.Provider>
+  );
+}
+
+/** One frame of a frame group. */
+export interface FrameSpec {
+  name: string;
+}
+
+function FrameLayer(props: {
+  win: string;
+  frame: string;
+  shown: boolean;
+  parentShown: boolean;
+}): ReactNode {
+  const table = useContext(ScreensContext);
+  const place = useMemo<Place>(
+    () => ({ win: props.win, frame: props.frame }),
+    [props.win, props.frame],
+  );
+  const visibleAgain = useMemo(() => new Set<Listener>(), []);
+  const context = useMemo(
+    () => ({ place, params: {}, shown: props.shown && props.parentShown, visibleAgain }),
+    [place, props.shown, props.parentShown, visibleAgain],
+  );
+  const ScreenComponent = useMemo(
+    () => (table ? screenFor(table, props.frame) : null),
+    [table, props.frame],
+  );
+  if (!ScreenComponent) return null;
+  return (
+    <div
+      className="limnova-frame"
+      data-frame={props.frame}
+      style={{ ...layerStyle, display: props.shown ? 'block' : 'none' }}
+    >
+      <PlaceContext.Provider value={context}>
+        <ScreenComponent params={{}} />
+      </PlaceContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * A frame group of the current window: frames in order, shown one at a time, each mounting when
+ * first shown and kept afterwards. `onChange` runs whenever the shown frame changes through
+ * `switchFrame`, never when the group first opens.
+ */
+export function FrameGroup(props: {
+  name: string;
+  frames: readonly FrameSpec[];
+  initialIndex?: number;
+  onChange?: (index: number) => void;
+  style?: React.CSSProperties;
+}): ReactNode {
+  const { place, shown } = usePlace();
+  const [index, setIndex] = useState(props.initialIndex ?? 0);
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(
+    () => new Set([props.initialIndex ?? 0]),
+  );
+  const onChange = useRef(props.onChange);
+  useLayoutEffect(() => {
+    onChange.current = props.onChange;
+  });
+  const pendingChange = useRef<number | null>(null);
+  // A switch to the frame already shown still runs the handler, so it must still rerender.
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+
+  useLayoutEffect(
+    () =>
+      stack.registerFrameGroup(place.win, props.name, (next) => {
+        setIndex(next);
+        setMounted((m) => (m.has(next) ? m : new Set([...m, next])));
+        pendingChange.current = next;
+        bump();
+      }),
+    [place.win, props.name],
+  );
+  // The handler runs after the new frame is in place, so commands it sends reach a mounted screen.
+  useEffect(() => {
+    if (pendingChange.current === null) return;
+    const next = pendingChange.current;
+    pendingChange.current = null;
+    onChange.current?.(next);
+  });
+
+  return (
+    <div
+      className="limnova-frame-group"
+      data-group={props.name}
+      style={{ position: 'relative', ...props.style }}
+    >
+      {props.frames.map((frame, i) =>
+        mounted.has(i) ? (
+          <FrameLayer
+            key={frame.name}
+            win={place.win}
+            frame={frame.name}
+            shown={i === index}
+            parentShown={shown}
+          />
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+/** Whether the page of this screen is the one the user sees. */
+export function useShown(): boolean {
+  return usePlace().shown;
+}
