@@ -2,10 +2,15 @@ import { buildApp } from './app';
 import { connectDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { seedAll } from './db/seed';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadSettings, repositoryRoot, SettingsError, type Settings } from './settings';
 
 async function main(): Promise<void> {
   let settings: Settings;
+  // Values already in the environment win over the file.
+  const envFile = path.join(repositoryRoot, '.env');
+  if (fs.existsSync(envFile)) process.loadEnvFile(envFile);
   try {
     settings = loadSettings();
   } catch (error) {

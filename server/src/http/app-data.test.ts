@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../../test/harness';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+describe('service endpoint', () => {
+  it.each([
+    ['no action', {}, /missing action/],
+    ['an unknown action', { action: 'no_such_thing' }, /unknown action/],
+    ['a non-numeric user id', { action: 'select_type', type: 'abc' }, /invalid field type/],
+    ['an over-long field', { action: 'select_type', index_time: 'x'.repeat(100) }, /index_time/],
+    ['a value outside its set', { action: 'select_type', closesysclass: '7' }, /closesysclass/],
+  ])('refuses %s with 400 and a reason', async (_case, fields, reason) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/app_data.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields as Record<string, string>).toString(),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: 0, err: expect.stringMatching(reason) });
+  });
+
+  it('refuses a field given twice', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/app_data.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'action=select_type&type=1&type=2',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('refuses a form over the size limit with 413', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/app_data.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `action=select_type&pad=${'x'.repeat(70 * 1024)}`,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.body).not.toMatch(/at \w+ \(/);
+  });
+
+  it('answers 401 without a valid token and 403 for another account', async () => {
+    const alice = await t.createAccount();
+    const bob = await t.createAccount();
+    const missing = await t.post('select_type', { type: alice.account.id });
+    expect(missing.statusCode).toBe(401);
+    expect(missing.json).toEqual({ status: 0, err: '请先登录' });
+    const forged = await t.post('select_type', { type: alice.account.id }, 'not-a-token');
+    expect(forged.statusCode).toBe(401);
+    const foreign = await t.post('select_type', { type: alice.account.id }, bob.token);
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.json).toEqual({ status: 0 });
+    const own = await t.post('select_type', { type: alice.account.id }, alice.token);
+    expect(own.statusCode).toBe(200);
+  });
+
+  it('answers unknown paths with a JSON 404 and sets security headers', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/no/such/path' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('select_type', () => {
+  it('answers the system catalogue to the start-up prefetch', async () => {
+    const res = await t.post('select_type');
+    expect(res.statusCode).toBe(200);
+    const { status, data, date, datc } = res.json;
+    expect(status).toBe(1);
+    expect(date.length).toBeGreaterThan(0);
+    expect(datc.length).toBeGreaterThan(0);
+    expect(data).toHaveLength(date.length + datc.length);
+    const items = date.flatMap((c: { content: unknown[][] }) => c.content);
+    const infusion = items.find((i: unknown[]) => i[1] === '输液');
+    expect(infusion).toBeDefined();
+    expect(infusion?.[2]).toBe(100);
+    expect(infusion?.[3]).toBe(100);
+    for (const c of datc) expect(c.content.length).toBeGreaterThan(0);
+  });
+
+  it('answers the named user the catalogue with today’s weight slot, honouring closesysclass', async () => {
+    const { account, token } = await t.createAccount();
+    const shown = await t.post('select_type', { type: account.id, closesysclass: '0' }, token);
+    expect(shown.json).toMatchObject({ status: 1, datf: '' });
+    expect(shown.json.outclass.length).toBeGreaterThan(0);
+    const items = (answer: { date: { content: unknown[] }[] }) =>
+      answer.date.reduce((n, c) => n + c.content.length, 0);
+    expect(items(shown.json)).toBeGreaterThan(0);
+    const hidden = await t.post('select_type', { type: account.id, closesysclass: '1' }, token);
+    expect(items(hidden.json)).toBe(0);
+  });
+});
