@@ -1,4 +1,7 @@
+import { copy } from './copy';
+import { selectText } from './select-text';
+import { selectTextDel } from './select-text-del';
 import { selectType } from './select-type';
 
 /** The catalogue's actions. */
-export const catalogueActions = [selectType];
+export const catalogueActions = [selectType, copy, selectText, selectTextDel];
