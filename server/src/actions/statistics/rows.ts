@@ -1,0 +1,149 @@
+import { monthOf } from './period';
+
+/**
+ * The rows of `index_statistics`, built from figures already computed per statistical day. Rows
+ * are always in date order; amounts the period does not have are left out of an intake/output
+ * row, and weight values that cannot be computed are null.
+ */
+
+/** The figures of one statistical day that the rows rest on. */
+export interface DayFigures {
+  day: string;
+  intakeMl: number | null;
+  outputMl: number | null;
+  insensibleMl: number | null;
+  netWeight: number | null;
+  change2: number | null;
+  change3: number | null;
+}
+
+/** A row of the intake/output view. */
+export interface InputRow {
+  time: string;
+  input_sum_ml?: number;
+  output_sum_ml?: number;
+}
+
+/** A row of the weight view. */
+export interface WeightRow {
+  time: string;
+  weight_sum: number | null;
+  weight_two: number | null;
+  weight_tree: number | null;
+}
+
+/** The water of one direction saved at one minute of a day. */
+export interface TimedWater {
+  /** `YYYY-MM-DD HH:MM`. */
+  minute: string;
+  /** 1 intake, 2 output. */
+  direction: number;
+  waterMl: number;
+}
+
+/** The label of the day kind's row that holds the day's counted insensible loss. */
+export const INSENSIBLE_ROW = '隐性失水';
+
+function cents(value: number): number {
+  const rounded = Math.round(value * 100) / 100;
+  return Object.is(rounded, -0) ? 0 : rounded;
+}
+
+function inputRow(time: string, intake: number | null, output: number | null): InputRow {
+  const row: InputRow = { time };
+  if (intake !== null) row.input_sum_ml = cents(intake);
+  if (output !== null) row.output_sum_ml = cents(output);
+  return row;
+}
+
+function weightRow(time: string, day: DayFigures | undefined): WeightRow {
+  return {
+    time,
+    weight_sum: day?.netWeight ?? null,
+    weight_two: day?.change2 ?? null,
+    weight_tree: day?.change3 ?? null,
+  };
+}
+
+/** Week and month kinds: one intake/output row per statistical day, labelled MM-DD. */
+export function dailyInputRows(days: readonly DayFigures[]): InputRow[] {
+  return days.map((d) => inputRow(d.day.slice(5), d.intakeMl, d.outputMl));
+}
+
+/** Week and month kinds: one weight row per statistical day, labelled MM-DD. */
+export function dailyWeightRows(days: readonly DayFigures[]): WeightRow[] {
+  return days.map((d) => weightRow(d.day.slice(5), d));
+}
+
+/**
+ * Day kind: one intake/output row per record time (HH:MM), in time order across midnight; the
+ * day's counted insensible loss follows as an output row of its own, so the rows add up to the
+ * day's totals.
+ */
+export function timedInputRows(times: readonly TimedWater[], day: DayFigures): InputRow[] {
+  const byMinute = new Map<string, { intake: number | null; output: number | null }>();
+  for (const t of [...times].sort((a, b) => (a.minute < b.minute ? -1 : 1))) {
+    const slot = byMinute.get(t.minute) ?? { intake: null, output: null };
+    if (t.direction === 1) slot.intake = (slot.intake ?? 0) + t.waterMl;
+    else slot.output = (slot.output ?? 0) + t.waterMl;
+    byMinute.set(t.minute, slot);
+  }
+  const rows = [...byMinute].map(([minute, s]) =>
+    inputRow(minute.slice(11, 16), s.intake, s.output),
+  );
+  if (day.insensibleMl !== null) rows.push(inputRow(INSENSIBLE_ROW, null, day.insensibleMl));
+  return rows;
+}
+
+/** Day kind: the day's weight record as one row at its time (HH:MM); none without a weight. */
+export function timedWeightRows(weighedAt: string | null, day: DayFigures): WeightRow[] {
+  if (weighedAt === null || day.netWeight === null) return [];
+  return [weightRow(weighedAt.slice(11, 16), day)];
+}
+
+function sumOf(values: readonly (number | null)[]): number | null {
+  let total: number | null = null;
+  for (const v of values) if (v !== null) total = (total ?? 0) + v;
+  return total;
+}
+
+function byMonth(days: readonly DayFigures[]): Map<string, DayFigures[]> {
+  const months = new Map<string, DayFigures[]>();
+  for (const d of days) {
+    const month = monthOf(d.day);
+    const list = months.get(month);
+    if (list) list.push(d);
+    else months.set(month, [d]);
+  }
+  return months;
+}
+
+/**
+ * So-far kind: one intake/output row per month (YYYY-MM) of `months`, summing the days of that
+ * month; an amount is absent in a month without entries of its direction.
+ */
+export function monthlyInputRows(
+  months: readonly string[],
+  days: readonly DayFigures[],
+): InputRow[] {
+  const grouped = byMonth(days);
+  return months.map((month) => {
+    const list = grouped.get(month) ?? [];
+    return inputRow(month, sumOf(list.map((d) => d.intakeMl)), sumOf(list.map((d) => d.outputMl)));
+  });
+}
+
+/**
+ * So-far kind: one weight row per month of `months`, showing the month's last weighed day (its
+ * net weight and that day's changes); all null in a month without weight.
+ */
+export function monthlyWeightRows(
+  months: readonly string[],
+  days: readonly DayFigures[],
+): WeightRow[] {
+  const grouped = byMonth(days);
+  return months.map((month) => {
+    const weighed = (grouped.get(month) ?? []).filter((d) => d.netWeight !== null);
+    return weightRow(month, weighed.at(-1));
+  });
+}
