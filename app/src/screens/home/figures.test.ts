@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import {
+  alarmRaised,
+  dayLabel,
+  differenceText,
+  homeFigures,
+  todayText,
+  totalText,
+  weightText,
+} from './figures';
+
+describe('home figures', () => {
+  it.each([
+    [-1, '无'],
+    [null, '无'],
+    [350, '350'],
+    [1200.8, '1200'],
+    ['950.20', '950'],
+    [0, '0'],
+    ['-1', '-1'],
+    ['abc', '无'],
+  ])('total %j shows %s', (value, shown) => {
+    expect(totalText(value)).toBe(shown);
+  });
+
+  it.each([
+    [-1, 350, '无'],
+    [350, -1, '无'],
+    [null, 350, '无'],
+    [1200.8, 950.2, '251'],
+    [100.5, 100, '1'],
+    [100, 100.4, '0'],
+    [950, 1200, '250'],
+    ['-1', 2, '3'],
+  ])('difference of %j and %j shows %s', (a, b, shown) => {
+    expect(differenceText(a, b)).toBe(shown);
+  });
+
+  it.each([
+    [-1, '无'],
+    [null, '无'],
+    ['-1.00', '-1.00'],
+    ['65.30', '65.30'],
+    [0.5, '0.5'],
+  ])('weight figure %j shows %s', (value, shown) => {
+    expect(weightText(value)).toBe(shown);
+  });
+
+  it.each([
+    [[1], false],
+    [['1'], false],
+    [[0], true],
+    [[2], true],
+    [[], true],
+    [undefined, true],
+  ])('alarm flags %j raise the alarm: %s', (flags, raised) => {
+    expect(alarmRaised(flags)).toBe(raised);
+  });
+
+  it('reads a whole answer, leaving out the panels it lacks', () => {
+    expect(homeFigures({ date: [-1, 350], type: [1], type_do: [0] })).toEqual({
+      io: { intake: '无', output: '350', difference: '无' },
+      twoDayAlarm: false,
+      threeDayAlarm: true,
+    });
+    expect(homeFigures({ data: [-1, -1, -1], type: [1], type_do: [1] }).weight).toEqual({
+      net: '无',
+      two: '无',
+      three: '无',
+    });
+  });
+
+  it('writes the date unpadded and the day label from the first point', () => {
+    expect(todayText(new Date(2024, 4, 6, 9, 0))).toBe('2024年5月6日');
+    expect(dayLabel('07:00')).toBe('今日07:00 - 明日07:00');
+    expect(dayLabel('7:5')).toBe('今日7:5 - 明日07:05');
+    expect(dayLabel(undefined)).toBe('今日 - 明日00:00');
+    expect(dayLabel('')).toBe('今日 - 明日00:00');
+  });
+});

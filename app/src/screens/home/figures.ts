@@ -1,0 +1,101 @@
+/**
+ * The home screen's figures as it shows them from an `index_query` answer. The server sends
+ * "cannot be computed" as the number −1 and real values as text, so only the number −1 (or a
+ * missing value) reads "无": a true change of −1 kg ("-1.00") stays visible.
+ */
+
+/** What the home screen shows where a figure cannot be computed. */
+export const NO_FIGURE = '无';
+
+/** True for the "cannot be computed" sentinel: the number −1, or no value at all. */
+export function isNoFigure(value: unknown): boolean {
+  return value === -1 || value === null || value === undefined;
+}
+
+function numeric(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** An intake or output total: its integer part, or "无" for the sentinel or a non-number. */
+export function totalText(value: unknown): string {
+  if (isNoFigure(value)) return NO_FIGURE;
+  const n = numeric(value);
+  return Number.isFinite(n) ? String(Math.trunc(n)) : NO_FIGURE;
+}
+
+/**
+ * The difference box: |intake − output| rounded half up to a whole number, or "无" when either
+ * total is the sentinel (or not a number).
+ */
+export function differenceText(intake: unknown, output: unknown): string {
+  if (isNoFigure(intake) || isNoFigure(output)) return NO_FIGURE;
+  const a = numeric(intake);
+  const b = numeric(output);
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return NO_FIGURE;
+  // Math.round rounds halves up, and the absolute value is never negative.
+  return String(Math.round(Math.abs(a - b)));
+}
+
+/** A weight figure (net weight, 2- or 3-day change): the value as it came, or "无". */
+export function weightText(value: unknown): string {
+  if (isNoFigure(value)) return NO_FIGURE;
+  if (typeof value === 'string' || typeof value === 'number') return String(value);
+  return NO_FIGURE;
+}
+
+/** True when an alarm flag list (`type`, `type_do`) reports a change past its threshold. */
+export function alarmRaised(flags: unknown): boolean {
+  const first: unknown = Array.isArray(flags) ? flags[0] : undefined;
+  return !(first === 1 || first === '1');
+}
+
+/** The phone's date as the home screen writes it: 2024年5月6日 (numbers unpadded). */
+export function todayText(now: Date): string {
+  return `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`;
+}
+
+/**
+ * The day label: "今日" and the first time point as stored, " - ", "明日" and the same clock time
+ * as HH:MM zero-padded. Without a first point the start is empty and the end reads 00:00.
+ */
+export function dayLabel(timeTop: string | undefined): string {
+  const start = timeTop ?? '';
+  const match = /^(\d{1,2}):(\d{1,2})/.exec(start);
+  const end = match
+    ? `${(match[1] ?? '').padStart(2, '0')}:${(match[2] ?? '').padStart(2, '0')}`
+    : '00:00';
+  return `今日${start} - 明日${end}`;
+}
+
+/** What the home screen shows of one `index_query` answer; a panel is absent until it came. */
+export interface HomeFigures {
+  io?: { intake: string; output: string; difference: string };
+  weight?: { net: string; two: string; three: string };
+  /** The 2-day alarm (`type[0]` not 1). */
+  twoDayAlarm: boolean;
+  /** The 3-day alarm (`type_do[0]` not 1). */
+  threeDayAlarm: boolean;
+}
+
+/** Reads an `index_query` answer into the shown figures and the alarm flags. */
+export function homeFigures(answer: Readonly<Record<string, unknown>>): HomeFigures {
+  const figures: HomeFigures = {
+    twoDayAlarm: alarmRaised(answer.type),
+    threeDayAlarm: alarmRaised(answer.type_do),
+  };
+  if (Array.isArray(answer.date)) {
+    const [intake, output] = answer.date as unknown[];
+    figures.io = {
+      intake: totalText(intake),
+      output: totalText(output),
+      difference: differenceText(intake, output),
+    };
+  }
+  if (Array.isArray(answer.data)) {
+    const [net, two, three] = answer.data as unknown[];
+    figures.weight = { net: weightText(net), two: weightText(two), three: weightText(three) };
+  }
+  return figures;
+}

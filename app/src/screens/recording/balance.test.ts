@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { fluidDifference } from './balance';
+
+describe('fluid difference', () => {
+  it.each([
+    [1500, 1200, true, '300(体液正平衡)'],
+    [800, 800, true, '0(体液平衡)'],
+    ['1200.00', '1500.70', true, '300(体液负平衡)'],
+    [1500, 0, true, ''],
+    [1500, '', true, ''],
+    ['', 1500, true, ''],
+    ['abc', 10, true, ''],
+    ['0.80', 10, true, ''],
+    [1500, 1200, false, '300'],
+    [1200, 1500, false, '300'],
+  ])('%j and %j (labelled %s) give %j', (intake, output, labelled, shown) => {
+    expect(fluidDifference(intake, output, labelled)).toBe(shown);
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * Changes of the day list in place after a deletion or a weight correction was accepted by the
+ * server; the day totals are corrected on the screen without loading the list again.
+ */
+
+import { isIntake, type DayRecord } from './day-records';
+import { netWeightText } from './weight-checks';
+
+/**
+ * The group's detail text without the entry: its first whole fragment equal to the entry's is
+ * taken out with its backtick. Only whole fragments match, so "1,5,4.00" never cuts into
+ * "11,5,4.00". Undefined when the fragment or the detail text is empty (nothing can be deleted
+ * then).
+ */
+export function remainingDetail(groupDetail: string, fragment: string): string | undefined {
+  if (fragment === '' || groupDetail === '') return undefined;
+  const pieces = groupDetail.split('`');
+  const at = pieces.findIndex((piece, i) => piece === fragment && i < pieces.length - 1);
+  if (at < 0) return groupDetail;
+  return pieces.filter((_, i) => i !== at).join('`');
+}
+
+function twoDecimals(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Number(n.toFixed(2)) : 0;
+}
+
+/**
+ * The day after entry `entryIndex` of group `groupIndex` was deleted: its direction's total loses
+ * the entry's water (both taken with two decimals, the result written with two); the group
+ * leaves the day when nothing of its detail text remains, else only the entry leaves it and the
+ * group keeps the remaining text.
+ */
+export function withoutEntry(
+  day: DayRecord,
+  groupIndex: number,
+  entryIndex: number,
+  remaining: string,
+): DayRecord {
+  const group = day.logs[groupIndex];
+  const entry = group?.log.data[entryIndex];
+  if (!group || !entry) return day;
+  const totalKey = isIntake(group) ? 'input_sum_ml' : 'output_sum_ml';
+  const total = (twoDecimals(day[totalKey]) - twoDecimals(entry.io_ml)).toFixed(2);
+  const logs =
+    remaining === ''
+      ? day.logs.filter((_, i) => i !== groupIndex)
+      : day.logs.map((g, i) =>
+          i === groupIndex
+            ? {
+                ...g,
+                type: remaining,
+                log: { data: g.log.data.filter((_, j) => j !== entryIndex) },
+              }
+            : g,
+        );
+  return { ...day, [totalKey]: total, logs };
+}
+
+/** The day after its first weight record was corrected to the two texts as typed. */
+export function withWeight(day: DayRecord, grossText: string, clothingText: string): DayRecord {
+  const [first, ...rest] = day.weight;
+  if (!first) return day;
+  const corrected = {
+    ...first,
+    gweight_sum: grossText,
+    rest_sum: clothingText,
+    weight_sum: netWeightText(Number(grossText), Number(clothingText)),
+  };
+  return { ...day, weight: [corrected, ...rest] };
+}
