@@ -1,0 +1,46 @@
+import { z } from 'zod';
+import { daySummaries } from '../../db/repositories/day-summaries';
+import { alarmFlag } from '../../domain/day-summary';
+import { twoDecimals } from '../../domain/numbers';
+import { defineAction } from '../define';
+import { field } from '../fields';
+import { currentDay } from './now';
+
+/** "Cannot be computed" on the wire: the number −1, never a text, so a real −1.00 stays one. */
+const NONE = -1;
+
+function wire(value: number | null): string | number {
+  return value === null ? NONE : twoDecimals(value);
+}
+
+/**
+ * The home screen's figures for the current statistical day: intake and output, net weight
+ * and its 2- and 3-day change, and the alarm flags against the thresholds sent (or, when none
+ * came, the ones of the profile). Days follow the first time point stored with the account.
+ */
+export const indexQuery = defineAction({
+  name: 'index_query',
+  write: false,
+  form: z.object({
+    id: field.accountId(),
+    type: field.optionalText(16),
+    kg: field.optionalText(16),
+    time: field.optionalText(8),
+  }),
+  access: { user: 'id' },
+  refusal: { status: 0 },
+  async handle({ form, db, account, services }) {
+    if (!account) throw new Error('index_query without an account');
+    const today = currentDay(services, account.time_top);
+    const [day] = await daySummaries(db, account, today, today);
+    if (!day) throw new Error('no summary for the current day');
+    const thisKg = form.type.trim() === '' ? account.this_kg : form.type;
+    const pastKg = form.kg.trim() === '' ? account.past_kg : form.kg;
+    return {
+      date: [wire(day.intakeMl), wire(day.outputMl)],
+      data: [wire(day.netWeight), wire(day.change2), wire(day.change3)],
+      type: [alarmFlag(day.change2, thisKg)],
+      type_do: [alarmFlag(day.change3, pastKg)],
+    };
+  },
+});

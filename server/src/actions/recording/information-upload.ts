@@ -1,0 +1,169 @@
+import { z } from 'zod';
+import { insertLogGroup, itemsForEntries } from '../../db/repositories/log-groups';
+import { saveDayWeight } from '../../db/repositories/weight-records';
+import { dayBounds } from '../../domain/statistical-day';
+import { isCalendarDate, isClockTime } from '../../domain/wall-clock';
+import type { Queryable } from '../../db/types';
+import { defineAction, Refusal } from '../define';
+import { field } from '../fields';
+import { MAX_DETAIL_ENTRIES, parseDetail, waterOf } from './detail-text';
+import { currentDay, wallNow } from './now';
+import { checkWeights } from './weight-checks';
+
+const DETAIL_LIMIT = MAX_DETAIL_ENTRIES * 40;
+
+/** Refuses the upload with a reason; the transaction stores nothing. */
+function refuse(err: string): never {
+  throw new Refusal(400, { status: 0, err });
+}
+
+/** A whole number written in digits, or null. */
+function wholeNumber(text: string): number | null {
+  return /^\d{1,12}$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+
+const DIRECTION_TEXTS = {
+  1: { none: '请添加入量信息再提交!', future: '入量时间不能超过当前时间!' },
+  2: { none: '请添加出量信息再提交!', future: '出量时间不能超过当前时间!' },
+} as const;
+
+interface EntryUpload {
+  direction: 1 | 2;
+  time: string;
+  sumG: string;
+  sumMl: string;
+  detail: string;
+}
+
+/** Checks one direction's record against the catalogue and stores it as one log group. */
+async function storeEntries(
+  db: Queryable,
+  accountId: number,
+  upload: EntryUpload,
+  estimate: { yxss: string; openyx: string },
+  now: string,
+): Promise<void> {
+  const texts = DIRECTION_TEXTS[upload.direction];
+  const [date = '', clock = ''] = upload.time.trim().split(' ');
+  if (!isCalendarDate(date) || !isClockTime(clock)) refuse('时间格式不正确');
+  // The current minute is accepted: the screen fills in the time to the minute.
+  if (`${date} ${clock}` > now.slice(0, 16)) refuse(texts.future);
+
+  const entries = parseDetail(upload.detail);
+  if (entries === null) refuse('明细格式不正确');
+  if (entries.length === 0) refuse(texts.none);
+  const items = await itemsForEntries(
+    db,
+    accountId,
+    entries.map((e) => e.itemId),
+  );
+  const stored = entries.map((entry) => {
+    const item = items.get(entry.itemId);
+    // An item of someone else is answered like one that does not exist.
+    if (!item || item.direction !== upload.direction) throw new Refusal(403, { status: 0 });
+    if (entry.water !== waterOf(entry.amount, item)) refuse('含水量与项目不符');
+    return { itemId: item.id, itemName: item.name, amountG: entry.amount, waterMl: entry.water };
+  });
+  const sumG = stored.reduce((s, e) => s + e.amountG, 0);
+  const sumMl = stored.reduce((s, e) => s + e.waterMl, 0);
+  if (wholeNumber(upload.sumG) !== sumG || wholeNumber(upload.sumMl) !== sumMl) {
+    refuse('合计与明细不符');
+  }
+  await insertLogGroup(
+    db,
+    {
+      accountId,
+      direction: upload.direction,
+      at: `${date} ${clock}:00`,
+      detail: upload.detail,
+      sumG,
+      sumMl,
+      yxss: estimate.yxss,
+      openyx: estimate.openyx,
+      createdAt: now,
+    },
+    stored,
+  );
+}
+
+/**
+ * Saves one record of the record screen: `index` 1 the day's weight, 2 an intake, 3 an output
+ * record. Every figure is checked against what the screen itself would have sent (the catalogue's
+ * water, the totals, the time, the weight bounds); any mismatch stores nothing.
+ */
+export const informationUpload = defineAction({
+  name: 'information_upload',
+  write: true,
+  form: z.object({
+    customer_id: field.accountId(),
+    id: field.accountId(),
+    index: z.enum(['1', '2', '3']),
+    gweight_sum: field.optionalText(16),
+    rest_sum: field.optionalText(16),
+    weight_sum: field.optionalText(32),
+    remark: field.optionalText(40),
+    yinxingshishui: field.optionalText(64),
+    yxss: field.optionalText(64),
+    openyx: field.optionalText(8),
+    add_time_in: field.optionalText(20),
+    input_sum_g: field.optionalText(16),
+    input_sum_ml: field.optionalText(16),
+    type: field.optionalText(DETAIL_LIMIT),
+    add_time_out: field.optionalText(20),
+    output_sum_g: field.optionalText(16),
+    output_sum_ml: field.optionalText(16),
+    type_do: field.optionalText(DETAIL_LIMIT),
+    index_time: field.optionalText(20),
+    type_c: field.optionalText(2),
+    two_time: field.optionalText(8),
+  }),
+  access: { user: 'customer_id' },
+  refusal: { status: 0 },
+  async handle({ form, db, account, services, forbid }) {
+    if (!account) throw new Error('information_upload without an account');
+    if (form.id !== String(account.id)) return forbid();
+    const now = wallNow(services);
+    const estimate = {
+      yxss: (form.yxss === '' ? form.yinxingshishui : form.yxss).trim(),
+      openyx: form.openyx.trim(),
+    };
+
+    if (form.index === '1') {
+      const weight = checkWeights(form.gweight_sum, form.rest_sum);
+      if (!weight.ok) refuse(weight.err);
+      const day = currentDay(services, account.time_top);
+      await saveDayWeight(db, account.id, dayBounds(day, account.time_top), now, {
+        gross: weight.gross,
+        clothing: weight.clothing,
+        net: weight.net,
+        remark: form.remark.trim(),
+        ...estimate,
+      });
+      return { status: 1 };
+    }
+
+    const intake = form.index === '2';
+    await storeEntries(
+      db,
+      account.id,
+      intake
+        ? {
+            direction: 1,
+            time: form.add_time_in,
+            sumG: form.input_sum_g,
+            sumMl: form.input_sum_ml,
+            detail: form.type,
+          }
+        : {
+            direction: 2,
+            time: form.add_time_out,
+            sumG: form.output_sum_g,
+            sumMl: form.output_sum_ml,
+            detail: form.type_do,
+          },
+      estimate,
+      now,
+    );
+    return { status: 1 };
+  },
+});

@@ -1,0 +1,38 @@
+import { z } from 'zod';
+import { defineAction } from '../define';
+import { field } from '../fields';
+import { checkTimePoints, TIME_POINT_TEXTS } from './time-points';
+
+/**
+ * Stores the statistics time points. Every figure is worked out with the points of the moment it
+ * is asked for, so nothing stored needs recomputing.
+ */
+export const uptimes = defineAction({
+  name: 'uptimes',
+  write: true,
+  form: z.object({
+    time1: field.time().default(''),
+    time2: field.time().default(''),
+    time3: field.time().default(''),
+    uid: field.accountId(),
+  }),
+  access: { user: 'uid' },
+  refusal: { status: 0, data: '保存失败' },
+  async handle({ form, db, account }) {
+    if (!account) throw new Error('uptimes without an account');
+    const checked = checkTimePoints(form.time1, form.time2, form.time3);
+    if (!checked.ok) return { status: 0, data: checked.err };
+    await db
+      .updateTable('account')
+      .set({ time_top: checked.time1, time_2: checked.time2, time_3: checked.time3 })
+      .where('id', '=', account.id)
+      .execute();
+    return {
+      status: 1,
+      data: TIME_POINT_TEXTS.saved,
+      time1: checked.time1,
+      time2: checked.time2,
+      time3: checked.time3,
+    };
+  },
+});

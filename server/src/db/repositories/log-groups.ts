@@ -1,0 +1,230 @@
+import { sql } from 'kysely';
+import type { LogEntry, LogGroup, Queryable } from '../types';
+
+/** An item that an entry may name, with the direction of its class. */
+export interface EntryItem {
+  id: number;
+  name: string;
+  reference_weight: number;
+  water: number;
+  direction: number;
+}
+
+/**
+ * The items among `ids` that the account may record: system items and its own types. Items of
+ * other accounts are left out, as unknown ones are.
+ */
+export async function itemsForEntries(
+  db: Queryable,
+  accountId: number,
+  ids: readonly number[],
+): Promise<Map<number, EntryItem>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('item')
+    .innerJoin('item_class', 'item_class.id', 'item.class_id')
+    .select(['item.id', 'item.name', 'item.reference_weight', 'item.water', 'item_class.direction'])
+    .where('item.id', 'in', [...new Set(ids)])
+    .where((eb) => eb.or([eb('item.owner_id', 'is', null), eb('item.owner_id', '=', accountId)]))
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      {
+        id: r.id,
+        name: r.name,
+        reference_weight: Number(r.reference_weight),
+        water: Number(r.water),
+        direction: Number(r.direction),
+      },
+    ]),
+  );
+}
+
+export interface NewGroup {
+  accountId: number;
+  direction: number;
+  at: string;
+  detail: string;
+  sumG: number;
+  sumMl: number;
+  yxss: string;
+  openyx: string;
+  createdAt: string;
+}
+
+export interface NewEntry {
+  itemId: number;
+  itemName: string;
+  amountG: number;
+  waterMl: number;
+}
+
+/** Stores one log group with its entries, in the order of its detail text; gives its id. */
+export async function insertLogGroup(
+  db: Queryable,
+  group: NewGroup,
+  entries: readonly NewEntry[],
+): Promise<number> {
+  const { id } = await db
+    .insertInto('log_group')
+    .values({
+      account_id: group.accountId,
+      direction: group.direction,
+      at: group.at,
+      detail: group.detail,
+      sum_g: group.sumG,
+      sum_ml: group.sumMl,
+      yxss: group.yxss,
+      openyx: group.openyx,
+      created_at: group.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('log_entry')
+    .values(
+      entries.map((e, position) => ({
+        group_id: id,
+        account_id: group.accountId,
+        direction: group.direction,
+        at: group.at,
+        item_id: e.itemId,
+        item_name: e.itemName,
+        amount_g: e.amountG,
+        water_ml: e.waterMl,
+        position,
+      })),
+    )
+    .execute();
+  return id;
+}
+
+/** A log group of the account with its entries in order, or undefined. */
+export async function ownGroup(
+  db: Queryable,
+  accountId: number,
+  groupId: number,
+): Promise<{ group: LogGroup; entries: LogEntry[] } | undefined> {
+  const group = await db
+    .selectFrom('log_group')
+    .selectAll()
+    .where('id', '=', groupId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  if (!group) return undefined;
+  const entries = await db
+    .selectFrom('log_entry')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return { group, entries };
+}
+
+/** Removes one entry; rewrites its group's detail and totals, or removes the group when empty. */
+export async function removeEntry(
+  db: Queryable,
+  groupId: number,
+  entryId: number,
+  rest: { detail: string; sumG: number; sumMl: number; empty: boolean },
+): Promise<void> {
+  if (rest.empty) {
+    await db.deleteFrom('log_entry').where('group_id', '=', groupId).execute();
+    await db.deleteFrom('log_group').where('id', '=', groupId).execute();
+    return;
+  }
+  await db.deleteFrom('log_entry').where('id', '=', entryId).execute();
+  await db
+    .updateTable('log_group')
+    .set({ detail: rest.detail, sum_g: rest.sumG, sum_ml: rest.sumMl })
+    .where('id', '=', groupId)
+    .execute();
+}
+
+/** A log group with its entries, as a day of the history lists it. */
+export interface GroupWithEntries {
+  group: Pick<
+    LogGroup,
+    'id' | 'at' | 'direction' | 'detail' | 'sum_ml' | 'created_at' | 'yxss' | 'openyx'
+  >;
+  entries: Pick<LogEntry, 'item_id' | 'item_name' | 'amount_g' | 'water_ml'>[];
+}
+
+/** The account's log groups between [start, end) with their entries, by time. */
+export async function groupsWithEntries(
+  db: Queryable,
+  accountId: number,
+  bounds: { start: string; end: string },
+): Promise<GroupWithEntries[]> {
+  const [groups, entries] = await Promise.all([
+    db
+      .selectFrom('log_group')
+      .select(['id', 'at', 'direction', 'detail', 'sum_ml', 'created_at', 'yxss', 'openyx'])
+      .where('account_id', '=', accountId)
+      .where('at', '>=', bounds.start)
+      .where('at', '<', bounds.end)
+      .orderBy('at')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('log_entry')
+      .select(['group_id', 'item_id', 'item_name', 'amount_g', 'water_ml'])
+      .where('account_id', '=', accountId)
+      .where('at', '>=', bounds.start)
+      .where('at', '<', bounds.end)
+      .orderBy('group_id')
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const byGroup = new Map<number, GroupWithEntries>(
+    groups.map((g) => [
+      g.id,
+      { group: { ...g, direction: Number(g.direction), sum_ml: Number(g.sum_ml) }, entries: [] },
+    ]),
+  );
+  for (const e of entries) {
+    byGroup.get(e.group_id)?.entries.push({
+      item_id: e.item_id,
+      item_name: e.item_name,
+      amount_g: Number(e.amount_g),
+      water_ml: Number(e.water_ml),
+    });
+  }
+  return [...byGroup.values()];
+}
+
+/**
+ * The calendar dates on which the account has log groups or weight records between [start, end),
+ * each with its earliest and latest time, which is all it takes to tell the statistical days of
+ * those records for any first time point.
+ */
+export async function recordDates(
+  db: Queryable,
+  accountId: number,
+  bounds: { start: string; end: string },
+): Promise<{ date: string; first: string; last: string }[]> {
+  const perTable = (table: 'log_group' | 'weight_record') =>
+    db
+      .selectFrom(table)
+      .select([
+        sql<string>`substr(at, 1, 10)`.as('date'),
+        (eb) => eb.fn.min('at').as('first'),
+        (eb) => eb.fn.max('at').as('last'),
+      ])
+      .where('account_id', '=', accountId)
+      .where('at', '>=', bounds.start)
+      .where('at', '<', bounds.end)
+      .groupBy(sql`substr(at, 1, 10)`);
+  const [groups, weights] = await Promise.all([
+    perTable('log_group').execute(),
+    perTable('weight_record').execute(),
+  ]);
+  return [...groups, ...weights].map((r) => ({
+    date: String(r.date),
+    first: String(r.first),
+    last: String(r.last),
+  }));
+}
