@@ -1,0 +1,22 @@
+import { z } from 'zod';
+import { firstRecordAt } from '../../db/repositories/statistics';
+import { wallClock } from '../../domain/wall-clock';
+import { defineAction, Refusal } from '../define';
+import { field } from '../fields';
+import { monthOf } from './period';
+import { firstDayOf } from './today';
+
+/** The month an export of all data starts with: that of the first record, else this month. */
+export const exclyue = defineAction({
+  name: 'exclyue',
+  write: false,
+  form: z.object({ id: field.accountId() }),
+  access: { user: 'id' },
+  refusal: { status: 0, err: '无权查看该用户的数据' },
+  async handle({ db, account, services }) {
+    if (!account) throw new Refusal(401, { status: 0, err: '请先登录' });
+    const first = firstDayOf(await firstRecordAt(db, account.id), account);
+    const thisMonth = wallClock(services.clock.now(), services.settings.timeZone).slice(0, 7);
+    return { status: 1, time: first === null ? thisMonth : monthOf(first) };
+  },
+});

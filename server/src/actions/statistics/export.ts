@@ -1,0 +1,67 @@
+import { z } from 'zod';
+import { daySummaries } from '../../db/repositories/day-summaries';
+import { entriesBetween, firstRecordAt } from '../../db/repositories/statistics';
+import { hasRecords } from '../../domain/day-summary';
+import { rangeBounds, statisticalDayOf } from '../../domain/statistical-day';
+import { wallClock } from '../../domain/wall-clock';
+import { fluidSheets, type ExportDay, type ExportEntry } from '../../export/fluid-workbook';
+import { writeXls } from '../../export/xls';
+import { defineAction, fileAnswer, Refusal } from '../define';
+import { field } from '../fields';
+import { parseExportRange } from './period';
+import { currentDay, firstDayOf } from './today';
+
+/** Excel 97–2003, the format of the `.xls` name the app gives the file. */
+export const XLS_CONTENT_TYPE = 'application/vnd.ms-excel';
+
+/** "出入量数据" and the local time as 14 digits: the name the app saves the file under. */
+export function exportFileName(wall: string): string {
+  return `出入量数据${wall.replace(/\D/g, '').slice(0, 14)}.xls`;
+}
+
+/**
+ * The spreadsheet of a month range (`quick` 0 with `top` and `bottom`) or of a quick range
+ * (1 today, 2 yesterday, 3 the last seven days, 4 this month): a sheet of the days that hold
+ * records and a sheet of every entry. Only days from the first record to now can hold any, so
+ * a wide range costs no more than the patient's own days.
+ */
+export const exportAction = defineAction({
+  name: 'export',
+  write: false,
+  methods: ['GET'],
+  form: z.object({
+    quick: field.optionalText(4),
+    top: field.optionalText(16),
+    bottom: field.optionalText(16),
+    id: field.accountId(),
+    // The phone's first time point; days are cut at the account's own, as in every figure.
+    time: field.optionalText(8),
+  }),
+  access: { user: 'id' },
+  refusal: { status: 0, err: '无权导出该用户的数据' },
+  async handle({ form, db, account, services }) {
+    if (!account) throw new Refusal(401, { status: 0, err: '请先登录' });
+    const today = currentDay(services, account);
+    const range = parseExportRange(form, today);
+    if (!range.ok) throw new Refusal(400, { status: 0, err: range.err });
+
+    const firstDay = firstDayOf(await firstRecordAt(db, account.id), account);
+    const first = firstDay !== null && firstDay > range.value.first ? firstDay : range.value.first;
+    const last = range.value.last < today ? range.value.last : today;
+    let days: ExportDay[] = [];
+    let entries: ExportEntry[] = [];
+    if (firstDay !== null && first <= last) {
+      const [summaries, lines] = await Promise.all([
+        daySummaries(db, account, first, last),
+        entriesBetween(db, account.id, rangeBounds(first, last, account.time_top)),
+      ]);
+      days = summaries.filter(hasRecords);
+      entries = lines.map((line) => ({
+        ...line,
+        day: statisticalDayOf(line.at, account.time_top),
+      }));
+    }
+    const wall = wallClock(services.clock.now(), services.settings.timeZone);
+    return fileAnswer(XLS_CONTENT_TYPE, exportFileName(wall), writeXls(fluidSheets(days, entries)));
+  },
+});

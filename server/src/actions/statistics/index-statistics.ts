@@ -1,0 +1,102 @@
+import { z } from 'zod';
+import { daySummaries } from '../../db/repositories/day-summaries';
+import { firstRecordAt, waterByMinute } from '../../db/repositories/statistics';
+import { weightOfDay } from '../../db/repositories/weights';
+import type { Account, Queryable } from '../../db/types';
+import { dayBounds } from '../../domain/statistical-day';
+import { defineAction, Refusal } from '../define';
+import { field } from '../fields';
+import { eachMonth, monthOf, parseStatisticsPeriod, type StatisticsPeriod } from './period';
+import {
+  dailyInputRows,
+  dailyWeightRows,
+  monthlyInputRows,
+  monthlyWeightRows,
+  timedInputRows,
+  timedWeightRows,
+  type InputRow,
+  type WeightRow,
+} from './rows';
+import { currentDay, firstDayOf } from './today';
+
+interface StatisticsData {
+  input: InputRow[];
+  weight: WeightRow[];
+}
+
+async function dayKind(db: Queryable, account: Account, day: string): Promise<StatisticsData> {
+  const bounds = dayBounds(day, account.time_top);
+  const [summaries, times, weighed] = await Promise.all([
+    daySummaries(db, account, day, day),
+    waterByMinute(db, account.id, bounds),
+    weightOfDay(db, account.id, bounds),
+  ]);
+  const figures = summaries[0];
+  if (!figures) return { input: [], weight: [] };
+  return {
+    input: timedInputRows(times, figures),
+    weight: timedWeightRows(weighed?.at ?? null, figures),
+  };
+}
+
+async function soFar(db: Queryable, account: Account, today: string): Promise<StatisticsData> {
+  const first = firstDayOf(await firstRecordAt(db, account.id), account);
+  if (first === null || first > today) return { input: [], weight: [] };
+  // One pass over the patient's own days: the cost follows the months they have recorded.
+  const days = await daySummaries(db, account, first, today);
+  const months = eachMonth(monthOf(first), monthOf(today));
+  return { input: monthlyInputRows(months, days), weight: monthlyWeightRows(months, days) };
+}
+
+async function rowsFor(
+  db: Queryable,
+  account: Account,
+  period: StatisticsPeriod,
+  today: string,
+): Promise<StatisticsData> {
+  switch (period.kind) {
+    case 0:
+      return dayKind(db, account, period.day);
+    case 1:
+    case 2: {
+      const days = await daySummaries(db, account, period.first, period.last);
+      return { input: dailyInputRows(days), weight: dailyWeightRows(days) };
+    }
+    case 3:
+      return soFar(db, account, today);
+  }
+}
+
+/**
+ * The statistics screen's rows for a period: `type` 0 one day by record time, 1 a range of days,
+ * 2 a month by day, 3 everything so far by month. Both views' rows come in every answer: the
+ * screen draws the weight chart in either view.
+ */
+export const indexStatistics = defineAction({
+  name: 'index_statistics',
+  write: false,
+  form: z.object({
+    id: field.accountId(),
+    // The first time point as the phone stores it; days are cut at the account's own point, the
+    // one every other figure uses.
+    time: field.optionalText(8),
+    type: field.optionalText(4),
+    type_t: field.optionalText(4),
+    time_top: field.optionalText(16),
+    time_bottom: field.optionalText(16),
+    time_one: field.optionalText(16),
+    time_two: field.optionalText(16),
+  }),
+  access: { user: 'id' },
+  refusal: { status: 0, err: '无权查看该用户的统计' },
+  async handle({ form, db, account, services }) {
+    if (!account) throw new Refusal(401, { status: 0, err: '请先登录' });
+    if (form.type_t !== '1' && form.type_t !== '3') {
+      throw new Refusal(400, { status: 0, err: '统计视图不正确' });
+    }
+    const parsed = parseStatisticsPeriod(form);
+    if (!parsed.ok) throw new Refusal(400, { status: 0, err: parsed.err });
+    const data = await rowsFor(db, account, parsed.value, currentDay(services, account));
+    return { status: 1, data };
+  },
+});
