@@ -1,4 +1,6 @@
+import { seedArticles } from '../../seed/articles';
 import { systemCatalogue, type SeedClass } from '../../seed/catalogue';
+import { seedArticleSets } from './repositories/articles';
 import type { Db, Queryable } from './types';
 
 /**
@@ -70,5 +72,6 @@ export async function seedCatalogue(
 export async function seedAll(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await seedCatalogue(trx);
+    await seedArticleSets(trx, seedArticles);
   });
 }

@@ -10,6 +10,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('preview', 'text', (c) => c.notNull().defaultTo(emptyText))
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(emptyText))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('edited', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('article_kind_slug_language', ['kind', 'slug', 'language'])
     .execute();

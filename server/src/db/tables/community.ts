@@ -26,6 +26,10 @@ export interface ArticleTable {
   description: string;
   /** Position in the list, smallest first. */
   sort: Defaulted<number>;
+  /** 1 when an operator took it out of the lists. */
+  hidden: Defaulted<number>;
+  /** 1 once an operator changed it: the seed then leaves it alone. */
+  edited: Defaulted<number>;
   /** Wall-clock time of the last change. */
   updated_at: string;
 }

@@ -1,0 +1,39 @@
+import { z } from 'zod';
+import { wallClock } from '../../domain/wall-clock';
+import { defineAction } from '../define';
+import { field } from '../fields';
+
+/** Stores a questionnaire answer, with its time and account. */
+export const savePoll = defineAction({
+  name: 'save_poll',
+  write: true,
+  form: z.object({
+    uid: field.accountId(),
+    pid: field.optionalText(10),
+    from: field.optionalText(100),
+    note: field.optionalText(2000),
+    phone: field.optionalText(100),
+    uname: field.optionalText(100),
+  }),
+  access: { user: 'uid' },
+  refusal: { status: 0 },
+  async handle({ form, db, account, services, forbid }) {
+    if (!account) return forbid();
+    const source = form.from.trim();
+    if (source === '') return { status: 0, err: '请选择您是通过什么途径知道我们的，谢谢！' };
+    if (form.note.trim() === '') return { status: 0, err: '请输入您的建议或者意见' };
+    await db
+      .insertInto('poll_answer')
+      .values({
+        account_id: account.id,
+        pid: form.pid.trim() || '1',
+        source,
+        note: form.note.trim(),
+        phone: form.phone.trim(),
+        uname: form.uname.trim(),
+        created_at: wallClock(services.clock.now(), services.settings.timeZone),
+      })
+      .execute();
+    return { status: 1 };
+  },
+});
