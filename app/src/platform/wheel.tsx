@@ -1,0 +1,188 @@
+/**
+ * The wheel component: a bottom sheet with a title, cancel and confirm buttons and one sliding
+ * wheel per level of a cascade of entries (the entries of a wheel depend on what the wheel
+ * before it shows, as the days depend on the month). Opened imperatively from any screen.
+ */
+
+import {
+  IonButton,
+  IonButtons,
+  IonModal,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+/** One entry of a wheel; `children` are the entries of the next wheel while this one is shown. */
+export interface WheelEntry {
+  readonly id: string;
+  readonly value: string;
+  readonly children?: readonly WheelEntry[];
+}
+
+/** What the wheel is opened with. */
+export interface WheelOptions {
+  /** The heading of the sheet. */
+  title: string;
+  /** The entries of the first wheel, each carrying the cascade below it. */
+  entries: readonly WheelEntry[];
+  /** The index each wheel starts at; missing or out-of-range indexes are brought into range. */
+  start?: readonly number[];
+  /** Put between the picked values in the confirmed text ("-" for dates, ":" for times). */
+  joiner: string;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+/** What the user confirmed. */
+export interface WheelSelection {
+  /** The picked index of every wheel. */
+  indexes: number[];
+  /** The picked entry of every wheel. */
+  entries: WheelEntry[];
+  /** The picked display values joined by the joiner, e.g. "2024-05-06" or "07:30". */
+  text: string;
+}
+
+/** The wheels shown for some picked indexes, with each index brought into its wheel's range. */
+export interface Cascade {
+  columns: (readonly WheelEntry[])[];
+  indexes: number[];
+}
+
+function clampIndex(index: number | undefined, length: number): number {
+  if (index === undefined || !Number.isInteger(index) || index < 0) return 0;
+  return Math.min(index, length - 1);
+}
+
+/**
+ * The wheels of a cascade for the picked indexes. A wheel whose entries shrink under a new pick
+ * of an earlier wheel keeps its index where it still exists and otherwise takes its last entry
+ * (day 31 becomes 28 or 29 when February is picked).
+ */
+export function cascade(entries: readonly WheelEntry[], picked: readonly number[]): Cascade {
+  const columns: (readonly WheelEntry[])[] = [];
+  const indexes: number[] = [];
+  let column: readonly WheelEntry[] | undefined = entries;
+  while (column !== undefined && column.length > 0) {
+    const index = clampIndex(picked[columns.length], column.length);
+    columns.push(column);
+    indexes.push(index);
+    column = column[index]?.children;
+  }
+  return { columns, indexes };
+}
+
+/** The selection for picked indexes: the entries and their values joined by the joiner. */
+export function selectionOf(
+  entries: readonly WheelEntry[],
+  picked: readonly number[],
+  joiner: string,
+): WheelSelection {
+  const { columns, indexes } = cascade(entries, picked);
+  const chosen = columns.map((column, i) => column[indexes[i] ?? 0] as WheelEntry);
+  return { indexes, entries: chosen, text: chosen.map((entry) => entry.value).join(joiner) };
+}
+
+interface SheetProps {
+  options: WheelOptions;
+  onChoice: (selection: WheelSelection | null) => void;
+  onGone: () => void;
+}
+
+function WheelSheet({ options, onChoice, onGone }: SheetProps) {
+  const { entries, joiner, title } = options;
+  const [picked, setPicked] = useState(() => cascade(entries, options.start ?? []).indexes);
+  const [open, setOpen] = useState(true);
+  const chosen = useRef(false);
+  const { columns, indexes } = cascade(entries, picked);
+
+  const finish = (selection: WheelSelection | null): void => {
+    if (chosen.current) return;
+    chosen.current = true;
+    onChoice(selection);
+    setOpen(false);
+  };
+
+  const pick = (wheel: number, index: number): void => {
+    setPicked((current) => {
+      const next = cascade(entries, current).indexes;
+      next[wheel] = index;
+      return cascade(entries, next).indexes;
+    });
+  };
+
+  return (
+    <IonModal
+      isOpen={open}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      style={{ '--height': 'auto' }}
+      onDidDismiss={() => {
+        // Swiped down or the backdrop tapped: the same as cancelling.
+        finish(null);
+        onGone();
+      }}
+    >
+      {/* A plain block holds toolbar and wheels: as direct children of the sheet they sit off-screen. */}
+      <div className="limnova-wheel" style={{ paddingBottom: 'var(--ion-safe-area-bottom, 0px)' }}>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => finish(null)}>{options.cancelText ?? '取消'}</IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton strong onClick={() => finish(selectionOf(entries, indexes, joiner))}>
+              {options.confirmText ?? '确定'}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonPicker>
+          {columns.map((column, wheel) => (
+            <IonPickerColumn
+              key={wheel}
+              value={indexes[wheel]}
+              data-wheel={wheel}
+              onIonChange={(event) => {
+                const index = Number(event.detail.value);
+                if (Number.isInteger(index)) pick(wheel, index);
+              }}
+            >
+              {column.map((entry, index) => (
+                <IonPickerColumnOption key={index} value={index}>
+                  {entry.value}
+                </IonPickerColumnOption>
+              ))}
+            </IonPickerColumn>
+          ))}
+        </IonPicker>
+      </div>
+    </IonModal>
+  );
+}
+
+/**
+ * Opens the wheel over the screen. Resolves with the confirmed selection, or null when the user
+ * cancels or dismisses the sheet. The sheet lives in its own container, so any screen may call it.
+ */
+export function showWheel(options: WheelOptions): Promise<WheelSelection | null> {
+  return new Promise((resolve) => {
+    const container = document.createElement('div');
+    container.className = 'limnova-wheel-host';
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    const gone = (): void => {
+      // Unmounting from inside the sheet's own event would tear the tree down mid-render.
+      setTimeout(() => {
+        root.unmount();
+        container.remove();
+      }, 0);
+    };
+    root.render(<WheelSheet options={options} onChoice={resolve} onGone={gone} />);
+  });
+}
