@@ -17,8 +17,13 @@ export default defineConfig({
       '/hospital/': 'http://127.0.0.1:8080',
     },
   },
+  // Under test, load @lit/react (behind most Ionic React components) in its browser build: its
+  // node build never sets element properties, so an IonInput's value or an IonPickerColumn's
+  // selection would silently be lost.
+  resolve: process.env.VITEST ? { conditions: ['browser', 'development'] } : {},
   test: {
     environment: 'happy-dom',
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
     setupFiles: ['./src/test-setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
   },
