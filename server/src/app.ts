@@ -13,6 +13,7 @@ import Fastify, {
 import { allActions } from './actions/index';
 import type { Db } from './db/types';
 import { FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
+import { registerAppFun } from './http/app-fun';
 import type { Clock, Services } from './services';
 import { systemClock } from './services';
 import type { Settings } from './settings';
@@ -92,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Routes.
   registerAppData(app, db, services, allActions);
+  registerAppFun(app, db, services);
   fs.mkdirSync(settings.imageDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: settings.imageDir,
