@@ -387,6 +387,8 @@ export function WindowManager(props: {
   );
 }
 
+const EmptyFrame: Screen = () => null;
+
 /** One frame of a frame group. */
 export interface FrameSpec {
   name: string;
@@ -408,8 +410,9 @@ function FrameLayer(props: {
     () => ({ place, params: {}, shown: props.shown && props.parentShown, visibleAgain }),
     [place, props.shown, props.parentShown, visibleAgain],
   );
+  // A frame whose screen is not part of this version stays empty.
   const ScreenComponent = useMemo(
-    () => (table ? screenFor(table, props.frame) : null),
+    () => (table ? (table.screens[props.frame] ?? EmptyFrame) : null),
     [table, props.frame],
   );
   if (!ScreenComponent) return null;

@@ -1,0 +1,10 @@
+import type { Screen } from '../platform/windows';
+import { RootWindow } from '../shell/RootWindow';
+
+/**
+ * Every window and frame of the app by name. A name missing here opens a plain screen saying it
+ * is not available yet.
+ */
+export const screens: Readonly<Record<string, Screen>> = {
+  root: RootWindow,
+};
