@@ -1,0 +1,247 @@
+import {
+  actionSheetController,
+  alertController,
+  IonicSafeString,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { getConfig } from '@ionic/react';
+import { escapeHtml } from './sanitize';
+
+/**
+ * Toasts, the progress indicator and dialogs, as plain async functions that any screen or
+ * handler can call. Texts are always shown as text: they are escaped before Ionic sees them.
+ */
+
+/** The id of the root window's tab bar; bottom toasts sit just above it. */
+export const TAB_BAR_ID = 'tab-bar';
+
+/** Where a toast stands. */
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** Options of a toast. */
+export interface ToastOptions {
+  /** Milliseconds on screen; 2000 when not given. */
+  readonly duration?: number;
+  /** Bottom when not given. */
+  readonly position?: ToastPosition;
+}
+
+/** A dialog closed without a button (back action, backdrop). */
+export type Cancelled = 'cancel';
+
+/** The answer of a prompt: the index of the button tapped and the field's text. */
+export interface PromptAnswer {
+  readonly button: number | Cancelled;
+  readonly value: string;
+}
+
+/** Options of a prompt's text field. */
+export interface PromptField {
+  readonly type?: 'text' | 'number' | 'tel';
+  readonly placeholder?: string;
+  readonly inputmode?: 'text' | 'decimal' | 'numeric' | 'tel';
+}
+
+let defined = false;
+
+function prepare(): boolean {
+  if (!defined) {
+    defined = true;
+    defineToast();
+    defineLoading();
+    defineAlert();
+    defineActionSheet();
+  }
+  // Our messages are escaped markup, so the HTML path is safe and keeps line breaks.
+  const config = getConfig();
+  config?.set('innerHTMLTemplatesEnabled', true);
+  return config?.get('innerHTMLTemplatesEnabled') === true;
+}
+
+/** A text as a message for an Ionic overlay: escaped markup when HTML is on, else the text. */
+function message(text: string, html: boolean): string | IonicSafeString {
+  return html ? new IonicSafeString(escapeHtml(text)) : text;
+}
+
+/** The markup of the progress indicator: the title in bold over the text, both escaped. */
+export function loadingMarkup(title: string, text: string): string {
+  const parts: string[] = [];
+  if (title !== '') parts.push(`<div class="limnova-loading-title">${escapeHtml(title)}</div>`);
+  if (text !== '') parts.push(`<div class="limnova-loading-text">${escapeHtml(text)}</div>`);
+  return parts.join('');
+}
+
+const OVERLAYS = 'ion-toast, ion-loading, ion-alert, ion-action-sheet, ion-modal, ion-backdrop';
+
+/**
+ * Placement of a toast. A bottom toast is anchored above the tab bar while the tab bar can be
+ * seen; when a window covers it, the toast goes to the bottom of the screen.
+ */
+export function toastPlacement(
+  position: ToastPosition,
+  doc: Document = document,
+): { position: ToastPosition; positionAnchor?: string } {
+  if (position !== 'bottom') return { position };
+  const bar = doc.getElementById(TAB_BAR_ID);
+  if (bar === null) return { position };
+  const box = bar.getBoundingClientRect();
+  if (box.width > 0 && box.height > 0) {
+    const hit = doc.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit !== null && !bar.contains(hit) && hit.closest(OVERLAYS) === null) return { position };
+  }
+  return { position, positionAnchor: TAB_BAR_ID };
+}
+
+let currentToast: HTMLIonToastElement | undefined;
+
+/** Shows a short message; a new toast replaces the one on screen. */
+export async function toast(text: string, options: ToastOptions = {}): Promise<void> {
+  const html = prepare();
+  const previous = currentToast;
+  currentToast = undefined;
+  if (previous) void previous.dismiss().catch(() => undefined);
+  const element = await toastController.create({
+    message: message(text, html),
+    duration: options.duration ?? 2000,
+    ...toastPlacement(options.position ?? 'bottom'),
+    cssClass: 'limnova-toast',
+  });
+  currentToast = element;
+  void element.onDidDismiss().then(() => {
+    if (currentToast === element) currentToast = undefined;
+  });
+  await element.present();
+}
+
+// One progress indicator at a time. `wanted` tells a slow create() whether it was hidden
+// again meanwhile, so a show followed at once by a hide leaves nothing on screen.
+let loading: HTMLIonLoadingElement | undefined;
+let loadingWanted = false;
+let loadingPending: Promise<void> | undefined;
+
+/** Shows the progress indicator with a title and a text; a shown one takes the new texts. */
+export async function showLoading(title: string, text: string): Promise<void> {
+  const html = prepare();
+  const content = html ? new IonicSafeString(loadingMarkup(title, text)) : `${title} ${text}`;
+  loadingWanted = true;
+  if (loading) {
+    loading.message = content;
+    return;
+  }
+  if (loadingPending) {
+    await loadingPending;
+    if (loading && loadingWanted) loading.message = content;
+    return;
+  }
+  loadingPending = (async () => {
+    const element = await loadingController.create({
+      message: content,
+      cssClass: 'limnova-loading',
+      spinner: 'lines',
+    });
+    if (!loadingWanted) {
+      element.remove();
+      return;
+    }
+    loading = element;
+    await element.present();
+    if (!loadingWanted && loading === element) {
+      loading = undefined;
+      await element.dismiss();
+    }
+  })().finally(() => {
+    loadingPending = undefined;
+  });
+  await loadingPending;
+}
+
+/** Hides the progress indicator; nothing happens when none is shown. */
+export async function hideLoading(): Promise<void> {
+  loadingWanted = false;
+  const element = loading;
+  loading = undefined;
+  if (element) await element.dismiss().catch(() => undefined);
+}
+
+async function ask(
+  header: string | undefined,
+  text: string,
+  buttons: readonly string[],
+  inputs: Parameters<typeof alertController.create>[0]['inputs'] = undefined,
+): Promise<{ button: number | Cancelled; values: unknown }> {
+  const html = prepare();
+  const element = await alertController.create({
+    ...(header ? { header } : {}),
+    message: message(text, html),
+    backdropDismiss: false,
+    buttons: buttons.map((label, index) => ({ text: label, role: `button-${index}` })),
+    ...(inputs ? { inputs } : {}),
+    cssClass: 'limnova-dialog',
+  });
+  await element.present();
+  const { role, data } = (await element.onDidDismiss()) as { role?: string; data?: unknown };
+  const match = /^button-(\d+)$/.exec(role ?? '');
+  const values = (data as { values?: unknown } | undefined)?.values;
+  return { button: match ? Number(match[1]) : 'cancel', values };
+}
+
+/** A message box with one button; resolves when it is closed. */
+export async function alert(text: string, title?: string, button = '确定'): Promise<void> {
+  await ask(title, text, [button]);
+}
+
+/** A dialog with several buttons; gives the index of the one tapped. */
+export async function confirm(
+  text: string,
+  title: string,
+  buttons: readonly string[],
+): Promise<number | Cancelled> {
+  return (await ask(title, text, buttons)).button;
+}
+
+/** A dialog with one text field; gives the button tapped and the field's text. */
+export async function prompt(
+  title: string,
+  text: string,
+  buttons: readonly string[],
+  initial = '',
+  field: PromptField = {},
+): Promise<PromptAnswer> {
+  const { button, values } = await ask(title, text, buttons, [
+    {
+      name: 'value',
+      type: field.type ?? 'text',
+      value: initial,
+      ...(field.placeholder !== undefined ? { placeholder: field.placeholder } : {}),
+      ...(field.inputmode !== undefined ? { attributes: { inputmode: field.inputmode } } : {}),
+    },
+  ]);
+  const raw = (values as { value?: unknown } | undefined)?.value;
+  return { button, value: typeof raw === 'string' ? raw : initial };
+}
+
+/** A sheet of choices from the bottom with a cancel button; gives the index chosen. */
+export async function actionSheet(
+  title: string,
+  buttons: readonly string[],
+  cancel = '取消',
+): Promise<number | Cancelled> {
+  prepare();
+  const element = await actionSheetController.create({
+    ...(title ? { header: title } : {}),
+    buttons: [
+      ...buttons.map((label, index) => ({ text: label, role: `button-${index}` })),
+      { text: cancel, role: 'cancel' },
+    ],
+    cssClass: 'limnova-sheet',
+  });
+  await element.present();
+  const { role } = await element.onDidDismiss();
+  const match = /^button-(\d+)$/.exec(role ?? '');
+  return match ? Number(match[1]) : 'cancel';
+}
