@@ -123,6 +123,7 @@ export async function toast(text: string, options: ToastOptions = {}): Promise<v
 let loading: HTMLIonLoadingElement | undefined;
 let loadingWanted = false;
 let loadingPending: Promise<void> | undefined;
+const currentLoading = (): HTMLIonLoadingElement | undefined => loading;
 
 /** Shows the progress indicator with a title and a text; a shown one takes the new texts. */
 export async function showLoading(title: string, text: string): Promise<void> {
@@ -135,7 +136,9 @@ export async function showLoading(title: string, text: string): Promise<void> {
   }
   if (loadingPending) {
     await loadingPending;
-    if (loading && loadingWanted) loading.message = content;
+    // Read again: the indicator was created while this call waited.
+    const shown = currentLoading();
+    if (shown && loadingWanted) shown.message = content;
     return;
   }
   loadingPending = (async () => {
