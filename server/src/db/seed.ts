@@ -1,5 +1,9 @@
 import { seedArticles } from '../../seed/articles';
 import { systemCatalogue, type SeedClass } from '../../seed/catalogue';
+import { seedDepartments, seedHospitals } from '../../seed/hospitals';
+import { seedPages } from '../../seed/pages';
+import { writeSeedPages } from '../actions/account/pages';
+import { seedDepartmentList, seedHospitalList } from '../actions/account/places';
 import { seedArticleSets } from './repositories/articles';
 import type { Db, Queryable } from './types';
 
@@ -73,5 +77,8 @@ export async function seedAll(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await seedCatalogue(trx);
     await seedArticleSets(trx, seedArticles);
+    await writeSeedPages(trx, seedPages);
+    await seedHospitalList(trx, seedHospitals);
+    await seedDepartmentList(trx, seedDepartments);
   });
 }

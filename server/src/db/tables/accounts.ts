@@ -1,3 +1,88 @@
+import type { ColumnType, Generated } from 'kysely';
+import type { Defaulted } from '../types';
+
 /** Tables of sign-in and registration (verification codes, sign-in attempts, …). */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface, @typescript-eslint/no-empty-object-type
-export interface AccountTables {}
+export interface AccountTables {
+  verification_code: VerificationCodeTable;
+  sms_send: SmsSendTable;
+  sms_phone_guard: SmsPhoneGuardTable;
+  sign_in_failure: SignInFailureTable;
+  hospital: HospitalTable;
+  department: DepartmentTable;
+  content_page: ContentPageTable;
+}
+
+/** A code sent by SMS. Only a keyed hash of the code is kept. */
+export interface VerificationCodeTable {
+  id: Generated<number>;
+  phone: string;
+  /** What the code may be used for: 'register' or 'password'. */
+  purpose: string;
+  /** `salt$hmac`, both hex. */
+  code_hash: string;
+  /** Epoch ms. */
+  created_at: number;
+  expires_at: number;
+  /** Wrong codes typed against this one. */
+  tries: Defaulted<number>;
+  /** Epoch ms when it was used or replaced by a newer code; null while it is live. */
+  used_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** One SMS handed to the sender, for the per-phone and per-address limits. */
+export interface SmsSendTable {
+  id: Generated<number>;
+  phone: string;
+  ip: string;
+  /** Epoch ms. */
+  sent_at: number;
+}
+
+/**
+ * The last send per phone. Claiming a send is one conditional upsert on this row, so two servers
+ * cannot both send to one phone within the minimum interval.
+ */
+export interface SmsPhoneGuardTable {
+  phone: string;
+  last_sent_at: number;
+}
+
+/** A failed sign-in, for the per-account and per-address limits. */
+export interface SignInFailureTable {
+  id: Generated<number>;
+  /** The phone number that was tried (also when no account has it). */
+  phone: string;
+  ip: string;
+  /** Epoch ms. */
+  at: number;
+}
+
+/** A hospital of the hospital picker. */
+export interface HospitalTable {
+  id: Generated<number>;
+  city: string;
+  name: string;
+  sort: Defaulted<number>;
+}
+
+/** A clinical department; sub-departments name their parent. */
+export interface DepartmentTable {
+  id: Generated<number>;
+  name: string;
+  /** 0 for a first-level department, else the parent's id. */
+  parent_id: number;
+  sort: Defaulted<number>;
+}
+
+/** A text page kept on the server (about, privacy policy, user agreement, …). */
+export interface ContentPageTable {
+  /** 'about', 'disclaimer', 'privacy', 'agreement' or 'group'. */
+  page: string;
+  /** 0 Chinese, 1 English. */
+  language: number;
+  title: string;
+  /** HTML. */
+  body: string;
+  /** 1 once an operator changed the page: the seed then leaves it alone. */
+  edited: Defaulted<number>;
+}

@@ -1,0 +1,40 @@
+import { z } from 'zod';
+import { defineAction } from '../define';
+import { field } from '../fields';
+
+const REFUSAL = { status: false };
+
+/**
+ * Skips the first-run setup: the account takes the defaults that the app stores at the same
+ * time (nickname "佚名", thresholds 1 and 2 kg, first time point 07:00).
+ */
+export const skipConfig = defineAction({
+  name: 'skip_config',
+  write: true,
+  form: z.object({
+    phone: field.text(20),
+    appversion: field.optionalText(40),
+    phonetype: field.optionalText(40),
+    phonesysVer: field.optionalText(40),
+  }),
+  access: { phone: 'phone' },
+  refusal: REFUSAL,
+  async handle({ db, account }) {
+    if (!account) return REFUSAL;
+    const saved = await db
+      .updateTable('account')
+      .set({
+        lastname: '佚名',
+        this_kg: '1',
+        past_kg: '2',
+        time_top: '07:00',
+        openhsl: '0',
+        close_sys_class: 0,
+        setup_done: 1,
+      })
+      .where('id', '=', account.id)
+      .returning('created_at')
+      .executeTakeFirstOrThrow();
+    return { status: true, data: { date_added: saved.created_at } };
+  },
+});

@@ -1,0 +1,42 @@
+import { z } from 'zod';
+import { defineAction, Refusal } from '../define';
+import { field } from '../fields';
+import { imageKindOf, MAX_AVATAR_BYTES, newAvatarName, removeAvatar, writeAvatar } from './avatars';
+
+/**
+ * Stores a new avatar from the multipart part `base64` (or the only file sent) and answers its
+ * file name under `image/`. Only JPEG, PNG and WebP are taken, recognised by their first bytes
+ * whatever the part's name or type says; the file gets a random name. The previous avatar file
+ * is removed once the account names the new one.
+ */
+export const upFace = defineAction({
+  name: 'up_face',
+  write: false,
+  form: z.object({ uid: field.accountId() }),
+  access: { user: 'uid' },
+  refusal: { status: 0 },
+  maxFileBytes: MAX_AVATAR_BYTES,
+  async handle({ db, account, files, services }) {
+    if (!account) throw new Refusal(403, { status: 0 });
+    const file =
+      files.find((f) => f.field === 'base64') ?? (files.length === 1 ? files[0] : undefined);
+    if (!file || file.data.length === 0) {
+      throw new Refusal(400, { status: 0, err: '请选择图片' });
+    }
+    const kind = imageKindOf(file.data);
+    if (kind === null) {
+      throw new Refusal(415, { status: 0, err: '只能上传JPEG、PNG或WebP格式的图片' });
+    }
+    const dir = services.settings.imageDir;
+    const name = newAvatarName(kind);
+    await writeAvatar(dir, name, file.data);
+    const previous = await db
+      .selectFrom('account')
+      .select('avatar')
+      .where('id', '=', account.id)
+      .executeTakeFirstOrThrow();
+    await db.updateTable('account').set({ avatar: name }).where('id', '=', account.id).execute();
+    if (previous.avatar !== name) await removeAvatar(dir, previous.avatar);
+    return { status: 1, img: name };
+  },
+});

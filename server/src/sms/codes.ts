@@ -1,0 +1,150 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Queryable } from '../db/types';
+
+/** A code is good for this long after it was sent. */
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** After this many wrong codes the code is void. */
+export const MAX_CODE_TRIES = 5;
+
+/** What a code proves: the owner of the phone wants an account, or a new password. */
+export type CodePurpose = 'register' | 'password';
+
+/** A fresh six-digit code. */
+export function generateCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function mac(salt: Buffer, phone: string, purpose: CodePurpose, code: string): Buffer {
+  // The phone and purpose are part of what is hashed, so a row copied to another phone or
+  // purpose never matches.
+  return createHmac('sha256', salt).update(`${phone}\n${purpose}\n${code}`, 'utf8').digest();
+}
+
+/** Hashes a code bound to its phone and purpose as `salt$hmac` (hex). */
+export function hashCode(phone: string, purpose: CodePurpose, code: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}$${mac(salt, phone, purpose, code).toString('hex')}`;
+}
+
+/** Compares a typed code with a stored hash in constant time. */
+export function codeMatches(
+  stored: string,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+): boolean {
+  const [salt, expected] = stored.split('$');
+  if (!salt || !expected) return false;
+  const want = Buffer.from(expected, 'hex');
+  const got = mac(Buffer.from(salt, 'hex'), phone, purpose, code);
+  return want.length === got.length && timingSafeEqual(want, got);
+}
+
+/** The state of a stored code at a moment. */
+export type CodeState = 'live' | 'used' | 'expired' | 'exhausted';
+
+/** Whether a stored code can still be used at `now`. */
+export function codeState(
+  row: { expires_at: number; tries: number; used_at: number | null },
+  now: number,
+): CodeState {
+  if (row.used_at !== null) return 'used';
+  if (row.tries >= MAX_CODE_TRIES) return 'exhausted';
+  if (now >= Number(row.expires_at)) return 'expired';
+  return 'live';
+}
+
+/**
+ * Stores a new code for the phone and purpose and voids every earlier one, so only the latest
+ * code sent can be used.
+ */
+export async function storeCode(
+  db: Queryable,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('verification_code')
+    .set({ used_at: now })
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+  await db
+    .insertInto('verification_code')
+    .values({
+      phone,
+      purpose,
+      code_hash: hashCode(phone, purpose, code),
+      created_at: now,
+      expires_at: now + CODE_LIFETIME_MS,
+    })
+    .execute();
+}
+
+/** The outcome of checking a typed code. */
+export type CodeCheck = { ok: true; codeId: number } | { ok: false; reason: 'wrong' | 'stale' };
+
+/**
+ * Checks a typed code against the latest code sent to the phone for the purpose, without using
+ * it up. A wrong code counts as a try (committed with the caller's transaction); a missing,
+ * used, expired or exhausted code is stale.
+ */
+export async function checkCode(
+  db: Queryable,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): Promise<CodeCheck> {
+  const row = await db
+    .selectFrom('verification_code')
+    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return { ok: false, reason: 'stale' };
+  const state = codeState(
+    { expires_at: Number(row.expires_at), tries: row.tries, used_at: row.used_at },
+    now,
+  );
+  if (state !== 'live') return { ok: false, reason: 'stale' };
+  if (!/^\d{6}$/.test(code) || !codeMatches(row.code_hash, phone, purpose, code)) {
+    await db
+      .updateTable('verification_code')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
+    return { ok: false, reason: 'wrong' };
+  }
+  return { ok: true, codeId: row.id };
+}
+
+/**
+ * Uses a checked code up. False when another request used it first or it ran out in between:
+ * the caller must then refuse.
+ */
+export async function consumeCode(db: Queryable, codeId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('verification_code')
+    .set({ used_at: now })
+    .where('id', '=', codeId)
+    .where('used_at', 'is', null)
+    .where('tries', '<', MAX_CODE_TRIES)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Removes codes that can no longer be used by anybody. */
+export async function purgeCodes(db: Queryable, now: number): Promise<void> {
+  await db
+    .deleteFrom('verification_code')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
+    .execute();
+}
