@@ -14,6 +14,7 @@ import { allActions } from './actions/index';
 import type { Db } from './db/types';
 import { FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
 import { registerAppFun } from './http/app-fun';
+import { registerHospital } from './http/hospital';
 import type { Clock, Services } from './services';
 import { systemClock } from './services';
 import type { Settings } from './settings';
@@ -94,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Routes.
   registerAppData(app, db, services, allActions);
   registerAppFun(app, db, services);
+  registerHospital(app, db, services);
   fs.mkdirSync(settings.imageDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: settings.imageDir,

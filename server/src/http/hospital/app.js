@@ -1,0 +1,264 @@
+// The nurses' page: sign-in, the ward's patient list and one patient's last days. Everything the
+// server sends is put into the page as text, never as markup.
+(() => {
+  'use strict';
+
+  const TOKEN_KEY = 'limnova.hospital.token';
+  const $ = (id) => document.getElementById(id);
+
+  const views = { signin: $('signin'), list: $('list'), detail: $('detail') };
+  let listTimer = 0;
+
+  function show(name) {
+    for (const [key, node] of Object.entries(views)) node.hidden = key !== name;
+    $('who').hidden = name === 'signin';
+    status('');
+  }
+
+  function status(text) {
+    $('status').textContent = text;
+  }
+
+  let memoryToken = '';
+
+  function token() {
+    try {
+      return sessionStorage.getItem(TOKEN_KEY) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  function setToken(value) {
+    try {
+      if (value) sessionStorage.setItem(TOKEN_KEY, value);
+      else sessionStorage.removeItem(TOKEN_KEY);
+    } catch {
+      // Storage refused (private mode): the session lasts as long as the page.
+    }
+    memoryToken = value;
+  }
+  const currentToken = () => token() || memoryToken;
+
+  class SignedOut extends Error {}
+
+  async function api(path, options = {}) {
+    const headers = { Accept: 'application/json' };
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    const t = currentToken();
+    if (t) headers.Authorization = `Bearer ${t}`;
+    const res = await fetch(`api/${path}`, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      cache: 'no-store',
+      credentials: 'omit',
+    });
+    let data = null;
+    try {
+      data = await res.json();
+    } catch {
+      data = null;
+    }
+    if (res.status === 401 && path !== 'login') throw new SignedOut();
+    return { ok: res.ok && data !== null && data.status === 1, status: res.status, data };
+  }
+
+  // Figures: '—' for what cannot be computed, changes with their sign.
+  function ml(value) {
+    return value === null || value === undefined ? '—' : String(Math.round(value * 100) / 100);
+  }
+  function kg(value) {
+    return value === null || value === undefined ? '—' : value.toFixed(2);
+  }
+  function change(value) {
+    if (value === null || value === undefined) return '—';
+    return (value > 0 ? '+' : '') + value.toFixed(2);
+  }
+  function shortDay(day) {
+    return day ? day.slice(5) : '';
+  }
+
+  function cell(text, label, className) {
+    const td = document.createElement('td');
+    td.textContent = text;
+    if (label) td.dataset.label = label;
+    if (className) td.className = className;
+    if (text === '—') td.classList.add('none');
+    return td;
+  }
+
+  function alarmCell(day, lastAlarmDay, today) {
+    const td = cell('', '预警', 'alarm-cell');
+    const alarms = [];
+    if (day.alarm2) alarms.push('2日超标');
+    if (day.alarm3) alarms.push('3日超标');
+    if (alarms.length > 0) {
+      const flag = document.createElement('span');
+      flag.className = 'flag';
+      flag.textContent = alarms.join('、');
+      td.append(flag);
+    } else if (lastAlarmDay && lastAlarmDay !== today) {
+      const flag = document.createElement('span');
+      flag.className = 'flag old';
+      flag.textContent = `${shortDay(lastAlarmDay)} 预警`;
+      td.append(flag);
+    } else {
+      td.textContent = '无';
+      td.classList.add('none');
+    }
+    return td;
+  }
+
+  function wardText(nurse) {
+    const name = nurse.name ? `${nurse.name} · ` : '';
+    return `${name}${nurse.hospital || '未填写医院'} ${nurse.department || ''}`.trim();
+  }
+
+  async function loadList() {
+    clearTimeout(listTimer);
+    status('正在加载...');
+    const { ok, data } = await api('patients');
+    if (!ok) {
+      status((data && data.err) || '加载失败，请稍后再试');
+      return;
+    }
+    $('ward').textContent = wardText(data.nurse);
+    const rows = $('patient-rows');
+    rows.replaceChildren();
+    for (const p of data.patients) {
+      const tr = document.createElement('tr');
+      const d = p.today;
+      if (d.alarm2 || d.alarm3) tr.className = 'alarm';
+      tr.append(
+        cell(p.bedno || '—', '床号'),
+        cell(p.name || '未填写', '姓名'),
+        cell(shortDay(d.day), '统计日'),
+        cell(ml(d.intakeMl), '入量(ml)'),
+        cell(ml(d.outputMl), '出量(ml)'),
+        cell(ml(d.balanceMl), '出入差(ml)'),
+        cell(kg(d.netWeight), '净体重(kg)'),
+        cell(change(d.change2), '2日变化(kg)'),
+        cell(change(d.change3), '3日变化(kg)'),
+        alarmCell(d, p.lastAlarmDay, d.day),
+      );
+      tr.tabIndex = 0;
+      tr.addEventListener('click', () => void run(() => openPatient(p.id)));
+      tr.addEventListener('keydown', (event) => {
+        if (event.key === 'Enter') void run(() => openPatient(p.id));
+      });
+      rows.append(tr);
+    }
+    let note = '';
+    if (!data.ward) note = '请先在 Limnova 的个人资料中填写您的医院和科室。';
+    else if (data.patients.length === 0)
+      note = '本科室暂无患者。患者在个人资料中填写相同的医院和科室后会显示在这里。';
+    else note = `共 ${data.patients.length} 位患者，有预警的患者排在前面。点击患者查看近14天记录。`;
+    $('list-note').textContent = note;
+    show('list');
+    // The list follows new records while it is open.
+    listTimer = setTimeout(() => void run(loadList), 60_000);
+  }
+
+  async function openPatient(id) {
+    clearTimeout(listTimer);
+    status('正在加载...');
+    const { ok, data } = await api(`patients/${encodeURIComponent(id)}`);
+    if (!ok) {
+      status((data && data.err) || '加载失败，请稍后再试');
+      return;
+    }
+    const p = data.patient;
+    $('detail-title').textContent = `${p.bedno ? `${p.bedno}床 ` : ''}${p.name || '未填写姓名'}`;
+    const facts = [
+      `手机号：${p.phone}`,
+      `2日预警值：${p.this_kg || '未设置'} kg`,
+      `3日预警值：${p.past_kg || '未设置'} kg`,
+      `统计时间点：${p.time_top || '00:00'}`,
+    ];
+    $('detail-facts').replaceChildren(
+      ...facts.map((fact) => {
+        const span = document.createElement('span');
+        span.textContent = fact;
+        return span;
+      }),
+    );
+    const rows = $('day-rows');
+    rows.replaceChildren();
+    for (const d of data.days) {
+      const tr = document.createElement('tr');
+      if (d.alarm2 || d.alarm3) tr.className = 'alarm';
+      tr.append(
+        cell(d.day),
+        cell(ml(d.intakeMl)),
+        cell(ml(d.outputMl)),
+        cell(ml(d.balanceMl)),
+        cell(kg(d.netWeight)),
+        cell(change(d.change2)),
+        cell(change(d.change3)),
+        alarmCell(d, null, d.day),
+      );
+      rows.append(tr);
+    }
+    show('detail');
+    window.scrollTo(0, 0);
+  }
+
+  async function signIn(event) {
+    event.preventDefault();
+    const button = $('signin-button');
+    $('signin-error').textContent = '';
+    button.disabled = true;
+    try {
+      const { ok, data } = await api('login', {
+        method: 'POST',
+        body: { phone: $('phone').value.trim(), password: $('password').value },
+      });
+      if (!ok) {
+        $('signin-error').textContent = (data && data.err) || '登录失败，请稍后再试';
+        return;
+      }
+      setToken(data.token);
+      $('password').value = '';
+      await run(loadList);
+    } catch {
+      $('signin-error').textContent = '网络错误，请稍后再试';
+    } finally {
+      button.disabled = false;
+    }
+  }
+
+  async function signOut() {
+    clearTimeout(listTimer);
+    try {
+      await api('logout', { method: 'POST', body: {} });
+    } catch {
+      // Signed out here whatever the server said.
+    }
+    setToken('');
+    show('signin');
+  }
+
+  // Runs a step of the page; an ended session leads back to the sign-in form.
+  async function run(step) {
+    try {
+      await step();
+    } catch (error) {
+      if (error instanceof SignedOut) {
+        setToken('');
+        show('signin');
+        $('signin-error').textContent = '登录已过期，请重新登录';
+      } else {
+        status('网络错误，请稍后再试');
+      }
+    }
+  }
+
+  $('signin-form').addEventListener('submit', (event) => void signIn(event));
+  $('logout').addEventListener('click', () => void signOut());
+  $('refresh').addEventListener('click', () => void run(loadList));
+  $('back').addEventListener('click', () => void run(loadList));
+
+  if (currentToken()) void run(loadList);
+  else show('signin');
+})();
