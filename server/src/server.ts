@@ -1,9 +1,11 @@
+import { HOUSEKEEPING_EVERY_MS, runHousekeeping } from './actions/account/purge';
 import { buildApp } from './app';
 import { connectDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { seedAll } from './db/seed';
 import fs from 'node:fs';
 import path from 'node:path';
+import { systemClock } from './services';
 import { loadSettings, repositoryRoot, SettingsError, type Settings } from './settings';
 
 async function main(): Promise<void> {
@@ -27,10 +29,21 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ settings, db: database.db });
 
+  // Closed accounts are purged a week after closing, at start and then daily.
+  const clock = systemClock(settings.clockFile);
+  const housekeeping = () =>
+    runHousekeeping(database.db, clock.now().getTime(), settings.imageDir, app.log).catch(
+      (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),
+    );
+  await housekeeping();
+  const housekeepingTimer = setInterval(() => void housekeeping(), HOUSEKEEPING_EVERY_MS);
+  housekeepingTimer.unref();
+
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
+    clearInterval(housekeepingTimer);
     app.log.info(`${signal}: finishing open requests, then stopping`);
     // In-flight requests finish; new connections are refused once the listener closes.
     const force = setTimeout(() => {
