@@ -123,6 +123,15 @@ describe('showWheel', () => {
     expect((await choice)?.text).toBe('2023-02-28');
   });
 
+  it('opens one wheel at a time', async () => {
+    const first = showWheel({ title: 'a', entries: calendar, joiner: '-' });
+    expect(await showWheel({ title: 'b', entries: calendar, joiner: '-' })).toBeNull();
+    await waitFor(() => document.querySelector('ion-picker-column'));
+    expect(document.querySelectorAll('.limnova-wheel-host')).toHaveLength(1);
+    clickButton('取消');
+    expect(await first).toBeNull();
+  });
+
   it('resolves null on cancel', async () => {
     const choice = showWheel({ title: 't', entries: calendar, joiner: '-', cancelText: '关闭' });
     await waitFor(() => document.querySelector('ion-picker-column'));

@@ -166,11 +166,18 @@ function WheelSheet({ options, onChoice, onGone }: SheetProps) {
   );
 }
 
+// The sheet now on screen: a second tap that lands before the first sheet covers the screen
+// must not stack another one.
+let showing = false;
+
 /**
  * Opens the wheel over the screen. Resolves with the confirmed selection, or null when the user
- * cancels or dismisses the sheet. The sheet lives in its own container, so any screen may call it.
+ * cancels or dismisses the sheet, or at once when another wheel is already open. The sheet lives
+ * in its own container, so any screen may call it.
  */
 export function showWheel(options: WheelOptions): Promise<WheelSelection | null> {
+  if (showing) return Promise.resolve(null);
+  showing = true;
   return new Promise((resolve) => {
     const container = document.createElement('div');
     container.className = 'limnova-wheel-host';
@@ -181,6 +188,7 @@ export function showWheel(options: WheelOptions): Promise<WheelSelection | null>
       setTimeout(() => {
         root.unmount();
         container.remove();
+        showing = false;
       }, 0);
     };
     root.render(<WheelSheet options={options} onChoice={resolve} onGone={gone} />);
