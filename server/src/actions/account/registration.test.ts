@@ -163,6 +163,26 @@ describe('get_yzm and reg_user', () => {
     t.clock.advance(24 * 60 * MINUTE);
   });
 
+  it('lets only one of several simultaneous requests send, and one code make one account', async () => {
+    const phone = freshPhone();
+    const asks = await Promise.all(Array.from({ length: 5 }, () => askCode(phone, '1', nextIp())));
+    expect(asks.filter((a) => a.json.ok === 1)).toHaveLength(1);
+    const yzm = codeFromOutbox(t, phone) ?? '';
+    const ip = nextIp();
+    const registrations = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        register({ phone, yzm, pwd: 'abc12345', repwd: 'abc12345' }, ip),
+      ),
+    );
+    expect(registrations.filter((r) => r.json.ok === 1)).toHaveLength(1);
+    const accounts = await t.db
+      .selectFrom('account')
+      .select('id')
+      .where('phone', '=', phone)
+      .execute();
+    expect(accounts).toHaveLength(1);
+  });
+
   it('limits the codes asked for from one address', async () => {
     const ip = nextIp();
     for (let i = 0; i < 20; i += 1) {

@@ -53,7 +53,7 @@ export const userUpdateName = defineAction({
   async handle({ form, db, account }) {
     if (!account) return REFUSAL;
     const changes: Updateable<AccountTable> = {
-      lastname: form.lastname.trim(),
+      lastname: form.lastname,
       gender: form.gender,
       height: form.height,
       birthday: form.date_time,
@@ -65,14 +65,14 @@ export const userUpdateName = defineAction({
       isburn: form.isburn,
       openhsl: form.openhsl === '' ? '0' : form.openhsl,
       close_sys_class: form.closesysclass === '1' ? 1 : 0,
-      hospital: form.hospital.trim(),
-      city: form.city.trim(),
-      department: form.department.trim(),
-      bedno: form.bedno.trim(),
+      hospital: form.hospital,
+      city: form.city,
+      department: form.department,
+      bedno: form.bedno,
       setup_done: 1,
     };
     if (form.openyx !== undefined) changes.openyx = form.openyx;
-    if (form.nurse !== undefined) changes.nurse = form.nurse.trim();
+    if (form.nurse !== undefined) changes.nurse = form.nurse;
     const saved = await db
       .updateTable('account')
       .set(changes)
