@@ -1,0 +1,24 @@
+import { loadSettings, SettingsError } from '../settings';
+import { runAdmin } from './commands';
+
+// The operators' tool: `npm run admin -- <command> …` (see `npm run admin -- help`).
+try {
+  const settings = loadSettings();
+  process.exitCode = await runAdmin(process.argv.slice(2), {
+    databaseUrl: settings.databaseUrl,
+    timeZone: settings.timeZone,
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+    // npm runs the script in the server folder; file paths are meant from where npm was started.
+    cwd: process.env.INIT_CWD ?? process.cwd(),
+    now: () => new Date(),
+  });
+} catch (error) {
+  if (error instanceof SettingsError) {
+    process.stderr.write(`error: ${error.message}\n`);
+    process.exitCode = 2;
+  } else {
+    process.stderr.write(`error: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,321 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connectDatabase, type DatabaseHandle } from '../db/connect';
+import { migrateToLatest } from '../db/migrate';
+import { seedAll } from '../db/seed';
+import type { Account } from '../db/types';
+import { runAdmin, USAGE } from './commands';
+
+let dir: string;
+let databaseUrl: string;
+let handle: DatabaseHandle;
+let lines: string[];
+let errors: string[];
+let phoneCounter = 0;
+
+const admin = (...argv: string[]) =>
+  runAdmin(argv, {
+    databaseUrl,
+    timeZone: 'Asia/Shanghai',
+    out: (line) => lines.push(line),
+    err: (line) => errors.push(line),
+    cwd: dir,
+    now: () => new Date('2024-05-06T02:00:00Z'),
+  });
+
+async function account(over: Partial<Account> = {}): Promise<Account> {
+  phoneCounter += 1;
+  return handle.db
+    .insertInto('account')
+    .values({
+      phone: `1380000${String(phoneCounter).padStart(4, '0')}`,
+      password_hash: 'x',
+      created_at: '2024-01-01 08:00:00',
+      ...over,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+const write = (name: string, text: string) => {
+  fs.writeFileSync(path.join(dir, name), text);
+  return name;
+};
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-admin-'));
+  databaseUrl = `sqlite:${path.join(dir, 'limnova.db')}`;
+  handle = connectDatabase(databaseUrl);
+  await migrateToLatest(handle.db);
+  await seedAll(handle.db);
+});
+afterAll(async () => {
+  await handle.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  lines = [];
+  errors = [];
+});
+
+describe('operators’ tool', () => {
+  it('shows its usage, and refuses unknown commands and arguments', async () => {
+    expect(await admin('help')).toBe(0);
+    expect(lines.join('\n')).toBe(USAGE);
+    expect(await admin('no-such-command')).toBe(2);
+    expect(errors[0]).toBe('error: unknown command no-such-command');
+    expect(await admin('nurse', '13800000000', 'on', 'extra')).toBe(2);
+    expect(await admin('feedback', '--bogus')).toBe(2);
+  });
+
+  it('marks an account as a nurse and back', async () => {
+    const a = await account({ hospital: '一院', department: '肾内科' });
+    expect(await admin('nurse', a.phone)).toBe(0);
+    expect(lines).toEqual([`${a.phone} is a nurse of 一院 肾内科`]);
+    const read = () =>
+      handle.db
+        .selectFrom('account')
+        .select('is_nurse')
+        .where('id', '=', a.id)
+        .executeTakeFirstOrThrow();
+    expect((await read()).is_nurse).toBe(1);
+    expect(await admin('nurse', a.phone, 'off')).toBe(0);
+    expect((await read()).is_nurse).toBe(0);
+    expect(await admin('nurse', '13999999999')).toBe(1);
+    expect(errors).toEqual(['error: no account has the phone 13999999999']);
+  });
+
+  it('adds rewards and shows the balance they make', async () => {
+    const earner = await account();
+    const invitee = await account({ inviter_id: earner.id });
+    expect(
+      await admin('reward-add', earner.phone, '12.5', '--spent', '125', '--invitee', invitee.phone),
+    ).toBe(0);
+    expect(await admin('reward-add', earner.phone, '0.5', '--note', '活动')).toBe(0);
+    const rewards = await handle.db
+      .selectFrom('reward')
+      .selectAll()
+      .where('account_id', '=', earner.id)
+      .orderBy('id')
+      .execute();
+    expect(rewards).toEqual([
+      expect.objectContaining({
+        fee_fen: 1250,
+        amount_fen: 12500,
+        invitee_id: invitee.id,
+        tel: `${invitee.phone.slice(0, 3)}****${invitee.phone.slice(-4)}`,
+        paytime: '2024-05-06 10:00:00',
+      }),
+      expect.objectContaining({ fee_fen: 50, amount_fen: 0, invitee_id: null, note: '活动' }),
+    ]);
+    lines = [];
+    expect(await admin('rewards', earner.phone)).toBe(0);
+    expect(lines.at(-1)).toBe('earned 13.00, withdrawn 0.00, balance 13.00 yuan');
+    for (const bad of ['0', '-1', 'abc', '1.234']) {
+      expect(await admin('reward-add', earner.phone, bad)).toBe(2);
+    }
+    expect(await admin('reward-add', earner.phone, '1', '--invitee', earner.phone)).toBe(1);
+  });
+
+  it('approves or returns a pending withdrawal once', async () => {
+    const a = await account();
+    const b = await account();
+    const ask = (accountId: number) =>
+      handle.db
+        .insertInto('withdrawal')
+        .values({
+          account_id: accountId,
+          amount_fen: 300,
+          alaccount: 'pay@example.com',
+          addtime: '2024-05-05 09:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const first = await ask(a.id);
+    const second = await ask(b.id);
+    expect(await admin('withdrawals', '--pending')).toBe(0);
+    expect(lines.filter((l) => l.includes('pay@example.com'))).toHaveLength(2);
+
+    expect(await admin('withdrawal-approve', String(first.id))).toBe(0);
+    expect(await admin('withdrawal-approve', String(first.id))).toBe(1);
+    expect(errors.at(-1)).toBe(`error: withdrawal ${first.id} is already paid`);
+    expect(await admin('withdrawal-return', String(second.id))).toBe(2);
+    expect(await admin('withdrawal-return', String(second.id), '收款账户不存在')).toBe(0);
+    expect(await admin('withdrawal-return', String(second.id), '再退一次')).toBe(1);
+    const rows = await handle.db
+      .selectFrom('withdrawal')
+      .select(['id', 'status', 'reason', 'decided_at'])
+      .where('id', 'in', [first.id, second.id])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: first.id, status: 2, reason: '', decided_at: '2024-05-06 10:00:00' },
+      { id: second.id, status: 3, reason: '收款账户不存在', decided_at: '2024-05-06 10:00:00' },
+    ]);
+    expect(await admin('withdrawal-approve', '999999')).toBe(1);
+  });
+
+  it('adds, replaces, shows and hides articles from files; the seed leaves them so', async () => {
+    const file = write(
+      'a.txt',
+      'kind: faq\nslug: ops-note\nlanguage: zh\nname: 运营说明\n---\n<p>第一版</p>\n',
+    );
+    expect(await admin('article-put', file)).toBe(0);
+    expect(lines[0]).toMatch(/^article \d+ added: 运营说明$/);
+    const id = Number(/article (\d+)/.exec(lines[0] ?? '')?.[1]);
+    write(
+      'a.txt',
+      'kind: faq\nslug: ops-note\nlanguage: zh\nname: 运营说明（改）\npreview: 新摘要\n---\n<p>第二版</p>\n',
+    );
+    expect(await admin('article-put', file)).toBe(0);
+    expect(lines[1]).toBe(`article ${id} replaced: 运营说明（改）`);
+    const row = await handle.db
+      .selectFrom('article')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      name: '运营说明（改）',
+      preview: '新摘要',
+      description: '<p>第二版</p>',
+      edited: 1,
+      hidden: 0,
+    });
+    const others = await handle.db
+      .selectFrom('article')
+      .select('sort')
+      .where('kind', '=', 'faq')
+      .where('language', '=', 0)
+      .where('id', '!=', id)
+      .execute();
+    expect(row.sort).toBeGreaterThan(Math.max(...others.map((o) => o.sort)));
+
+    expect(await admin('article-show', String(id), '--out', 'b.txt')).toBe(0);
+    expect(fs.readFileSync(path.join(dir, 'b.txt'), 'utf8')).toContain(
+      'slug: ops-note\nlanguage: zh\nname: 运营说明（改）',
+    );
+
+    const seeded = await handle.db
+      .selectFrom('article')
+      .select('id')
+      .where('edited', '=', 0)
+      .executeTakeFirstOrThrow();
+    expect(await admin('article-hide', String(seeded.id))).toBe(0);
+    await seedAll(handle.db);
+    const hidden = await handle.db
+      .selectFrom('article')
+      .select('hidden')
+      .where('id', '=', seeded.id)
+      .executeTakeFirstOrThrow();
+    expect(hidden.hidden).toBe(1);
+    expect(await admin('article-unhide', String(seeded.id))).toBe(0);
+
+    expect(
+      await admin(
+        'article-put',
+        write('bad.txt', 'kind: news\nslug: x\nlanguage: zh\nname: n\n---\n<p>x</p>'),
+      ),
+    ).toBe(1);
+    expect(errors.at(-1)).toMatch(/kind must be faq or knowledge/);
+    expect(await admin('article-put', 'missing.txt')).toBe(1);
+  });
+
+  it('replaces a text page from a file and marks it edited', async () => {
+    const file = write('about.html', '<h3>关于我们</h3><p>新的介绍</p>\n');
+    expect(await admin('page-put', 'about', 'zh', file, '--title', '关于我们')).toBe(0);
+    const page = await handle.db
+      .selectFrom('content_page')
+      .selectAll()
+      .where('page', '=', 'about')
+      .where('language', '=', 0)
+      .executeTakeFirstOrThrow();
+    expect(page).toMatchObject({
+      body: '<h3>关于我们</h3><p>新的介绍</p>',
+      title: '关于我们',
+      edited: 1,
+    });
+    await seedAll(handle.db);
+    lines = [];
+    expect(await admin('page-show', 'about', 'zh')).toBe(0);
+    expect(lines).toEqual(['<h3>关于我们</h3><p>新的介绍</p>']);
+    expect(await admin('page-put', 'news', 'zh', file)).toBe(2);
+    expect(await admin('page-put', 'about', 'fr', file)).toBe(2);
+  });
+
+  it('lists feedback and questionnaire answers, newest first', async () => {
+    const a = await account();
+    await handle.db
+      .insertInto('feedback')
+      .values([
+        {
+          account_id: a.id,
+          title: '旧',
+          content: '第一行\n第二行',
+          created_at: '2024-05-01 08:00:00',
+        },
+        { account_id: a.id, title: '新', content: '内容', created_at: '2024-05-02 08:00:00' },
+      ])
+      .execute();
+    await handle.db
+      .insertInto('poll_answer')
+      .values({
+        account_id: a.id,
+        pid: '1',
+        source: '其他途径',
+        note: '很好用',
+        phone: 'ios 17',
+        uname: 'u',
+        created_at: '2024-05-03 08:00:00',
+      })
+      .execute();
+    expect(await admin('feedback', '--limit', '2')).toBe(0);
+    expect(lines.slice(1)).toEqual([
+      expect.stringMatching(new RegExp(`\\t2024-05-02 08:00:00\\t${a.phone}\\t新\\t内容$`)),
+      expect.stringMatching(/\t旧\t第一行 第二行$/),
+    ]);
+    lines = [];
+    expect(await admin('polls')).toBe(0);
+    expect(lines[1]).toMatch(new RegExp(`\\t${a.phone}\\t1\\t其他途径\\t很好用\\tios 17$`));
+    expect(await admin('feedback', '--limit', '0')).toBe(2);
+  });
+
+  it('backs the database up and restores it, keeping the replaced one', async () => {
+    const before = await account({ lastname: '备份前' });
+    expect(await admin('backup', 'backups/one.db')).toBe(0);
+    expect(fs.existsSync(path.join(dir, 'backups/one.db'))).toBe(true);
+    expect(await admin('backup', 'backups/one.db')).toBe(1);
+    expect(errors.at(-1)).toMatch(/exists already/);
+
+    const after = await account({ lastname: '备份后' });
+    await handle.close();
+    expect(await admin('restore', 'backups/one.db')).toBe(0);
+    handle = connectDatabase(databaseUrl);
+    const names = await handle.db
+      .selectFrom('account')
+      .select('id')
+      .where('id', 'in', [before.id, after.id])
+      .execute();
+    expect(names.map((n) => n.id)).toEqual([before.id]);
+    const kept = fs.readdirSync(dir).filter((f) => f.startsWith('limnova.db.before-restore-'));
+    expect(kept).toEqual(['limnova.db.before-restore-20240506100000']);
+
+    write('not-a-db.db', 'hello');
+    expect(await admin('restore', 'not-a-db.db')).toBe(1);
+    expect(await admin('restore', 'nothing-here.db')).toBe(1);
+  });
+
+  it('sends PostgreSQL users to pg_dump', async () => {
+    const code = await runAdmin(['backup', 'x.dump'], {
+      databaseUrl: 'postgres://nobody@127.0.0.1:1/none',
+      timeZone: 'Asia/Shanghai',
+      out: (line) => lines.push(line),
+      err: (line) => errors.push(line),
+      cwd: dir,
+      now: () => new Date(),
+    });
+    expect(code).toBe(1);
+    expect(errors.join('\n')).toMatch(/pg_dump/);
+  });
+});
