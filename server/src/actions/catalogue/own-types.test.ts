@@ -62,6 +62,15 @@ describe('own item types', () => {
 
     const chooser = await t.post('select_type', { type: account.id, closesysclass: 0 }, token);
     expect(chooserItems(chooser.json.date)).toContainEqual(['我的汤类', '冬瓜汤', 95.5, 1]);
+    const found = await t.post('search_select_type', { k: '冬瓜', uid: account.id }, token);
+    expect(chooserItems(found.json.date)).toContainEqual(['我的汤类', '冬瓜汤', 95.5, 1]);
+    const stranger = await t.createAccount();
+    const notFound = await t.post(
+      'search_select_type',
+      { k: '冬瓜', uid: stranger.account.id },
+      stranger.token,
+    );
+    expect(chooserItems(notFound.json.date).map((item) => item[1])).not.toContain('冬瓜汤');
     // Hiding the system items keeps the user's own.
     const hidden = await t.post('select_type', { type: account.id, closesysclass: 1 }, token);
     expect(chooserItems(hidden.json.date)).toEqual([['我的汤类', '冬瓜汤', 95.5, 1]]);
