@@ -35,7 +35,17 @@ const INTERNAL_ERROR = { status: 0, err: '服务器繁忙，请稍后再试' };
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const app = Fastify({
-    logger: options.logger ?? { level: settings.logLevel },
+    logger: options.logger ?? {
+      level: settings.logLevel,
+      // Query strings may carry form fields (codes, passwords): only the path is logged.
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+      },
+    },
     bodyLimit: FORM_LIMIT_BYTES,
     connectionTimeout: 60_000,
     requestTimeout: 60_000,

@@ -110,7 +110,7 @@ export async function startTestApp(
     ...options.env,
   });
   const database = connectDatabase(settings.databaseUrl, schema ? { schema } : {});
-  await migrateToLatest(database.db);
+  await migrateToLatest(database.db, schema);
   await seedAll(database.db);
   const clock = options.clock ?? testClock();
   const app = await buildApp({ settings, db: database.db, clock, logger: false });
