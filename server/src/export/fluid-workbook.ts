@@ -54,8 +54,9 @@ export function balanceOf(day: Pick<ExportDay, 'intakeMl' | 'outputMl'>): number
 
 /**
  * The two sheets of an export. `days` are the days to list (oldest first), `entries` every entry
- * of those days in time order; each day's counted insensible loss is listed after its entries as
- * an output line of its own, so a day's output lines add up to its output total.
+ * of those days in time order, each with its statistical day, its time and its amount with unit
+ * ("200g", "360ml"); each day's counted insensible loss is listed after its entries as an output
+ * line of its own, so a day's output lines add up to its output total.
  */
 export function fluidSheets(
   days: readonly ExportDay[],
@@ -79,7 +80,7 @@ export function fluidSheets(
   const closeDay = (day: string) => {
     const insensible = insensibleByDay.get(day);
     if (insensible !== undefined) {
-      entryRows.push([day, null, null, '排出', INSENSIBLE_ITEM, null, null, insensible]);
+      entryRows.push([day, null, '排出', INSENSIBLE_ITEM, null, insensible]);
       insensibleByDay.delete(day);
     }
   };
@@ -89,12 +90,10 @@ export function fluidSheets(
     current = e.day;
     entryRows.push([
       e.day,
-      e.at.slice(0, 10),
-      e.at.slice(11, 16),
+      e.at.slice(0, 16),
       e.direction === 1 ? '摄入' : '排出',
       e.item,
-      e.amount,
-      unitOf(e.item),
+      `${e.amount}${unitOf(e.item)}`,
       e.waterMl,
     ]);
   }
@@ -119,12 +118,10 @@ export function fluidSheets(
       name: ENTRY_SHEET,
       columns: [
         { header: '统计日期', width: 12 },
-        { header: '日期', width: 12 },
-        { header: '时间', width: 7 },
+        { header: '记录时间', width: 17 },
         { header: '出入', width: 6 },
         { header: '项目', width: 16 },
-        { header: '数量', width: 9 },
-        { header: '单位', width: 6 },
+        { header: '数量', width: 10 },
         { header: '含水量(ml)', width: 11 },
       ],
       rows: entryRows,

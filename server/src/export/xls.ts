@@ -29,18 +29,21 @@ export interface SheetSpec {
 /** BIFF8 holds 65 536 rows a sheet; one is the header. */
 export const ROWS_PER_SHEET = 65_535;
 
+/** Text with a leading = + - @ would be read as a formula if the cell were typed in again. */
+const FORMULA_LEAD = /^[=+\-@]/;
+
 /**
- * Every text is a text cell (never a formula record) with the text format '@', so a name that
- * begins with = + - @ stays text, also when the cell is edited later.
+ * Every text is a text cell, never a formula record; one that begins with = + - @ also carries
+ * the text format '@', so it stays text when the cell is edited later.
  */
 function textCell(value: string): XLSX.CellObject {
-  return { t: 's', v: value, z: '@' };
+  return FORMULA_LEAD.test(value) ? { t: 's', v: value, z: '@' } : { t: 's', v: value };
 }
 
-function cellOf(value: CellValue, column: SheetColumn | undefined): XLSX.CellObject | undefined {
-  if (value === null) return undefined;
+function cellOf(value: CellValue, column: SheetColumn | undefined): XLSX.CellObject | null {
+  if (value === null) return null;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
+    if (!Number.isFinite(value)) return null;
     return column?.numberFormat
       ? { t: 'n', v: value, z: column.numberFormat }
       : { t: 'n', v: value };
@@ -48,18 +51,23 @@ function cellOf(value: CellValue, column: SheetColumn | undefined): XLSX.CellObj
   return textCell(value);
 }
 
+/**
+ * A sheet in SheetJS's dense form (an array of rows of cells), which it writes markedly faster
+ * than the form keyed by cell address.
+ */
 function buildSheet(spec: SheetSpec, rows: readonly (readonly CellValue[])[]): XLSX.WorkSheet {
-  const sheet: XLSX.WorkSheet = {};
   const width = spec.columns.length;
-  spec.columns.forEach((column, c) => {
-    sheet[XLSX.utils.encode_cell({ r: 0, c })] = textCell(column.header);
-  });
-  rows.forEach((row, r) => {
+  const grid: (XLSX.CellObject | null)[][] = [
+    spec.columns.map((column) => textCell(column.header)),
+  ];
+  for (const row of rows) {
+    const cells: (XLSX.CellObject | null)[] = [];
     for (let c = 0; c < Math.min(width, row.length); c += 1) {
-      const cell = cellOf(row[c] ?? null, spec.columns[c]);
-      if (cell) sheet[XLSX.utils.encode_cell({ r: r + 1, c })] = cell;
+      cells.push(cellOf(row[c] ?? null, spec.columns[c]));
     }
-  });
+    grid.push(cells);
+  }
+  const sheet = grid as unknown as XLSX.WorkSheet;
   sheet['!ref'] = XLSX.utils.encode_range({
     s: { r: 0, c: 0 },
     e: { r: rows.length, c: Math.max(0, width - 1) },

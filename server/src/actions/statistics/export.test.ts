@@ -93,21 +93,12 @@ describe('export', () => {
       ['2024-05-04', 40, null, null, 60.5, null, 0.3, null],
     ]);
     expect(sheetRows(res.rawPayload, ENTRY_SHEET).slice(1)).toEqual([
-      ['2024-05-01', '2024-05-01', '08:00', '摄入', '米饭', 200, 'g', 140],
-      ['2024-05-01', '2024-05-01', '08:00', '摄入', '牛奶', 250, 'g', 225],
-      ['2024-05-01', '2024-05-01', '12:30', '排出', '尿', 300, 'g', 300],
-      ['2024-05-01', '2024-05-02', '03:00', '摄入', '输液', 360, 'ml', 360],
-      ['2024-05-01', null, null, '排出', '隐性失水', null, null, 650],
-      [
-        '2024-05-04',
-        '2024-05-04',
-        '11:00',
-        '摄入',
-        '=HYPERLINK("http://x.example","y")',
-        50,
-        'g',
-        40,
-      ],
+      ['2024-05-01', '2024-05-01 08:00', '摄入', '米饭', '200g', 140],
+      ['2024-05-01', '2024-05-01 08:00', '摄入', '牛奶', '250g', 225],
+      ['2024-05-01', '2024-05-01 12:30', '排出', '尿', '300g', 300],
+      ['2024-05-01', '2024-05-02 03:00', '摄入', '输液', '360ml', 360],
+      ['2024-05-01', null, '排出', '隐性失水', null, 650],
+      ['2024-05-04', '2024-05-04 11:00', '摄入', '=HYPERLINK("http://x.example","y")', '50g', 40],
     ]);
   });
 
@@ -116,8 +107,8 @@ describe('export', () => {
     const sheet = XLSX.read(res.rawPayload, { type: 'buffer', cellFormula: true }).Sheets[
       ENTRY_SHEET
     ];
-    expect(sheet?.E7).toMatchObject({ t: 's', v: '=HYPERLINK("http://x.example","y")' });
-    expect(sheet?.E7?.f).toBeUndefined();
+    expect(sheet?.D7).toMatchObject({ t: 's', v: '=HYPERLINK("http://x.example","y")' });
+    expect(sheet?.D7?.f).toBeUndefined();
   });
 
   it.each([
