@@ -1,5 +1,7 @@
 import type { Screen } from '../platform/windows';
 import { RootWindow } from '../shell/RootWindow';
+import { HomeFrame } from './home/HomeFrame';
+import { RecordFrame } from './recording/RecordFrame';
 
 /**
  * Every window and frame of the app by name. A name missing here opens a plain screen saying it
@@ -7,4 +9,6 @@ import { RootWindow } from '../shell/RootWindow';
  */
 export const screens: Readonly<Record<string, Screen>> = {
   root: RootWindow,
+  main: HomeFrame,
+  record: RecordFrame,
 };

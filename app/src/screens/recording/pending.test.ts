@@ -6,6 +6,7 @@ import {
   detailText,
   editAmount,
   newRow,
+  panelVisibility,
   removeItem,
   removeRow,
   tickAmount,
@@ -70,5 +71,13 @@ describe('pending rows', () => {
     expect(totalsOf(rows)).toEqual({ weight: 260, water: 198 });
     expect(removeItem(rows, '牛奶').map((r) => r.itemName)).toEqual(['米饭']);
     expect(totalsOf(removeRow(removeRow(rows, 0), 0))).toEqual({ weight: 150, water: 120 });
+  });
+
+  it.each([
+    [[], 0],
+    [[newRow(milk, 1, 150)], 120],
+    [[newRow(chosenItem([14, '药片', 100, 0, 1, 'g', 1, '']), 1, 2)], 2],
+  ])('rows %j make the panel visibility %i', (rows, value) => {
+    expect(panelVisibility(rows)).toBe(value);
   });
 });

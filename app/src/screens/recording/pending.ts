@@ -158,3 +158,13 @@ export function totalsOf(rows: readonly PendingRow[]): Totals {
 export function detailText(rows: readonly PendingRow[]): string {
   return rows.map((row) => `${row.itemId},${String(row.amount)},${waterText(row)}\``).join('');
 }
+
+/**
+ * The panel visibility value after a tick or a cleared box: the list's water total, or its weight
+ * total when its items hold no water, so that a row of a dry item is never hidden from its own
+ * save. An emptied list gives 0, which hides the panel.
+ */
+export function panelVisibility(rows: readonly PendingRow[]): number {
+  const totals = totalsOf(rows);
+  return totals.water > 0 ? totals.water : totals.weight;
+}

@@ -1,0 +1,45 @@
+import { useState, type ReactNode } from 'react';
+import { isIos } from '../../platform/device';
+import { toast } from '../../platform/overlays';
+import { openWin } from '../../platform/windows';
+import { holdsOne, readKey, storeKey } from '../../shell/store-keys';
+import { BANNER_CLOSED_TEXT, bannerText, bannerTop } from './banner-place';
+import './home.css';
+
+/**
+ * The floating invitation box of the home, record and statistics frames. It stands two tab-bar
+ * heights above the tab bar and does not scroll with the page; once closed (`closeinvite`) it
+ * stays hidden on every tab at their next load.
+ */
+export function InviteBanner(): ReactNode {
+  const [shown, setShown] = useState(() => !holdsOne('closeinvite'));
+  const [top] = useState(() => bannerTop(readKey('menu_bototm'), readKey('menu_height')));
+  const [text] = useState(() => bannerText(isIos()));
+  if (!shown) return null;
+  const invite = () => {
+    openWin('invite');
+  };
+  const close = () => {
+    void toast(BANNER_CLOSED_TEXT, { duration: 2000, position: 'bottom' });
+    setShown(false);
+    storeKey('closeinvite', '1');
+  };
+  return (
+    <div
+      className="limnova-invite-banner"
+      style={top === undefined ? { bottom: 72 } : { top }}
+      data-testid="invite-banner"
+    >
+      <img src="image/invite.png" alt="" className="limnova-invite-picture" onClick={invite} />
+      <button type="button" className="limnova-invite-text" onClick={invite}>
+        {text}
+      </button>
+      <button type="button" className="limnova-invite-now" onClick={invite}>
+        立即邀请
+      </button>
+      <button type="button" className="limnova-invite-close" aria-label="关闭" onClick={close}>
+        X
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { bannerText, bannerTop } from './banner-place';
+
+describe('invitation banner', () => {
+  it.each([
+    ['788', '56', 676],
+    ['700', '50', 600],
+    [undefined, '56', undefined],
+    ['788', '', undefined],
+    ['x', '56', undefined],
+  ])('tab bar at %j, %j high: banner top %j', (top, height, place) => {
+    expect(bannerTop(top, height)).toBe(place);
+  });
+
+  it('names the invitation by platform', () => {
+    expect(bannerText(true)).toBe('邀请注册');
+    expect(bannerText(false)).toBe('你邀请我奖励');
+  });
+});

@@ -1,0 +1,26 @@
+/** Where the floating invitation banner stands in a tab frame. */
+
+/**
+ * The banner's top edge, px from the top of the frame: two tab-bar heights above the tab bar's
+ * top, from the stored `menu_bototm` and `menu_height`. Undefined when either is not a number.
+ */
+export function bannerTop(
+  menuTop: string | undefined,
+  menuHeight: string | undefined,
+): number | undefined {
+  const top = Number(menuTop);
+  const height = Number(menuHeight);
+  if (menuTop === undefined || menuHeight === undefined || menuTop === '' || menuHeight === '') {
+    return undefined;
+  }
+  if (!Number.isFinite(top) || !Number.isFinite(height)) return undefined;
+  return top - 2 * height;
+}
+
+/** The banner's text: "邀请注册" on iOS, "你邀请我奖励" on other phones. */
+export function bannerText(ios: boolean): string {
+  return ios ? '邀请注册' : '你邀请我奖励';
+}
+
+/** The toast of the banner's close mark. */
+export const BANNER_CLOSED_TEXT = '关闭成功！关闭后可以到"我的"里面邀请。';

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { classesOf, currentNetWeight, succeeded, todaysWeightOf } from './item-classes';
+
+describe('what the class answers deliver', () => {
+  it('keeps the classes and their item arrays, dropping what is neither', () => {
+    expect(
+      classesOf([
+        { title: '主食', content: [[1, '米饭', 100, 70], 'x'] },
+        null,
+        { title: 7, content: 'none' },
+      ]),
+    ).toEqual([
+      { title: '主食', content: [[1, '米饭', 100, 70]] },
+      { title: '7', content: [] },
+    ]);
+    expect(classesOf('')).toEqual([]);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+  ])('status %j succeeded: %s', (status, ok) => {
+    expect(succeeded(status)).toBe(ok);
+  });
+
+  it('reads today weight by position and its net weight', () => {
+    const record = todaysWeightOf([
+      9,
+      '2024-05-06',
+      '1.2',
+      '68.80',
+      '08:00',
+      '1500',
+      '1',
+      '70',
+      '早饭前',
+    ]);
+    expect(record).toEqual({ gross: '70', clothing: '1.2', remark: '早饭前' });
+    expect(currentNetWeight(record)).toBe('68.80');
+    expect(todaysWeightOf('')).toBeNull();
+    expect(currentNetWeight(null)).toBe('0');
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * What `select_type` and `search_select_type` deliver to the record screen, read defensively:
+ * the item classes and today's weight record.
+ */
+
+import type { ItemArray } from './pending';
+
+/** An item class: its name and its items. */
+export interface ItemClass {
+  title: string;
+  content: ItemArray[];
+}
+
+/** The item classes of an answer field; anything that is not a class is left out. */
+export function classesOf(value: unknown): ItemClass[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { title, content } = entry as { title?: unknown; content?: unknown };
+    const items = Array.isArray(content)
+      ? content.filter((item): item is ItemArray => Array.isArray(item))
+      : [];
+    return [{ title: typeof title === 'string' ? title : String(title ?? ''), content: items }];
+  });
+}
+
+/** True for a true `status`: true, a number other than 0, or a text other than "", "0", "false". */
+export function succeeded(status: unknown): boolean {
+  if (typeof status === 'boolean') return status;
+  if (typeof status === 'number') return status !== 0 && !Number.isNaN(status);
+  if (typeof status === 'string') return status !== '' && status !== '0' && status !== 'false';
+  return false;
+}
+
+/** Today's weight record as the weight tab shows it: gross (7), clothing (2), remark (8). */
+export interface TodaysWeight {
+  gross: string;
+  clothing: string;
+  remark: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Today's weight record of `datf`, or null when the day has none (the empty text). */
+export function todaysWeightOf(datf: unknown): TodaysWeight | null {
+  if (!Array.isArray(datf)) return null;
+  const record = datf as unknown[];
+  return { gross: text(record[7]), clothing: text(record[2]), remark: text(record[8]) };
+}
+
+/** The current net weight: gross − clothing with two decimals, "0" without a record. */
+export function currentNetWeight(record: TodaysWeight | null): string {
+  if (record === null) return '0';
+  const net = Number(record.gross) - Number(record.clothing);
+  return Number.isFinite(net) ? net.toFixed(2) : '0';
+}

@@ -1,0 +1,88 @@
+import type { RunningServer } from '../harness';
+
+/** A registered patient and what the app keeps in its local store once signed in. */
+export interface Patient {
+  customerId: string;
+  token: string;
+  phone: string;
+}
+
+type Answer = Record<string, unknown>;
+
+async function post(server: RunningServer, fields: Record<string, string>, token?: string) {
+  const response = await fetch(`${server.baseUrl}app/app_data.php`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  return (await response.json()) as Answer;
+}
+
+/**
+ * Registers a patient through the service as the registration screen does (code from the SMS
+ * outbox), then skips the first-run setup: first time point 07:00, thresholds 1 and 2 kg.
+ */
+export async function registerPatient(server: RunningServer, phone: string): Promise<Patient> {
+  const sent = await post(server, { action: 'get_yzm', phone, type: '1', code: '86' });
+  if (String(sent.ok) !== '1') throw new Error(`no code for ${phone}: ${JSON.stringify(sent)}`);
+  const line = server
+    .smsOutbox()
+    .split('\n')
+    .filter((l) => l.includes(phone))
+    .pop();
+  const code = /(\d{6})\s*$/.exec(line ?? '')?.[1];
+  if (!code) throw new Error(`no code in the outbox for ${phone}`);
+  const registered = await post(server, {
+    action: 'reg_user',
+    phone,
+    yzm: code,
+    pwd: 'fluid-balance-1',
+    repwd: 'fluid-balance-1',
+    invite_code: '',
+    code: '86',
+  });
+  const data = registered.data as { customer_id?: unknown } | undefined;
+  const token = typeof registered.token === 'string' ? registered.token : '';
+  if (String(registered.ok) !== '1' || !token) {
+    throw new Error(`registration failed: ${JSON.stringify(registered)}`);
+  }
+  const skipped = await post(server, { action: 'skip_config', phone }, token);
+  if (skipped.status !== true) throw new Error(`setup skip failed: ${JSON.stringify(skipped)}`);
+  return { customerId: String(data?.customer_id), token, phone };
+}
+
+/** Sends one action as the patient, for figures the test checks the screen against. */
+export function actAs(
+  server: RunningServer,
+  patient: Patient,
+  fields: Record<string, string>,
+): Promise<Answer> {
+  return post(server, fields, patient.token);
+}
+
+/** The local store of a signed-in patient after the setup skip, as the app would have left it. */
+export function signedInStore(
+  patient: Patient,
+  extra: Record<string, string> = {},
+): Record<string, string | readonly unknown[]> {
+  return {
+    isfirst: 'true',
+    is_login: 'true',
+    login_do: ['加载中', '请稍候...'],
+    checked: '0',
+    customer_id: patient.customerId,
+    token: patient.token,
+    phone: patient.phone,
+    user_name: patient.phone,
+    lastname: '佚名',
+    ini: '1',
+    this_kg: '1',
+    past_kg: '2',
+    time_top: '07:00',
+    time_2: '',
+    time_3: '',
+    openhsl: '0',
+    closesysclass: '0',
+    ...extra,
+  };
+}
