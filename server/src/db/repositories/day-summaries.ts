@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import {
   summariseDays,
   type DayFacts,
@@ -14,8 +15,8 @@ const CHANGE_REACH_DAYS = 3;
 
 /**
  * The log groups and weight records of an account between the wall-clock bounds [start, end),
- * read through the (account_id, at) indexes. Weights reach back three days further, for the
- * changes of the first day.
+ * in one query through the (account_id, at) indexes. Weights reach back to `weightStart`, for
+ * the changes of the first day.
  */
 export async function loadDayFacts(
   db: Queryable,
@@ -23,43 +24,52 @@ export async function loadDayFacts(
   bounds: { start: string; end: string },
   weightStart: string,
 ): Promise<DayFacts> {
-  const [groups, weights] = await Promise.all([
-    db
-      .selectFrom('log_group')
-      .select(['at', 'direction', 'sum_ml', 'created_at', 'yxss', 'openyx'])
-      .where('account_id', '=', accountId)
-      .where('at', '>=', bounds.start)
-      .where('at', '<', bounds.end)
-      .orderBy('at')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('weight_record')
-      .select(['at', 'net', 'created_at', 'yxss', 'openyx'])
-      .where('account_id', '=', accountId)
-      .where('at', '>=', weightStart)
-      .where('at', '<', bounds.end)
-      .orderBy('at')
-      .orderBy('id')
-      .execute(),
-  ]);
-  return {
-    groups: groups.map((g): GroupFact => ({
-      at: g.at,
-      direction: Number(g.direction),
-      waterMl: Number(g.sum_ml),
-      sentAt: g.created_at,
-      yxss: g.yxss,
-      openyx: g.openyx,
-    })),
-    weights: weights.map((w): WeightFact => ({
-      at: w.at,
-      net: Number(w.net),
-      sentAt: w.created_at,
-      yxss: w.yxss,
-      openyx: w.openyx,
-    })),
-  };
+  const rows = await db
+    .selectFrom('log_group')
+    .select([
+      sql<number>`1`.as('kind'),
+      'id',
+      'at',
+      'direction',
+      'sum_ml as value',
+      'created_at',
+      'yxss',
+      'openyx',
+    ])
+    .where('account_id', '=', accountId)
+    .where('at', '>=', bounds.start)
+    .where('at', '<', bounds.end)
+    .unionAll(
+      db
+        .selectFrom('weight_record')
+        .select([
+          sql<number>`2`.as('kind'),
+          'id',
+          'at',
+          sql<number>`0`.as('direction'),
+          'net as value',
+          'created_at',
+          'yxss',
+          'openyx',
+        ])
+        .where('account_id', '=', accountId)
+        .where('at', '>=', weightStart)
+        .where('at', '<', bounds.end),
+    )
+    .execute();
+  // Time order, and save order within one time: the later of two equal uploads counts.
+  rows.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.id - b.id));
+  const groups: GroupFact[] = [];
+  const weights: WeightFact[] = [];
+  for (const r of rows) {
+    const upload = { at: r.at, sentAt: r.created_at, yxss: r.yxss, openyx: r.openyx };
+    if (Number(r.kind) === 1) {
+      groups.push({ ...upload, direction: Number(r.direction), waterMl: Number(r.value) });
+    } else {
+      weights.push({ ...upload, net: Number(r.value) });
+    }
+  }
+  return { groups, weights };
 }
 
 /**

@@ -152,54 +152,70 @@ export interface GroupWithEntries {
   entries: Pick<LogEntry, 'item_id' | 'item_name' | 'amount_g' | 'water_ml'>[];
 }
 
-/** The account's log groups between [start, end) with their entries, by time. */
+/** The account's log groups between [start, end) with their entries, by time, in one query. */
 export async function groupsWithEntries(
   db: Queryable,
   accountId: number,
   bounds: { start: string; end: string },
 ): Promise<GroupWithEntries[]> {
-  const [groups, entries] = await Promise.all([
-    db
-      .selectFrom('log_group')
-      .select(['id', 'at', 'direction', 'detail', 'sum_ml', 'created_at', 'yxss', 'openyx'])
-      .where('account_id', '=', accountId)
-      .where('at', '>=', bounds.start)
-      .where('at', '<', bounds.end)
-      .orderBy('at')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('log_entry')
-      .select(['group_id', 'item_id', 'item_name', 'amount_g', 'water_ml'])
-      .where('account_id', '=', accountId)
-      .where('at', '>=', bounds.start)
-      .where('at', '<', bounds.end)
-      .orderBy('group_id')
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
-  ]);
-  const byGroup = new Map<number, GroupWithEntries>(
-    groups.map((g) => [
-      g.id,
-      { group: { ...g, direction: Number(g.direction), sum_ml: Number(g.sum_ml) }, entries: [] },
-    ]),
-  );
-  for (const e of entries) {
-    byGroup.get(e.group_id)?.entries.push({
-      item_id: e.item_id,
-      item_name: e.item_name,
-      amount_g: Number(e.amount_g),
-      water_ml: Number(e.water_ml),
+  const rows = await db
+    .selectFrom('log_group as g')
+    .innerJoin('log_entry as e', 'e.group_id', 'g.id')
+    .select([
+      'g.id',
+      'g.at',
+      'g.direction',
+      'g.detail',
+      'g.sum_ml',
+      'g.created_at',
+      'g.yxss',
+      'g.openyx',
+      'e.item_id',
+      'e.item_name',
+      'e.amount_g',
+      'e.water_ml',
+    ])
+    .where('g.account_id', '=', accountId)
+    .where('g.at', '>=', bounds.start)
+    .where('g.at', '<', bounds.end)
+    .orderBy('g.at')
+    .orderBy('g.id')
+    .orderBy('e.position')
+    .orderBy('e.id')
+    .execute();
+  const groups: GroupWithEntries[] = [];
+  let current: GroupWithEntries | undefined;
+  for (const r of rows) {
+    if (current?.group.id !== r.id) {
+      current = {
+        group: {
+          id: r.id,
+          at: r.at,
+          direction: Number(r.direction),
+          detail: r.detail,
+          sum_ml: Number(r.sum_ml),
+          created_at: r.created_at,
+          yxss: r.yxss,
+          openyx: r.openyx,
+        },
+        entries: [],
+      };
+      groups.push(current);
+    }
+    current.entries.push({
+      item_id: r.item_id,
+      item_name: r.item_name,
+      amount_g: Number(r.amount_g),
+      water_ml: Number(r.water_ml),
     });
   }
-  return [...byGroup.values()];
+  return groups;
 }
 
 /**
  * The calendar dates on which the account has log groups or weight records between [start, end),
  * each with its earliest and latest time, which is all it takes to tell the statistical days of
- * those records for any first time point.
+ * those records for any first time point. A date may come twice, once per table.
  */
 export async function recordDates(
   db: Queryable,
@@ -218,13 +234,6 @@ export async function recordDates(
       .where('at', '>=', bounds.start)
       .where('at', '<', bounds.end)
       .groupBy(sql`substr(at, 1, 10)`);
-  const [groups, weights] = await Promise.all([
-    perTable('log_group').execute(),
-    perTable('weight_record').execute(),
-  ]);
-  return [...groups, ...weights].map((r) => ({
-    date: String(r.date),
-    first: String(r.first),
-    last: String(r.last),
-  }));
+  const rows = await perTable('log_group').unionAll(perTable('weight_record')).execute();
+  return rows.map((r) => ({ date: String(r.date), first: String(r.first), last: String(r.last) }));
 }
