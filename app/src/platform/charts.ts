@@ -1,0 +1,169 @@
+import { LineChart } from 'echarts/charts';
+import {
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  ToolboxComponent,
+  TooltipComponent,
+} from 'echarts/components';
+import * as echarts from 'echarts/core';
+import { CanvasRenderer } from 'echarts/renderers';
+
+/**
+ * Line charts over ECharts, with only the parts our charts use registered, so this module (loaded
+ * with the statistics screen alone) stays small. A chart has a frame (title, legend and plot
+ * placement) and data (categories and named series); every draw replaces the data as a whole.
+ */
+
+echarts.use([
+  LineChart,
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  ToolboxComponent,
+  TooltipComponent,
+  CanvasRenderer,
+]);
+
+/** A point of a series: a number, a value the chart shows as it can, or no point (null). */
+export type ChartPoint = number | string | null;
+
+/** What stays while the data changes: the title and where the legend and the plot begin. */
+export interface ChartFrame {
+  readonly title: string;
+  /** Distance of the legend from the top, e.g. "12%". */
+  readonly legendTop: string;
+  /** Distance of the plot area from the top, e.g. "24%". */
+  readonly plotTop: string;
+}
+
+/** One line. */
+export interface ChartSeries {
+  readonly name: string;
+  readonly values: readonly ChartPoint[];
+}
+
+/** The data of a chart: the category labels in order and the lines over them. */
+export interface ChartData {
+  readonly categories: readonly string[];
+  readonly series: readonly ChartSeries[];
+  /** Category labels skipped between two shown ones. */
+  readonly labelInterval: number;
+}
+
+/** Height of every chart, px. */
+export const CHART_HEIGHT_PX = 340;
+
+/** The ECharts option of a line chart with a frame and data. */
+export function lineChartOption(frame: ChartFrame, data: ChartData): echarts.EChartsCoreOption {
+  return {
+    animation: false,
+    title: { text: frame.title, left: '3%', top: '3%' },
+    legend: {
+      left: '3%',
+      top: frame.legendTop,
+      itemHeight: 7,
+      textStyle: { fontSize: 10 },
+      data: data.series.map((s) => s.name),
+    },
+    grid: {
+      left: '5%',
+      right: '8%',
+      bottom: '5%',
+      top: frame.plotTop,
+      // The axis labels stay inside the plot's box.
+      outerBoundsMode: 'same',
+      outerBoundsContain: 'axisLabel',
+    },
+    tooltip: { trigger: 'axis', confine: true },
+    toolbox: { feature: { saveAsImage: {} } },
+    xAxis: {
+      type: 'category',
+      boundaryGap: false,
+      data: [...data.categories],
+      axisLabel: { interval: data.labelInterval },
+    },
+    yAxis: {
+      type: 'value',
+      min: 0,
+      splitNumber: 5,
+      splitLine: { lineStyle: { type: 'dashed' } },
+    },
+    series: data.series.map((s) => ({
+      type: 'line',
+      name: s.name,
+      data: [...s.values],
+      // A missing value joins its neighbours instead of breaking the line.
+      connectNulls: true,
+    })),
+  };
+}
+
+/** A chart on the screen. */
+export interface LineChartHandle {
+  /** Sets the title and the placements; the data stays. */
+  setFrame(frame: ChartFrame): void;
+  /** Replaces the categories and every series, then renders. */
+  draw(data: ChartData): void;
+  /** Empties the categories and all series (their names stay) and renders the empty chart. */
+  clear(): void;
+  /** Follows the container's size, for a chart first laid out while hidden. */
+  resize(): void;
+  dispose(): void;
+}
+
+/** Renderer of the charts: canvas on the phone; svg where no canvas exists (server-side, tests). */
+export type ChartRenderer = 'canvas' | 'svg';
+
+/** Options for a chart that cannot measure its container. */
+export interface ChartInitOptions {
+  readonly renderer?: ChartRenderer;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+/**
+ * Creates a line chart in `element` (full width, `CHART_HEIGHT_PX` high unless the options say
+ * otherwise) with its frame and no data.
+ */
+export function createLineChart(
+  element: HTMLElement,
+  frame: ChartFrame,
+  options: ChartInitOptions = {},
+): LineChartHandle {
+  const chart = echarts.init(element, undefined, {
+    renderer: options.renderer ?? 'canvas',
+    height: options.height ?? CHART_HEIGHT_PX,
+    ...(options.width !== undefined ? { width: options.width } : {}),
+  });
+  let currentFrame = frame;
+  let current: ChartData = { categories: [], series: [], labelInterval: 0 };
+  const render = () => {
+    chart.setOption(lineChartOption(currentFrame, current), { notMerge: true });
+  };
+  render();
+  return {
+    setFrame(next) {
+      currentFrame = next;
+      render();
+    },
+    draw(data) {
+      current = data;
+      render();
+    },
+    clear() {
+      current = {
+        categories: [],
+        series: current.series.map((s) => ({ name: s.name, values: [] })),
+        labelInterval: 0,
+      };
+      render();
+    },
+    resize() {
+      chart.resize({ height: options.height ?? CHART_HEIGHT_PX });
+    },
+    dispose() {
+      chart.dispose();
+    },
+  };
+}
