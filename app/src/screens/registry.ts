@@ -1,5 +1,7 @@
 import type { Screen } from '../platform/windows';
 import { RootWindow } from '../shell/RootWindow';
+import { TypeEditorWindow } from './catalogue/TypeEditorWindow';
+import { TypeListWindow } from './catalogue/TypeListWindow';
 import { HomeFrame } from './home/HomeFrame';
 import { RecordFrame } from './recording/RecordFrame';
 
@@ -11,4 +13,7 @@ export const screens: Readonly<Record<string, Screen>> = {
   root: RootWindow,
   main: HomeFrame,
   record: RecordFrame,
+  // Own item types
+  iotype: TypeListWindow,
+  outupdate: TypeEditorWindow,
 };

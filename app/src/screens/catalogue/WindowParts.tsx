@@ -1,0 +1,89 @@
+import { IonIcon } from '@ionic/react';
+import { arrowUp, chevronBack } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { showLoading } from '../../platform/overlays';
+import { openWin } from '../../platform/windows';
+import { glideToTop, showsBackToTop } from '../../shell/input-checks';
+import { progressPair } from '../../shell/progress';
+import { isSet } from '../../shell/store-keys';
+import './parts.css';
+
+/**
+ * Pieces shared by the secondary windows of the catalogue, content and referral screens: the
+ * header bar with its back control, the back-to-top button and the opening step most of them
+ * run first.
+ */
+
+/** The blue header of a secondary window: the back control at the left, the title centred. */
+export function WindowHeader(props: {
+  title: string;
+  onBack: () => void;
+  backLabel?: string;
+  /** A control at the right end (the type list's "新增"). */
+  end?: ReactNode;
+}): ReactNode {
+  return (
+    <header className="lv-header">
+      <button type="button" className="lv-back" onClick={props.onBack}>
+        <IonIcon icon={chevronBack} aria-hidden="true" />
+        <span>{props.backLabel ?? '返回'}</span>
+      </button>
+      <h1 className="lv-title">{props.title}</h1>
+      {props.end !== undefined && <div className="lv-header-end">{props.end}</div>}
+    </header>
+  );
+}
+
+/**
+ * The back-to-top button of a long page: shown once the page is scrolled more than 50 pixels;
+ * a tap glides the page back to the top.
+ */
+export function BackToTop(props: { scroller: RefObject<HTMLElement | null> }): ReactNode {
+  const { scroller } = props;
+  const [shown, setShown] = useState(false);
+  const stop = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => {
+      setShown(showsBackToTop(element.scrollTop));
+    };
+    // A touch of the page ends a glide that is under way.
+    const onTouch = () => {
+      stop.current?.();
+      stop.current = undefined;
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('touchstart', onTouch, { passive: true });
+    return () => {
+      stop.current?.();
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('touchstart', onTouch);
+    };
+  }, [scroller]);
+  return (
+    <button
+      type="button"
+      className="lv-to-top"
+      aria-label="回到顶部"
+      hidden={!shown}
+      onClick={() => {
+        const element = scroller.current;
+        if (!element) return;
+        stop.current?.();
+        stop.current = glideToTop(element);
+      }}
+    >
+      <IonIcon icon={arrowUp} aria-hidden="true" />
+    </button>
+  );
+}
+
+/**
+ * The first step of a window that needs a signed-in user: the progress indicator with the stored
+ * progress pair, and the login window on top when nobody is signed in.
+ */
+export function openingGate(): void {
+  void showLoading(...progressPair());
+  if (!isSet('customer_id')) openWin('login');
+}
