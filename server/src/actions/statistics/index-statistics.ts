@@ -52,7 +52,7 @@ async function rowsFor(
   db: Queryable,
   account: Account,
   period: StatisticsPeriod,
-  today: string,
+  today: () => string,
 ): Promise<StatisticsData> {
   switch (period.kind) {
     case 0:
@@ -63,7 +63,7 @@ async function rowsFor(
       return { input: dailyInputRows(days), weight: dailyWeightRows(days) };
     }
     case 3:
-      return soFar(db, account, today);
+      return soFar(db, account, today());
   }
 }
 
@@ -96,7 +96,7 @@ export const indexStatistics = defineAction({
     }
     const parsed = parseStatisticsPeriod(form);
     if (!parsed.ok) throw new Refusal(400, { status: 0, err: parsed.err });
-    const data = await rowsFor(db, account, parsed.value, currentDay(services, account));
+    const data = await rowsFor(db, account, parsed.value, () => currentDay(services, account));
     return { status: 1, data };
   },
 });
