@@ -2,6 +2,24 @@ import type { Screen } from '../platform/windows';
 import { RootWindow } from '../shell/RootWindow';
 import { TypeEditorWindow } from './catalogue/TypeEditorWindow';
 import { TypeListWindow } from './catalogue/TypeListWindow';
+import { CityWindow } from './account/CityWindow';
+import { DepartmentWindow } from './account/DepartmentWindow';
+import { HospitalWindow } from './account/HospitalWindow';
+import { InitializationWindow } from './account/InitializationWindow';
+import { LoginWindow } from './account/LoginWindow';
+import { MyFrame } from './account/MyFrame';
+import { RegisterWindow } from './account/RegisterWindow';
+import { RetrieveWindow } from './account/RetrieveWindow';
+import { SetupMenuWindow } from './account/SetupMenuWindow';
+import { SetupWindow } from './account/SetupWindow';
+import {
+  AboutWindow,
+  MianzeWindow,
+  PrivateWindow,
+  UserguidWindow,
+  WechatWindow,
+} from './content/TextPageWindow';
+import { VersionWindow } from './content/VersionWindow';
 import { HomeFrame } from './home/HomeFrame';
 import { RecordFrame } from './recording/RecordFrame';
 
@@ -13,6 +31,24 @@ export const screens: Readonly<Record<string, Screen>> = {
   root: RootWindow,
   main: HomeFrame,
   record: RecordFrame,
+  // Accounts
+  login: LoginWindow,
+  register: RegisterWindow,
+  retrieve: RetrieveWindow,
+  initialization: InitializationWindow,
+  city: CityWindow,
+  hospital: HospitalWindow,
+  department: DepartmentWindow,
+  setup_d: SetupMenuWindow,
+  setup: SetupWindow,
+  my: MyFrame,
+  // Text pages
+  about: AboutWindow,
+  mianze: MianzeWindow,
+  private: PrivateWindow,
+  userguid: UserguidWindow,
+  wechat: WechatWindow,
+  version: VersionWindow,
   // Own item types
   iotype: TypeListWindow,
   outupdate: TypeEditorWindow,

@@ -1,0 +1,194 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward, informationCircleOutline, lockClosedOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { readClipboard } from '../../platform/clipboard';
+import { sanitizeHtml } from '../../platform/sanitize';
+import { closeToWin, closeWin, send } from '../../platform/windows';
+import { ClearButton } from '../../shell/ClearButton';
+import { tidyNameText } from '../../shell/input-checks';
+import { textIn, type LanguageTable } from '../../shell/language';
+import { storeKey } from '../../shell/store-keys';
+import { invitationFromClipboard } from './invitation';
+
+/** The header of an account window: its title, and a back control where the window has one. */
+export function WindowHeader(props: {
+  title: string;
+  onBack?: () => void;
+  backLabel?: string;
+}): ReactNode {
+  return (
+    <header className="acc-header">
+      {props.onBack && (
+        <button type="button" className="acc-back" onClick={props.onBack}>
+          ‹ {props.backLabel ?? '返回'}
+        </button>
+      )}
+      <h1>{props.title}</h1>
+    </header>
+  );
+}
+
+/**
+ * A hint icon: touching it shows its text in a bubble beside the field, touching anywhere else
+ * hides it again.
+ */
+export function HintIcon(props: { text: string; label: string }): ReactNode {
+  const [shown, setShown] = useState(false);
+  const box = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (!shown) return;
+    const hide = (event: Event) => {
+      if (box.current && event.target instanceof Node && box.current.contains(event.target)) return;
+      setShown(false);
+    };
+    document.addEventListener('pointerdown', hide, true);
+    return () => {
+      document.removeEventListener('pointerdown', hide, true);
+    };
+  }, [shown]);
+  return (
+    <span ref={box} style={{ display: 'contents' }}>
+      <button
+        type="button"
+        className="acc-hint"
+        aria-label={props.label}
+        aria-expanded={shown}
+        onClick={() => {
+          setShown((s) => !s);
+        }}
+      >
+        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+      </button>
+      {shown && (
+        <span className="acc-bubble" role="tooltip">
+          {props.text}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The framed box of the pickers for a name that is not listed: a text field and "提交". */
+export function TypeItYourself(props: {
+  onSubmit: (name: string) => void;
+  placeholder: string;
+}): ReactNode {
+  const [name, setName] = useState('');
+  return (
+    <div className="acc-manual">
+      <p className="acc-manual-title">没有找到，我自己录入</p>
+      <div className="acc-manual-row">
+        <input
+          className="acc-input"
+          value={name}
+          placeholder={props.placeholder}
+          maxLength={50}
+          onChange={(event) => {
+            setName(event.target.value);
+          }}
+        />
+        <button
+          type="button"
+          onClick={() => {
+            props.onSubmit(name);
+          }}
+        >
+          提交
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Rich text of the service, cleaned before it is inserted. */
+export function ServerHtml(props: { html: string; className: string }): ReactNode {
+  return (
+    <div
+      className={props.className}
+      dangerouslySetInnerHTML={{ __html: sanitizeHtml(props.html) }}
+    />
+  );
+}
+
+/** How long the clipboard may take before the screen goes on without it. */
+const CLIPBOARD_WAIT_MS = 1500;
+
+/**
+ * The clipboard's text, or the empty text when reading is refused or takes too long (a browser
+ * may keep the permission question open, and the screen must not wait on it).
+ */
+export function clipboardText(): Promise<string> {
+  return Promise.race([
+    readClipboard(),
+    new Promise<string>((resolve) => setTimeout(() => resolve(''), CLIPBOARD_WAIT_MS)),
+  ]);
+}
+
+/**
+ * Reads an invitation code waiting on the clipboard ("ref" and the code) into `inv_uid`, for the
+ * registration screen.
+ */
+export async function pickUpInvitation(): Promise<boolean> {
+  const code = invitationFromClipboard(await clipboardText());
+  if (code === undefined) return false;
+  storeKey('inv_uid', code);
+  return true;
+}
+
+/** A masked password field through the length-and-punctuation filter, with its clear button. */
+export function PasswordRow(props: {
+  id: string;
+  table: LanguageTable;
+  label: 'content_four_forty_ten' | 'content_four_twelve' | 'content_four_thirteen';
+  value: string;
+  placeholder?: string;
+  onChange: (value: string) => void;
+}): ReactNode {
+  return (
+    <label className="acc-row">
+      <IonIcon className="acc-row-icon" icon={lockClosedOutline} aria-hidden="true" />
+      <span className="acc-row-label">{textIn(props.table, props.label)}</span>
+      <input
+        id={props.id}
+        className="acc-input"
+        type="password"
+        autoComplete="new-password"
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={(event) => {
+          props.onChange(tidyNameText(event.target.value, 20));
+        }}
+      />
+      <ClearButton fieldId={props.id} onClear={() => props.onChange('')} />
+    </label>
+  );
+}
+
+/**
+ * Ends a picker: closes every window above the one that opened it (`from`) and hands it the
+ * chosen name with its command. Without a `from` the picker only closes itself.
+ */
+export function handBack(
+  from: string,
+  command: 'sethostpital' | 'setdepname',
+  name: string,
+  self: string,
+): void {
+  if (from === '') {
+    closeWin(self);
+    return;
+  }
+  closeToWin(from);
+  send({ win: from }, command, name);
+}
+
+/** One entry of a menu: an icon, its label and the forward mark. */
+export function Entry(props: { icon: string; onTap: () => void; children: ReactNode }): ReactNode {
+  return (
+    <button type="button" className="acc-entry" onClick={props.onTap}>
+      <IonIcon className="acc-entry-icon" icon={props.icon} aria-hidden="true" />
+      <span className="acc-entry-label">{props.children}</span>
+      <IonIcon className="acc-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}

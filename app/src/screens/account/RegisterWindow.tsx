@@ -1,0 +1,282 @@
+import { IonIcon } from '@ionic/react';
+import { giftOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
+import { closeWin, openWin, useWindow, type Screen } from '../../platform/windows';
+import { request } from '../../protocol/request';
+import { ClearButton } from '../../shell/ClearButton';
+import { tidyNameText, tidyNumberText } from '../../shell/input-checks';
+import { switce, textIn } from '../../shell/language';
+import { progressPair } from '../../shell/progress';
+import { readKey, textOf } from '../../shell/store-keys';
+import { answerText, storeRegistration } from './account-keys';
+import { PasswordRow, pickUpInvitation, ServerHtml, WindowHeader } from './AccountParts';
+import { agreementStep, FIRST_AGREEMENT, type Panel } from './agreement';
+import { isMainlandMobile, registerRefusal } from './checks';
+import { invitationCode } from './invitation';
+import { countdownLabel, useSmsCountdown } from './sms-countdown';
+import './account.css';
+
+/** The three texts of `view_agreement`: agreement, privacy policy, group invitation. */
+interface PanelTexts {
+  agreement: string;
+  privacy: string;
+  group: string;
+}
+
+/** `ok` of `get_yzm` when the number is already registered. */
+const PHONE_STATE = 7;
+
+/**
+ * The window `register`: a new account for a mainland mobile number proved by an SMS code, then
+ * the first-run setup.
+ */
+export const RegisterWindow: Screen = ({ params }) => {
+  const { back } = useWindow();
+  const [table] = useState(() => switce(readKey('checked')));
+  const [phone, setPhone] = useState(() => tidyNumberText(String(params.phone ?? ''), 11));
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [invite, setInvite] = useState('');
+  const [inviteRow, setInviteRow] = useState(true);
+  const [texts, setTexts] = useState<PanelTexts>({ agreement: '', privacy: '', group: '' });
+  const [agreement, dispatch] = useReducer(agreementStep, FIRST_AGREEMENT);
+  const { countdown, start } = useSmsCountdown();
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void request('view_agreement', { type: textOf('checked') }).then((answer) => {
+      if (!live || answer === null) return;
+      setTexts({
+        agreement: answerText(answer.content2),
+        privacy: answerText(answer.content),
+        group: answerText(answer.content4),
+      });
+    });
+    void pickUpInvitation().then((found) => {
+      if (live && found) setInviteRow(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const sendCode = async () => {
+    if (countdown.running) return;
+    if (!isMainlandMobile(phone)) {
+      void toast(textIn(table, 'content_four_forty_one'), { duration: 1500 });
+      return;
+    }
+    if (!start()) return;
+    const answer = await request('get_yzm', { code: '86', phone, type: 1 });
+    if (answer === null) return;
+    const ok = Number(answerText(answer.ok));
+    const key =
+      ok === 1
+        ? 'content_four_forty_two'
+        : ok === PHONE_STATE
+          ? 'content_four_Fifty_tree'
+          : 'content_four_forty_four';
+    void toast(textIn(table, key), { duration: 1500 });
+  };
+
+  const register = async () => {
+    const refusal = registerRefusal(
+      { phone, code, password, repeat, ticked: agreement.ticked },
+      table,
+    );
+    if (refusal) {
+      if (refusal.clearRepeat) setRepeat('');
+      void toast(refusal.text, { duration: refusal.ms });
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    void showLoading(...progressPair());
+    const answer = await request('reg_user', {
+      yzm: code,
+      pwd: password,
+      invite_code: invitationCode(readKey('inv_uid'), invite),
+      code: '86',
+      phone,
+      repwd: repeat,
+    });
+    busy.current = false;
+    void hideLoading();
+    if (answer === null) return;
+    if (Number(answerText(answer.ok)) === 1) {
+      void alert(textIn(table, 'content_four_Fifty_eight'));
+      storeRegistration(answer, phone);
+      openWin('initialization');
+      return;
+    }
+    void toast(answerText(answer.error_text), { duration: 1500 });
+  };
+
+  const open = (panel: Panel) => () => {
+    dispatch({ type: 'open', panel });
+  };
+
+  return (
+    <div className="acc-page acc-page-white" data-testid="register">
+      <WindowHeader title="注册" onBack={back} backLabel={textIn(table, 'title_fourteen_tree')} />
+      <div className="acc-scroll">
+        <img className="acc-logo" src="image/logo.png" alt="Limnova" />
+        <div className="acc-form">
+          <label className="acc-row">
+            <IonIcon className="acc-row-icon" icon={phonePortraitOutline} aria-hidden="true" />
+            <span className="acc-row-label">{textIn(table, 'content_four_seven')}</span>
+            <span className="acc-dial">+86</span>
+            <input
+              id="register-phone"
+              className="acc-input"
+              type="tel"
+              inputMode="tel"
+              value={phone}
+              onChange={(event) => {
+                setPhone(tidyNumberText(event.target.value, 11));
+              }}
+            />
+            <ClearButton fieldId="register-phone" onClear={() => setPhone('')} />
+          </label>
+          <label className="acc-row">
+            <IonIcon className="acc-row-icon" icon={shieldCheckmarkOutline} aria-hidden="true" />
+            <span className="acc-row-label">{textIn(table, 'content_four_eight')}</span>
+            <input
+              id="register-code"
+              className="acc-input"
+              type="tel"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              value={code}
+              onChange={(event) => {
+                setCode(tidyNumberText(event.target.value, 6));
+              }}
+            />
+            <button
+              type="button"
+              className="acc-sms"
+              data-running={countdown.running}
+              onClick={() => void sendCode()}
+            >
+              {countdownLabel(countdown, table, 'content_four_nine')}
+            </button>
+          </label>
+          <PasswordRow
+            id="register-password"
+            table={table}
+            label="content_four_forty_ten"
+            value={password}
+            onChange={setPassword}
+          />
+          <PasswordRow
+            id="register-repeat"
+            table={table}
+            label="content_four_thirteen"
+            value={repeat}
+            onChange={setRepeat}
+          />
+          {inviteRow && (
+            <label className="acc-row">
+              <IonIcon className="acc-row-icon" icon={giftOutline} aria-hidden="true" />
+              <span className="acc-row-label">{textIn(table, 'invite_code')}</span>
+              <input
+                id="register-invite"
+                className="acc-input"
+                value={invite}
+                onChange={(event) => {
+                  setInvite(tidyNameText(event.target.value, 4));
+                }}
+              />
+            </label>
+          )}
+        </div>
+        <div className="acc-agree">
+          <span>我已阅读并同意：</span>
+          <input
+            type="checkbox"
+            aria-label="同意用户协议和隐私政策"
+            checked={agreement.ticked}
+            onChange={(event) => {
+              dispatch({ type: 'tick', ticked: event.target.checked });
+            }}
+          />
+          <button type="button" className="acc-link" onClick={open('agreement')}>
+            《用户协议》
+          </button>
+          <button type="button" className="acc-link" onClick={open('privacy')}>
+            和《隐私政策》
+          </button>
+        </div>
+        <button type="button" className="acc-primary" onClick={() => void register()}>
+          {textIn(table, 'title_eighteen')}
+        </button>
+        <div className="acc-center">
+          <button type="button" className="acc-link" onClick={() => closeWin('register')}>
+            {textIn(table, 'content_four_twenty_four')}
+          </button>
+        </div>
+        <div className="acc-center">
+          <button type="button" className="acc-link acc-red" onClick={open('group')}>
+            {textIn(table, 'wechatgroup')}
+          </button>
+        </div>
+      </div>
+
+      {agreement.panel === 'agreement' && (
+        <TextPanel title="请仔细阅读用户协议" html={texts.agreement}>
+          <button
+            type="button"
+            className="acc-primary acc-secondary"
+            onClick={() => dispatch({ type: 'close' })}
+          >
+            {textIn(table, 'content_four_twenty_one')}
+          </button>
+          <button
+            type="button"
+            className="acc-primary"
+            data-testid="agree-button"
+            onClick={() => dispatch({ type: 'agree' })}
+          >
+            {agreement.button === 'agreed'
+              ? textIn(table, 'content_four_twenty_tree')
+              : agreement.button === 'agree'
+                ? textIn(table, 'content_four_twenty_two')
+                : ''}
+          </button>
+        </TextPanel>
+      )}
+      {agreement.panel === 'privacy' && (
+        <TextPanel title={textIn(table, 'content_four_twenty')} html={texts.privacy}>
+          <ConfirmButton onClick={() => dispatch({ type: 'close' })} />
+        </TextPanel>
+      )}
+      {agreement.panel === 'group' && (
+        <TextPanel title="加入Limnova交流微信群" html={texts.group}>
+          <ConfirmButton onClick={() => dispatch({ type: 'close' })} />
+        </TextPanel>
+      )}
+    </div>
+  );
+};
+
+function ConfirmButton(props: { onClick: () => void }): ReactNode {
+  return (
+    <button type="button" className="acc-primary" onClick={props.onClick}>
+      确认
+    </button>
+  );
+}
+
+/** A panel over the registration screen: a title, the service's rich text and its buttons. */
+function TextPanel(props: { title: string; html: string; children: ReactNode }): ReactNode {
+  return (
+    <section className="acc-panel" role="dialog" aria-label={props.title}>
+      <h2>{props.title}</h2>
+      <ServerHtml className="acc-panel-text" html={props.html} />
+      <div className="acc-panel-buttons">{props.children}</div>
+    </section>
+  );
+}

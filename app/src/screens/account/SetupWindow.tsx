@@ -1,0 +1,295 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDown, chevronForward } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { deviceFacts } from '../../platform/device';
+import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
+import {
+  closeWin,
+  openWin,
+  send,
+  useCommands,
+  useWindow,
+  type Screen,
+} from '../../platform/windows';
+import { request } from '../../protocol/request';
+import { tidyNumberText } from '../../shell/input-checks';
+import { switce, textIn } from '../../shell/language';
+import { usePicker } from '../../shell/pickers';
+import { progressPair } from '../../shell/progress';
+import { isSet, readKey, textOf } from '../../shell/store-keys';
+import { storeProfileSaved, succeeded, type SentProfile } from './account-keys';
+import { HintIcon, WindowHeader } from './AccountParts';
+import { profileRefusal } from './checks';
+import { dateText, GENDERS, NO_YES, shownChoice, SWEATING, type Choices } from './profile-form';
+import './account.css';
+
+/** The form as the screen shows it; every field is sent as it stands. */
+type Form = Omit<SentProfile, 'time_top'>;
+
+function formFromStore(): Form {
+  const birthday = textOf('date_time');
+  return {
+    lastname: textOf('lastname'),
+    gender: shownChoice(readKey('gender'), GENDERS),
+    height: textOf('height'),
+    date_time: birthday !== '' ? birthday : dateText(new Date()),
+    hospital: textOf('hospital'),
+    department: textOf('department'),
+    nurse: textOf('nurse'),
+    bedno: textOf('bedno'),
+    openyx: shownChoice(readKey('openyx'), NO_YES),
+    issweat: shownChoice(readKey('issweat'), SWEATING),
+    iscut: shownChoice(readKey('iscut'), NO_YES),
+    isburn: shownChoice(readKey('isburn'), NO_YES),
+    this_kg: textOf('this_kg'),
+    past_kg: textOf('past_kg'),
+    closesysclass: readKey('closesysclass') === '1' ? '1' : '0',
+  };
+}
+
+/**
+ * The window `setup`: the whole profile for editing, hospital and department through the picker
+ * windows, saved with `user_update_name`. The first statistics time point is edited on the home
+ * screen and sent here unchanged.
+ */
+export const SetupWindow: Screen = () => {
+  const { back } = useWindow();
+  const [table] = useState(() => switce(readKey('checked')));
+  const [form, setForm] = useState<Form>(formFromStore);
+  const busy = useRef(false);
+  const set = (key: keyof Form) => (value: string) => {
+    setForm((f) => ({ ...f, [key]: value }));
+  };
+  const pickBirthday = usePicker('selectYY_MM_DD', form.date_time, set('date_time'));
+
+  useEffect(() => {
+    void showLoading(...progressPair());
+    if (!isSet('customer_id')) openWin('login');
+    void hideLoading();
+  }, []);
+
+  useCommands({
+    sethostpital: (name) => {
+      setForm((f) => ({ ...f, hospital: String(name) }));
+    },
+    setdepname: (name) => {
+      setForm((f) => ({ ...f, department: String(name) }));
+    },
+  });
+
+  const save = async () => {
+    const timeTop = textOf('time_top');
+    const refusal = profileRefusal({
+      lastname: form.lastname,
+      height: form.height,
+      gender: form.gender,
+      thisKg: form.this_kg,
+      pastKg: form.past_kg,
+      timeTop,
+    });
+    if (refusal) {
+      void alert(refusal);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    void showLoading(...progressPair());
+    const sent: SentProfile = { ...form, time_top: timeTop };
+    const facts = await deviceFacts();
+    const answer = await request(
+      'user_update_name',
+      {
+        phone: textOf('phone'),
+        date_time: sent.date_time,
+        gender: sent.gender,
+        issweat: sent.issweat,
+        iscut: sent.iscut,
+        isburn: sent.isburn,
+        height: sent.height,
+        openhsl: 0,
+        closesysclass: sent.closesysclass,
+        openyx: sent.openyx,
+        time_top: sent.time_top,
+        this_kg: sent.this_kg,
+        past_kg: sent.past_kg,
+        lastname: sent.lastname,
+        department: sent.department,
+        hospital: sent.hospital,
+        city: textOf('city'),
+        bedno: sent.bedno,
+        nurse: sent.nurse,
+        appversion: facts.appVersion,
+        phonetype: facts.platform,
+        phonesysVer: facts.systemVersion,
+      },
+      { sessid: true },
+    );
+    busy.current = false;
+    void hideLoading();
+    if (answer === null) return;
+    if (succeeded(answer.status)) {
+      void toast(textIn(table, 'content_four_thirty_six'), { duration: 1500 });
+      storeProfileSaved(sent);
+      send({ win: 'root' }, 'fun_main');
+      closeWin('setup');
+      return;
+    }
+    void toast(textIn(table, 'content_four_thirty_seven'), { duration: 1500 });
+  };
+
+  const text = (key: keyof Form, max: number, placeholder?: string) => (
+    <input
+      className="acc-input"
+      name={key}
+      maxLength={max}
+      placeholder={placeholder}
+      value={form[key]}
+      onChange={(event) => {
+        set(key)(event.target.value);
+      }}
+    />
+  );
+  const number = (key: keyof Form, limit: number, placeholder?: string) => (
+    <input
+      className="acc-input"
+      name={key}
+      type="tel"
+      inputMode="decimal"
+      placeholder={placeholder}
+      value={form[key]}
+      onChange={(event) => {
+        set(key)(tidyNumberText(event.target.value, limit));
+      }}
+    />
+  );
+  const choice = (key: keyof Form, choices: Choices) => (
+    <>
+      <select
+        className="acc-select"
+        name={key}
+        value={form[key]}
+        onChange={(event) => {
+          set(key)(event.target.value);
+        }}
+      >
+        <option value="" />
+        {choices.map(([value, label]) => (
+          <option key={value} value={value}>
+            {label}
+          </option>
+        ))}
+      </select>
+      <IonIcon className="acc-chevron" icon={chevronDown} aria-hidden="true" />
+    </>
+  );
+
+  return (
+    <div className="acc-page" data-testid="setup">
+      <WindowHeader
+        title="用户个人资料及设置"
+        onBack={back}
+        backLabel={textIn(table, 'title_fourteen_tree')}
+      />
+      <div className="acc-scroll">
+        <section className="acc-group">
+          <h2>基础资料</h2>
+          <Field label="患者昵称:">{text('lastname', 10)}</Field>
+          <Field label="患者性别:">{choice('gender', GENDERS)}</Field>
+          <Field label="身高(cm)：">{number('height', 5)}</Field>
+          <Field label="生日:">
+            <input
+              className="acc-input"
+              name="date_time"
+              readOnly
+              value={form.date_time}
+              onClick={() => void pickBirthday()}
+            />
+          </Field>
+          <PickedRow
+            label="医院："
+            name="hospital"
+            value={form.hospital}
+            onTap={() => {
+              openWin('city', { from: 'setup' });
+            }}
+          />
+          <PickedRow
+            label="科室："
+            name="department"
+            value={form.department}
+            onTap={() => {
+              openWin('department', { from: 'setup' });
+            }}
+          />
+          <Field label="负责护士：">{text('nurse', 5, '负责护士')}</Field>
+          <Field label="病床号：">{text('bedno', 5, '病床号')}</Field>
+        </section>
+
+        <section className="acc-group">
+          <h2>身体状况</h2>
+          <Field label="是否开启隐性失水:">{choice('openyx', NO_YES)}</Field>
+          <Field label="出汗程度:">{choice('issweat', SWEATING)}</Field>
+          <Field label="是否气管切开:">{choice('iscut', NO_YES)}</Field>
+          <Field label="是否有大面积烧伤和创面:">{choice('isburn', NO_YES)}</Field>
+        </section>
+
+        <section className="acc-group">
+          <h2>变量设置</h2>
+          <div className="acc-field">
+            <span className="acc-field-label">体重变化阈值(kg):</span>
+            <HintIcon text={textIn(table, 'content_nineteen')} label="阈值说明" />
+          </div>
+          <Field label="两日:">{number('this_kg', 3, '阈值')}</Field>
+          <Field label="三日:">{number('past_kg', 3, '阈值')}</Field>
+          <div className="acc-field">
+            <span className="acc-field-label">隐藏系统出入量项目:</span>
+            <HintIcon text={textIn(table, 'hidesysclass')} label="隐藏系统项目说明" />
+            <input
+              type="checkbox"
+              className="acc-check"
+              name="closesysclass"
+              aria-label="隐藏系统出入量项目"
+              checked={form.closesysclass === '1'}
+              onChange={(event) => {
+                set('closesysclass')(event.target.checked ? '1' : '0');
+              }}
+            />
+          </div>
+        </section>
+
+        <div className="acc-buttons">
+          <button type="button" className="acc-primary" onClick={() => void save()}>
+            {textIn(table, 'title_thirty_two')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+};
+
+function Field(props: { label: string; children: ReactNode }): ReactNode {
+  return (
+    <label className="acc-field">
+      <span className="acc-field-label">{props.label}</span>
+      {props.children}
+    </label>
+  );
+}
+
+/** A row that shows a name chosen through a picker window; touching it opens the picker. */
+function PickedRow(props: {
+  label: string;
+  name: string;
+  value: string;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <div className="acc-field">
+      <span className="acc-field-label">{props.label}</span>
+      <button type="button" className="acc-value" data-field={props.name} onClick={props.onTap}>
+        {props.value !== '' ? props.value : <span className="acc-value-empty">请选择</span>}
+      </button>
+      <IonIcon className="acc-chevron" icon={chevronForward} aria-hidden="true" />
+    </div>
+  );
+}
