@@ -1,0 +1,367 @@
+/**
+ * Load and growth benchmark of the home and record screens: `index_query`, `history` and
+ * `information_upload` beside a bare Fastify JSON route in the same run, on generated databases
+ * of about 10^4 and 10^7 entries (N patients × D days, see recording-data.ts; N grows, D stays).
+ *
+ *   npx tsx bench/recording.ts [--dir DIR] [--days D] [--small N] [--large N]
+ *                              [--duration S] [--connections C] [--only small|large]
+ *
+ * Every figure is measured on loopback against a server in its own process; each load run is
+ * bounded by --duration and the whole run by a hard limit. Not part of npm test.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
+import { openSession } from '../server/src/auth/sessions';
+import { connectDatabase } from '../server/src/db/connect';
+import { wallClock } from '../server/src/domain/wall-clock';
+import {
+  ensureRecordingDatabase,
+  ENTRIES_PER_DAY,
+  type BenchItem,
+  type RecordingDatabase,
+} from './recording-data';
+
+const { values } = parseArgs({
+  options: {
+    dir: { type: 'string', default: path.join(os.tmpdir(), 'limnova-bench') },
+    days: { type: 'string', default: '120' },
+    small: { type: 'string' },
+    large: { type: 'string' },
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '10' },
+    only: { type: 'string' },
+  },
+});
+const days = Number(values.days);
+const duration = Number(values.duration);
+const connections = Number(values.connections);
+const patientsFor = (entries: number) =>
+  Math.max(1, Math.round(entries / (ENTRIES_PER_DAY * days)));
+const sizes = [
+  { name: 'small', patients: Number(values.small ?? patientsFor(1e4)) },
+  { name: 'large', patients: Number(values.large ?? patientsFor(1e7)) },
+].filter((s) => values.only === undefined || s.name === values.only);
+const HARD_LIMIT_MS = 60 * 60 * 1000;
+const TIME_ZONE = 'Asia/Shanghai';
+const SAMPLE = 200;
+
+interface Patient {
+  id: number;
+  token: string;
+}
+
+interface Figures {
+  name: string;
+  requestsPerSecond: number;
+  mean: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(
+    Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  ).toString();
+
+const indexQuery = (p: Patient) =>
+  form({ action: 'index_query', id: p.id, type: '1', kg: '1.5', time: '' });
+
+const historyPage = (p: Patient) =>
+  form({
+    action: 'history',
+    sessid: 'x',
+    page: 1,
+    startime: '',
+    endtime: '',
+    uid: p.id,
+    time_node: '',
+  });
+
+/** An intake save of two entries at the current minute, as the entry panel sends it. */
+function upload(p: Patient, items: readonly BenchItem[], n: number): string {
+  const a = items[n % items.length] as BenchItem;
+  const b = items[(n * 7 + 3) % items.length] as BenchItem;
+  const entries = [
+    { item: a, amount: 100 + (n % 200) },
+    { item: b, amount: 50 + (n % 150) },
+  ].map((e) => ({
+    ...e,
+    water: Math.trunc(e.amount * (e.item.water / e.item.referenceWeight)),
+  }));
+  const time = wallClock(new Date(), TIME_ZONE).slice(0, 16);
+  return form({
+    action: 'information_upload',
+    gweight_sum: '',
+    rest_sum: '',
+    weight_sum: 0,
+    customer_id: p.id,
+    index_time: '',
+    yinxingshishui: '1200',
+    openyx: '1',
+    add_time_in: time,
+    input_sum_g: entries.reduce((s, e) => s + e.amount, 0),
+    input_sum_ml: entries.reduce((s, e) => s + e.water, 0),
+    type: entries.map((e) => `${e.item.id},${e.amount},${e.water}.00\``).join(''),
+    index: 2,
+    add_time_out: time,
+    output_sum_g: 0,
+    output_sum_ml: 0,
+    id: p.id,
+    remark: '',
+    yxss: '1200',
+    type_do: '',
+    type_c: 0,
+    two_time: '',
+    sessid: 'x',
+  });
+}
+
+/** The newest log group id of the file. */
+function maxGroupId(file: string): number {
+  const sqlite = new SQLite(file, { readonly: true });
+  const row = sqlite.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM log_group').get() as {
+    id: number;
+  };
+  sqlite.close();
+  return row.id;
+}
+
+/** Takes the benchmark's own saves out again, so the file stays as generated. */
+function removeGroupsAfter(file: string, lastId: number): void {
+  const sqlite = new SQLite(file);
+  sqlite.transaction(() => {
+    sqlite.prepare('DELETE FROM log_entry WHERE group_id > ?').run(lastId);
+    sqlite.prepare('DELETE FROM log_group WHERE id > ?').run(lastId);
+  })();
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  sqlite.close();
+}
+
+async function openSessions(data: RecordingDatabase): Promise<Patient[]> {
+  const handle = connectDatabase(`sqlite:${data.file}`);
+  const now = Date.now();
+  // Patients spread over the whole file, so the runs do not sit in one corner of the cache.
+  const step = Math.max(1, Math.floor(data.patients / SAMPLE));
+  const patients: Patient[] = [];
+  for (let i = 0; i < data.patients && patients.length < SAMPLE; i += step) {
+    const id = data.firstAccountId + i;
+    patients.push({ id, token: await openSession(handle.db, id, now) });
+  }
+  await handle.close();
+  return patients;
+}
+
+function startServer(file: string): Promise<{ child: ChildProcess; app: number; bare: number }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'recording-server.ts'), file],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      const line = buffer.split('\n')[0];
+      if (buffer.includes('\n') && line) {
+        resolve({ child, ...(JSON.parse(line) as { app: number; bare: number }) });
+      }
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`server exited with ${String(code)}`));
+    });
+  });
+}
+
+async function load(
+  name: string,
+  port: number,
+  path: string,
+  body: (patient: Patient, n: number) => string,
+  patients: readonly Patient[],
+  expectedStatus = 200,
+): Promise<Figures> {
+  let next = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration,
+    requests: [
+      {
+        setupRequest: (req) => {
+          const n = next;
+          next += 1;
+          const patient = patients[n % patients.length] as Patient;
+          return {
+            ...req,
+            method: 'POST',
+            path,
+            headers: {
+              authorization: `Bearer ${patient.token}`,
+              'content-type': 'application/x-www-form-urlencoded',
+            },
+            body: body(patient, n),
+          };
+        },
+      },
+    ],
+  });
+  const figures: Figures = {
+    name,
+    requestsPerSecond: result.requests.average,
+    mean: result.latency.mean,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors:
+      result.errors +
+      result.timeouts +
+      (expectedStatus === 200
+        ? result.non2xx
+        : result.requests.total - (result.statusCodeStats?.[`${expectedStatus}`]?.count ?? 0)),
+  };
+  console.log(
+    `  ${name.padEnd(26)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   mean ${figures.mean.toFixed(2).padStart(6)} ms   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   errors ${figures.errors}`,
+  );
+  return figures;
+}
+
+/** Median latency of requests sent one at a time, ms. */
+async function oneAtATime(
+  url: string,
+  patients: readonly Patient[],
+  body: (p: Patient) => string,
+  count = 400,
+): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const p = patients[i % patients.length] as Patient;
+    const started = performance.now();
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${p.token}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: body(p),
+    });
+    const text = await res.text();
+    times.push(performance.now() - started);
+    if (res.status !== 200) throw new Error(`answered ${res.status}: ${text.slice(0, 200)}`);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+interface SizeFigures {
+  data: RecordingDatabase;
+  runs: Record<string, Figures>;
+  serial: { index: number; history: number };
+}
+
+async function measure(size: { name: string; patients: number }): Promise<SizeFigures> {
+  const file = path.join(values.dir, `recording-${size.patients}x${days}.db`);
+  console.log(`\n${size.name} database (${size.patients} patients × ${days} days):`);
+  const data = await ensureRecordingDatabase({
+    file,
+    patients: size.patients,
+    days,
+    timeZone: TIME_ZONE,
+  });
+  console.log(
+    `  ${data.file}: ${data.entries} entries, ${data.groups} saves, ${data.weights} weights`,
+  );
+  const patients = await openSessions(data);
+  const server = await startServer(data.file);
+  let lastGroupSeen: number | null = null;
+  try {
+    const app = server.app;
+    const endpoint = '/app/app_data.php';
+    // Warm the caches the way a running server has them.
+    await oneAtATime(`http://127.0.0.1:${app}${endpoint}`, patients, historyPage, 200);
+
+    console.log(`  load: ${connections} connections, ${duration} s each, loopback`);
+    const runs: Record<string, Figures> = {};
+    runs.bare = await load('bare Fastify JSON route', server.bare, '/bare', indexQuery, patients);
+    runs.empty = await load('empty route in the app', app, '/bench/empty', indexQuery, patients);
+    // Another user's id: the dispatcher parses, resolves the session and refuses (403), so this
+    // is the floor of every action with a session before it does any work of its own.
+    runs.floor = await load(
+      'dispatch + session (403)',
+      app,
+      endpoint,
+      (p) => indexQuery({ ...p, id: p.id + 1 }),
+      patients,
+      403,
+    );
+    runs.index = await load('index_query', app, endpoint, indexQuery, patients);
+    runs.history = await load('history (page 1, all days)', app, endpoint, historyPage, patients);
+    runs.bareAgain = await load('bare route (again)', server.bare, '/bare', indexQuery, patients);
+    const url = `http://127.0.0.1:${app}${endpoint}`;
+    const serial = {
+      index: await oneAtATime(url, patients, indexQuery),
+      history: await oneAtATime(url, patients, historyPage),
+    };
+    console.log(
+      `  one request at a time, median: index_query ${serial.index.toFixed(3)} ms, history ${serial.history.toFixed(3)} ms`,
+    );
+    // Saves go last, so the reads above see the generated days only; they are removed after.
+    lastGroupSeen = maxGroupId(data.file);
+    runs.upload = await load(
+      'information_upload (intake)',
+      app,
+      endpoint,
+      (p, n) => upload(p, data.intakeItems, n),
+      patients,
+    );
+
+    const base = Math.max(runs.bare.requestsPerSecond, runs.bareAgain.requestsPerSecond);
+    console.log('  against the bare route (best of its two runs):');
+    for (const key of ['empty', 'floor', 'index', 'history', 'upload'] as const) {
+      const f = runs[key] as Figures;
+      console.log(`    ${f.name.padEnd(26)} ${(f.requestsPerSecond / base).toFixed(2)}×`);
+    }
+
+    const failed = Object.values(runs).filter((f) => f.errors > 0);
+    if (failed.length > 0) {
+      console.error(`  runs with failed requests: ${failed.map((f) => f.name).join(', ')}`);
+      process.exitCode = 1;
+    }
+    return { data, runs, serial };
+  } finally {
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.once('exit', resolve));
+    if (lastGroupSeen !== null) removeGroupsAfter(data.file, lastGroupSeen);
+  }
+}
+
+async function main(): Promise<void> {
+  const hardStop = setTimeout(() => {
+    console.error('benchmark stopped: it ran past its time limit');
+    process.exit(3);
+  }, HARD_LIMIT_MS);
+  hardStop.unref();
+
+  const results: SizeFigures[] = [];
+  for (const size of sizes) results.push(await measure(size));
+
+  const [small, large] = results;
+  if (small && large) {
+    console.log(
+      `\ngrowth from ${small.data.entries} to ${large.data.entries} entries (large ÷ small):`,
+    );
+    for (const key of ['index', 'history'] as const) {
+      const s = small.runs[key] as Figures;
+      const l = large.runs[key] as Figures;
+      console.log(
+        `  ${s.name.padEnd(26)} mean latency under load ${(l.mean / s.mean).toFixed(2)}×, ` +
+          `one at a time ${((large.serial[key] ?? 0) / (small.serial[key] ?? 1)).toFixed(2)}×`,
+      );
+    }
+  }
+}
+
+await main();
