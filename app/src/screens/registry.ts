@@ -2,6 +2,11 @@ import type { Screen } from '../platform/windows';
 import { RootWindow } from '../shell/RootWindow';
 import { TypeEditorWindow } from './catalogue/TypeEditorWindow';
 import { TypeListWindow } from './catalogue/TypeListWindow';
+import { FaqListWindow, KnowledgeListWindow } from './content/ArticleListWindow';
+import { ArticleWindow } from './content/ArticleWindow';
+import { ContactWindow } from './content/ContactWindow';
+import { NurseWindow } from './content/NurseWindow';
+import { PollWindow } from './content/PollWindow';
 import { CityWindow } from './account/CityWindow';
 import { DepartmentWindow } from './account/DepartmentWindow';
 import { HospitalWindow } from './account/HospitalWindow';
@@ -52,4 +57,11 @@ export const screens: Readonly<Record<string, Screen>> = {
   // Own item types
   iotype: TypeListWindow,
   outupdate: TypeEditorWindow,
+  // Questions, knowledge base, feedback, questionnaire, patient management
+  faqlist: FaqListWindow,
+  knowlodgelist: KnowledgeListWindow,
+  detail: ArticleWindow,
+  contact: ContactWindow,
+  poll: PollWindow,
+  nurse: NurseWindow,
 };

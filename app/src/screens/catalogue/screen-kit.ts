@@ -20,7 +20,10 @@ export type ActionAnswer = (fields: URLSearchParams) => unknown;
 /** A service for screen tests; the build's service base points at it. */
 export interface TestService {
   readonly server: LocalServer;
-  /** Sets the answers, by action name; actions not listed answer `{}`. */
+  /**
+   * Sets the answers, by action name (actions not listed answer `{}`), and answers by them again
+   * after a test gave the server its own responder.
+   */
   answer(table: Readonly<Record<string, ActionAnswer>>): void;
   /** The forms of the action requests seen so far, optionally of one action. */
   sent(action?: string): SentForm[];
@@ -44,7 +47,7 @@ export async function startTestService(): Promise<TestService> {
   // imported yet in this test file.
   vi.stubEnv('VITE_SERVICE_BASE', `${server.origin}/`);
   let table: Readonly<Record<string, ActionAnswer>> = {};
-  server.respond((request, res) => {
+  const byAction: Parameters<LocalServer['respond']>[0] = (request, res) => {
     const fields = formOf(request);
     const handler = table[fields.get('action') ?? ''];
     const value = handler ? handler(fields) : {};
@@ -54,11 +57,13 @@ export async function startTestService(): Promise<TestService> {
       return;
     }
     sendJson(res, 200, value);
-  });
+  };
+  server.respond(byAction);
   return {
     server,
     answer(next) {
       table = next;
+      server.respond(byAction);
     },
     sent(action) {
       return server.seen

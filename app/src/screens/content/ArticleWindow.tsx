@@ -1,0 +1,68 @@
+import { useEffect, useRef, useState } from 'react';
+import { hideLoading } from '../../platform/overlays';
+import { useWindow, type Screen } from '../../platform/windows';
+import { request } from '../../protocol/request';
+import { switce, textIn } from '../../shell/language';
+import { readKey, textOf } from '../../shell/store-keys';
+import { BackToTop, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { ARTICLE_LISTS, articleHtml, articleKindOf } from './articles';
+import './support.css';
+
+/** Shown under every knowledge article. */
+export const KNOWLEDGE_NOTE = '注：文章摘自网络，版权归原作者所有，内容不代表本APP观点，请理性参考';
+
+/**
+ * The article window `detail`: one question with its answer, or one knowledge article (page
+ * parameter `list` "knowledge"), by its `aid`.
+ */
+export const ArticleWindow: Screen = ({ params }) => {
+  const { back } = useWindow();
+  const kind = articleKindOf(params.list);
+  const list = ARTICLE_LISTS[kind];
+  const [table] = useState(() => switce(readKey('checked')));
+  const [article, setArticle] = useState<{ title: string; html: string } | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const aid = String(params.aid ?? '');
+
+  useEffect(() => {
+    let alive = true;
+    openingGate();
+    void request(list.articleAction, { id: aid, language: textOf('checked') }).then((answer) => {
+      void hideLoading();
+      if (!alive || answer === null) return;
+      setArticle({
+        title: typeof answer.name === 'string' ? answer.name : '',
+        html: articleHtml(answer.description),
+      });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [aid, list.articleAction]);
+
+  return (
+    <div className="lv-page lv-page-white">
+      <WindowHeader
+        title={list.heading}
+        onBack={back}
+        backLabel={textIn(table, 'title_fourteen_tree')}
+      />
+      <div className="lv-scroll" ref={scroller}>
+        <article className="sup-reading">
+          <h2 className="sup-reading-title">{article?.title}</h2>
+          {article === null && kind === 'knowledge' ? (
+            <p className="sup-loading">正在加载...</p>
+          ) : (
+            <div
+              className="sup-reading-text"
+              data-testid="article-text"
+              dangerouslySetInnerHTML={{ __html: article?.html ?? '' }}
+            />
+          )}
+          {kind === 'knowledge' && <p className="sup-reading-note">{KNOWLEDGE_NOTE}</p>}
+        </article>
+      </div>
+      <BackToTop scroller={scroller} />
+    </div>
+  );
+};
