@@ -7,6 +7,10 @@ import { ArticleWindow } from './content/ArticleWindow';
 import { ContactWindow } from './content/ContactWindow';
 import { NurseWindow } from './content/NurseWindow';
 import { PollWindow } from './content/PollWindow';
+import { HistoryWindow } from './referral/HistoryWindow';
+import { IncomeWindow } from './referral/IncomeWindow';
+import { InviteWindow } from './referral/InviteWindow';
+import { WithdrawalWindow } from './referral/WithdrawalWindow';
 import { CityWindow } from './account/CityWindow';
 import { DepartmentWindow } from './account/DepartmentWindow';
 import { HospitalWindow } from './account/HospitalWindow';
@@ -64,4 +68,9 @@ export const screens: Readonly<Record<string, Screen>> = {
   contact: ContactWindow,
   poll: PollWindow,
   nurse: NurseWindow,
+  // Referral rewards
+  invite: InviteWindow,
+  income: IncomeWindow,
+  withdrawal: WithdrawalWindow,
+  history: HistoryWindow,
 };

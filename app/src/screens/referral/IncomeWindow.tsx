@@ -1,0 +1,63 @@
+import { useEffect, useRef, useState } from 'react';
+import { hideLoading } from '../../platform/overlays';
+import { useWindow, type Screen } from '../../platform/windows';
+import { request } from '../../protocol/request';
+import { switce, textIn } from '../../shell/language';
+import { readKey, textOf } from '../../shell/store-keys';
+import { BackToTop, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { rewardsOf, type Reward } from './rewards';
+import './referral.css';
+
+/** The reward income list `income`: one row per reward earned, in the service's order. */
+export const IncomeWindow: Screen = () => {
+  const { back } = useWindow();
+  const [table] = useState(() => switce(readKey('checked')));
+  const [rewards, setRewards] = useState<readonly Reward[] | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let alive = true;
+    openingGate();
+    void request('invite', { uid: textOf('customer_id') }).then((answer) => {
+      void hideLoading();
+      if (alive && answer !== null) setRewards(rewardsOf(answer.invite));
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <div className="lv-page">
+      <WindowHeader
+        title="收入记录"
+        onBack={back}
+        backLabel={textIn(table, 'title_fourteen_tree')}
+      />
+      <div className="lv-scroll" ref={scroller}>
+        <table className="lv-table ref-table" data-testid="income-table">
+          <thead>
+            <tr>
+              <th>受邀者</th>
+              <th>消费（元）</th>
+              <th>奖励（元）</th>
+              <th>时间</th>
+            </tr>
+          </thead>
+          <tbody>
+            {(rewards ?? []).map((r, i) => (
+              <tr key={i}>
+                <td>{r.tel}</td>
+                <td>{r.amount}</td>
+                <td className="ref-fee">{r.invite_fee}</td>
+                <td className="ref-time">{r.paytime}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        {rewards?.length === 0 && <p className="lv-empty">暂无收入记录</p>}
+      </div>
+      <BackToTop scroller={scroller} />
+    </div>
+  );
+};
