@@ -67,6 +67,32 @@ function codeFor(phone: string): string {
   return code;
 }
 
+/** Posts one action to the service, as the app's forms do. */
+async function post(fields: Record<string, string>, token?: string) {
+  const response = await fetch(`${server.baseUrl}app/app_data.php`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Registers an account through the service and leaves its first-run setup undone. */
+async function registerWithoutSetup(phone: string, password: string): Promise<void> {
+  serverClockOn(2);
+  await post({ action: 'get_yzm', phone, type: '1', code: '86' });
+  const answer = await post({
+    action: 'reg_user',
+    phone,
+    yzm: codeFor(phone),
+    pwd: password,
+    repwd: password,
+    invite_code: '',
+    code: '86',
+  });
+  if (String(answer.ok) !== '1') throw new Error(JSON.stringify(answer));
+}
+
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
   const login = win(page, 'login');
   await login.waitFor();
@@ -396,6 +422,7 @@ describe('accounts', () => {
     const phone = await openPhone(server, { store: signedInStore(patient, { isnurse: '1' }) });
     const { page } = phone;
     await openSettings(page);
+    expect(await page.locator('[data-frame="my"]').getByText('患者管理').count()).toBe(1);
     await win(page, 'setup_d').getByRole('button', { name: '注销账户' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText(/是否确定要注销您的账户/).waitFor();
@@ -406,6 +433,162 @@ describe('accounts', () => {
 
     await signIn(page, patient.phone, PATIENT_PASSWORD);
     await toastSays(page, '登录失败，您的账户已经注销!');
+    await phone.context.close();
+  });
+
+  it('a user whose setup was never done is sent to it at sign-in and may skip it', async () => {
+    await registerWithoutSetup('13900000008', 'setupLater8');
+    const phone = await agreedPhone();
+    const { page } = phone;
+    await signIn(page, '13900000008', 'setupLater8');
+    await expect.poll(() => openWindows(page)).toEqual(['root', 'login', 'initialization']);
+    expect(await readStore(page, 'is_login')).toBe('true');
+    const setup = win(page, 'initialization');
+    expect(await setup.locator('[name="time_top"]').inputValue()).toBe('00:00');
+    await setup.getByRole('button', { name: '跳过此页' }).click();
+    await toastSays(page, '初始化完成');
+    await expect.poll(() => openWindows(page)).toEqual(['root']);
+    expect(await readStore(page, 'lastname')).toBe('佚名');
+    expect(await readStore(page, 'time_top')).toBe('07:00');
+    expect([await readStore(page, 'this_kg'), await readStore(page, 'past_kg')]).toEqual([
+      '1',
+      '2',
+    ]);
+    expect(await readStore(page, 'ini')).toBe('1');
+    const skip = phone.sent.find((s) => s.action === 'skip_config');
+    expect([...(skip?.fields.keys() ?? [])]).toEqual([
+      'action',
+      'phone',
+      'appversion',
+      'phonetype',
+      'phonesysVer',
+    ]);
+    await phone.context.close();
+  });
+
+  it('a forgotten password is set anew from the login screen', async () => {
+    const patient = await registerPatient(server, '13900000009');
+    serverClockOn(2);
+    const phone = await agreedPhone();
+    const { page } = phone;
+    const login = win(page, 'login');
+    await login.locator('#login-phone').fill('13900000010');
+    await login.getByRole('button', { name: '忘记密码' }).click();
+    const retrieve = win(page, 'retrieve');
+    const number = retrieve.locator('#retrieve-phone');
+    expect(await number.inputValue()).toBe('13900000010');
+    expect(await number.getAttribute('readonly')).toBeNull();
+    await retrieve.getByRole('button', { name: '发送验证码' }).click();
+    await toastSays(page, '该手机号不存在!');
+
+    await number.fill(patient.phone);
+    // The countdown of the refused request still runs: nothing is asked for until it ends.
+    await retrieve.locator('.acc-sms').click();
+    await page.waitForTimeout(300);
+    expect(phone.actions().filter((a) => a === 'get_yzm')).toHaveLength(1);
+    await phone.context.close();
+
+    const second = await agreedPhone();
+    const { page: page2 } = second;
+    await win(page2, 'login').locator('#login-phone').fill(patient.phone);
+    await win(page2, 'login').getByRole('button', { name: '忘记密码' }).click();
+    const again = win(page2, 'retrieve');
+    await again.getByRole('button', { name: '发送验证码' }).click();
+    await toastSays(page2, '发送成功！');
+    await again.locator('#retrieve-code').fill(codeFor(patient.phone));
+    await again.locator('#retrieve-password').fill('forgotten9');
+    await again.locator('#retrieve-repeat').fill('forgotten9');
+    await again.getByRole('button', { name: '确认' }).click();
+    await toastSays(page2, '修改成功!');
+    await expect.poll(() => openWindows(page2)).toEqual(['root', 'login']);
+    await signIn(page2, patient.phone, 'forgotten9');
+    await expect.poll(() => openWindows(page2)).toEqual(['root']);
+    await second.context.close();
+  });
+
+  it('text pages ask for their own page, in the user’s language, and glide back to the top', async () => {
+    const patient = await registerPatient(server, '13900000011');
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    await page.locator('#tab-bar').getByText('我的').click();
+    const my = page.locator('[data-frame="my"]');
+    const infoRequests = () =>
+      phone.sent
+        .filter((s) => s.action === 'info_content')
+        .map((s) => [...s.fields.entries()].filter(([k]) => k !== 'action' && k !== 'sessid'));
+
+    await my.getByRole('button', { name: '隐私政策' }).click();
+    const privacy = win(page, 'private');
+    await expect.poll(() => privacy.locator('.text-page-body').innerText()).toContain('隐私');
+    expect(await privacy.locator('.text-page-body script').count()).toBe(0);
+    expect(await privacy.getByRole('button', { name: '回到顶部' }).count()).toBe(0);
+    const scroller = privacy.locator('.text-page-scroll');
+    await scroller.evaluate((el) => {
+      el.scrollTop = 800;
+    });
+    await privacy.getByRole('button', { name: '回到顶部' }).click();
+    // The glide takes about two seconds from 800 px: fast at first, a pixel a step at the end.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 5000 }).toBe(0);
+    await privacy.getByRole('button', { name: /返回/ }).click();
+
+    await my.getByRole('button', { name: '加入微信群' }).click();
+    await expect
+      .poll(() => win(page, 'wechat').locator('.text-page-body').innerText())
+      .not.toBe('');
+    await win(page, 'wechat').getByRole('button', { name: /返回/ }).click();
+    await my.getByRole('button', { name: '关于我们' }).click();
+    await expect.poll(() => win(page, 'about').locator('.text-page-body').innerText()).not.toBe('');
+    await win(page, 'about').getByRole('button', { name: /返回/ }).click();
+
+    await my.getByRole('button', { name: '软件版本' }).click();
+    const version = win(page, 'version');
+    await expect.poll(() => version.getByText(/^软件版本：\S+/).count()).toBe(1);
+    expect(await version.getByText('软件名称：Limnova').count()).toBe(1);
+    await version.getByRole('button', { name: /免责声明/ }).click();
+    await expect
+      .poll(() => win(page, 'mianze').locator('.text-page-body').innerText())
+      .not.toBe('');
+    expect(infoRequests()).toEqual([
+      [
+        ['lid', '0'],
+        ['aid', '3'],
+      ],
+      [['aid', '23']],
+      [['lid', '0']],
+      [
+        ['lid', '0'],
+        ['aid', '12'],
+      ],
+    ]);
+    await phone.context.close();
+  });
+
+  it('an invitation code on the clipboard goes with the registration', async () => {
+    const inviter = await registerPatient(server, '13900000012');
+    serverClockOn(2);
+    const phone = await agreedPhone();
+    const { page, context } = phone;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(server.baseUrl).origin,
+    });
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `ref${inviter.customerId}`);
+    const login = win(page, 'login');
+    await login.getByRole('button', { name: '点击注册' }).click();
+    const register = win(page, 'register');
+    await expect.poll(() => readStore(page, 'inv_uid')).toBe(inviter.customerId);
+    await expect.poll(() => register.locator('#register-invite').count()).toBe(0);
+    await register.locator('#register-phone').fill('13900000013');
+    await register.getByRole('button', { name: '点击发送验证码' }).click();
+    await toastSays(page, '发送成功！');
+    await register.locator('#register-code').fill(codeFor('13900000013'));
+    await register.locator('#register-password').fill('invited13');
+    await register.locator('#register-repeat').fill('invited13');
+    await register.getByRole('button', { name: '《用户协议》' }).click();
+    await register.getByTestId('agree-button').click();
+    await register.getByRole('button', { name: '注册', exact: true }).click();
+    await win(page, 'initialization').waitFor();
+    const sent = phone.sent.find((s) => s.action === 'reg_user');
+    expect(sent?.fields.get('invite_code')).toBe(inviter.customerId);
     await phone.context.close();
   });
 
