@@ -31,6 +31,9 @@ import {
 import { VersionWindow } from './content/VersionWindow';
 import { HomeFrame } from './home/HomeFrame';
 import { RecordFrame } from './recording/RecordFrame';
+import { DataExportWindow } from './statistics/DataExportWindow';
+import { DataOutWindow } from './statistics/DataOutWindow';
+import { StatisticsFrame } from './statistics/StatisticsFrame';
 
 /**
  * Every window and frame of the app by name. A name missing here opens a plain screen saying it
@@ -40,6 +43,7 @@ export const screens: Readonly<Record<string, Screen>> = {
   root: RootWindow,
   main: HomeFrame,
   record: RecordFrame,
+  statistics: StatisticsFrame,
   // Accounts
   login: LoginWindow,
   register: RegisterWindow,
@@ -58,6 +62,9 @@ export const screens: Readonly<Record<string, Screen>> = {
   userguid: UserguidWindow,
   wechat: WechatWindow,
   version: VersionWindow,
+  // Statistics and export
+  dataexport: DataExportWindow,
+  dataout: DataOutWindow,
   // Own item types
   iotype: TypeListWindow,
   outupdate: TypeEditorWindow,

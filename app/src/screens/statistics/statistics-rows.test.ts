@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CHINESE, ENGLISH } from '../../shell/language';
 import {
   amountText,
+  answerEffect,
   dataOf,
   differenceOf,
   ioSeries,
@@ -167,5 +168,28 @@ describe('chart series', () => {
     [366, 73],
   ])('%i rows skip %i labels between shown ones', (rows, skipped) => {
     expect(labelInterval(rows)).toBe(skipped);
+  });
+});
+
+describe('what an answer changes', () => {
+  const input = [{ time: '05-01', input_sum_ml: 500, output_sum_ml: 320 }];
+  const weight = [{ time: '05-01', weight_sum: 60 }];
+  it.each([
+    [
+      { data: { input, weight } },
+      1,
+      { kind: 'table and charts', body: [['500', '320', '180', '05-01']] },
+    ],
+    [
+      { data: { input, weight } },
+      3,
+      { kind: 'table and charts', body: [['60.00', '', '', '05-01']] },
+    ],
+    [{ data: { input: [], weight: [] } }, 1, { kind: 'table and charts', body: [] }],
+    [{ data: { weight } }, 1, { kind: 'unchanged' }],
+    [{ data: { input } }, 3, { kind: 'unchanged' }],
+    [{ status: 0, err: '统计类型不正确' }, 1, { kind: 'charts' }],
+  ] as const)('%j in view %i', (answer, view, effect) => {
+    expect(answerEffect(answer, view)).toEqual(effect);
   });
 });

@@ -174,3 +174,21 @@ export function weightSeries(rows: readonly AnswerRow[]): ChartSeriesValues {
 export function labelInterval(rowCount: number): number {
   return rowCount <= 6 ? 0 : Math.floor(rowCount / 5);
 }
+
+/** What an answer changes on the screen. */
+export type AnswerEffect =
+  /** The answer lacks the shown view's rows: table and charts stay as they are. */
+  | { kind: 'unchanged' }
+  /** The answer has no `data`: the table stays, the charts are cleared. */
+  | { kind: 'charts' }
+  /** The table is rebuilt with these rows, then the charts are drawn. */
+  | { kind: 'table and charts'; body: string[][] };
+
+/** What an `index_statistics` answer changes in a view. */
+export function answerEffect(answer: unknown, view: StatisticsView): AnswerEffect {
+  const data = dataOf(answer);
+  if (data === undefined) return { kind: 'charts' };
+  const rows = rowsOf(view === 1 ? data.input : data.weight);
+  if (rows === undefined) return { kind: 'unchanged' };
+  return { kind: 'table and charts', body: view === 1 ? ioTableRows(rows) : weightTableRows(rows) };
+}
