@@ -343,6 +343,42 @@ function lastStatistics(phone: { sent: { action: string; fields: URLSearchParams
   return sent.at(-1)?.fields;
 }
 
+describe('pull to refresh', () => {
+  it('asks again and shows the refresh header in its colours', async () => {
+    const phone = await openStatistics();
+    const { page } = phone;
+    await expect.poll(() => tableRows(page).then((rows) => rows.length)).toBe(8);
+    const asked = () => phone.sent.filter((s) => s.action === 'index_statistics').length;
+    const before = asked();
+    const header = frame(page).locator('ion-refresher');
+    expect(await header.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(244, 244, 244)',
+    );
+    expect(
+      await header.locator('ion-refresher-content').evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(77, 77, 77)');
+    expect(await header.innerText()).toMatch(
+      /下拉刷新\.\.\.\s*最后更新 {2}2024\/05\/20 10:00:\d{2}/,
+    );
+
+    // A finger drags the page down from under the heading.
+    const cdp = await phone.context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      });
+    await touch('touchStart', 150);
+    for (let y = 160; y <= 450; y += 10) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 450);
+    await expect.poll(asked).toBe(before + 1);
+    await phone.context.close();
+  });
+});
+
 describe('language', () => {
   it('redraws the charts in the language of the flag when the tab is shown again, without asking', async () => {
     const phone = await openStatistics();
