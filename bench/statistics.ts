@@ -1,0 +1,338 @@
+/**
+ * Load benchmark of the statistics screen and the export, beside a bare Fastify route in the
+ * same run, on a generated database of about 10^7 entries: patients with one year of records
+ * each (the generator of the recording benchmark, bench/recording-data.ts). The growth of the
+ * so-far statistics is measured on one-patient databases of 1 to 36 months.
+ *
+ *   npx tsx bench/statistics.ts [--dir DIR] [--patients N] [--duration S] [--connections C]
+ *
+ * Every figure is measured on loopback against a server in its own process; each load run is
+ * bounded by --duration, the whole run by a hard limit. Not part of npm test.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { openSession } from '../server/src/auth/sessions';
+import { connectDatabase } from '../server/src/db/connect';
+import { statisticalDayOf } from '../server/src/domain/statistical-day';
+import { addDays } from '../server/src/domain/wall-clock';
+import { ensureRecordingDatabase, ENTRIES_PER_DAY, type RecordingDatabase } from './recording-data';
+
+const YEAR = 365;
+const { values } = parseArgs({
+  options: {
+    dir: { type: 'string', default: path.join(os.tmpdir(), 'limnova-bench') },
+    patients: { type: 'string', default: String(Math.ceil(1e7 / (ENTRIES_PER_DAY * YEAR))) },
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '10' },
+  },
+});
+const duration = Number(values.duration);
+const connections = Number(values.connections);
+const HARD_LIMIT_MS = 30 * 60 * 1000;
+const TIME_ZONE = 'Asia/Shanghai';
+/** Months of records of the one-patient databases of the so-far growth. */
+const GROWTH_MONTHS = [1, 6, 12, 24, 36];
+
+interface Patient {
+  id: number;
+  token: string;
+}
+
+/** The days the requests ask for, from the end of the generated records. */
+interface Calendar {
+  lastDay: string;
+  lastMonth: string;
+  firstMonth: string;
+}
+
+function calendarOf(data: RecordingDatabase): Calendar {
+  const lastDay = statisticalDayOf(data.until, '');
+  return {
+    lastDay,
+    // The last whole month before the records end.
+    lastMonth: addDays(`${lastDay.slice(0, 7)}-01`, -1).slice(0, 7),
+    firstMonth: addDays(lastDay, -(data.days - 1)).slice(0, 7),
+  };
+}
+
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(
+    Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  ).toString();
+
+function statisticsForm(patient: Patient, kind: 1 | 2 | 3, calendar: Calendar): string {
+  return form({
+    action: 'index_statistics',
+    id: patient.id,
+    time: '07:00',
+    type: kind,
+    type_t: 1,
+    time_top: addDays(calendar.lastDay, -6),
+    time_bottom: calendar.lastDay,
+    time_one: calendar.lastDay,
+    time_two: calendar.lastMonth,
+  });
+}
+
+/** The export of the months of the patient's records; the server keeps to the days they hold. */
+function exportPath(patient: Patient, calendar: Calendar): string {
+  return `/app/app_data.php?action=export&quick=0&top=${calendar.firstMonth}&bottom=${calendar.lastDay.slice(0, 7)}&id=${patient.id}&time=07:00`;
+}
+
+async function openSessions(file: string, ids: number[]): Promise<Patient[]> {
+  const handle = connectDatabase(`sqlite:${file}`);
+  const now = Date.now();
+  const patients: Patient[] = [];
+  for (const id of ids) patients.push({ id, token: await openSession(handle.db, id, now) });
+  await handle.close();
+  return patients;
+}
+
+function startServer(file: string): Promise<{ child: ChildProcess; app: number; bare: number }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'statistics-server.ts'), file],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      const line = buffer.split('\n')[0];
+      if (buffer.includes('\n') && line) {
+        const ports = JSON.parse(line) as { app: number; bare: number };
+        resolve({ child, ...ports });
+      }
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`server exited with ${String(code)}`));
+    });
+  });
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => {
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+interface LoadFigures {
+  name: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(
+  name: string,
+  port: number,
+  request: (patient: Patient) => { method: 'GET' | 'POST'; path: string; body?: string },
+  patients: Patient[],
+): Promise<LoadFigures> {
+  let next = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration,
+    requests: [
+      {
+        setupRequest: (req) => {
+          const patient = patients[next % patients.length] as Patient;
+          next += 1;
+          const r = request(patient);
+          return {
+            ...req,
+            method: r.method,
+            path: r.path,
+            headers: {
+              authorization: `Bearer ${patient.token}`,
+              ...(r.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+            },
+            ...(r.body ? { body: r.body } : {}),
+          };
+        },
+      },
+    ],
+  });
+  // Requests still in flight when the run ends are finished before the next run starts.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const figures = {
+    name,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+  console.log(
+    `${name.padEnd(34)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s   p50 ${String(figures.p50).padStart(4)} ms   p99 ${String(figures.p99).padStart(4)} ms   errors ${figures.errors}`,
+  );
+  return figures;
+}
+
+/** Latencies of requests sent one at a time: median, 95th percentile and maximum, ms. */
+async function oneAtATime(
+  count: number,
+  send: () => Promise<Response>,
+): Promise<{ median: number; p95: number; max: number; bytes: number }> {
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < count; i += 1) {
+    const started = performance.now();
+    const res = await send();
+    const body = await res.arrayBuffer();
+    times.push(performance.now() - started);
+    if (res.status !== 200)
+      throw new Error(`answered ${res.status}: ${Buffer.from(body).toString()}`);
+    bytes = body.byteLength;
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  return { median: at(0.5), p95: at(0.95), max: times.at(-1) ?? 0, bytes };
+}
+
+function soFarRequest(base: string, p: Patient, calendar: Calendar): Promise<Response> {
+  return fetch(`${base}/app/app_data.php`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${p.token}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: statisticsForm(p, 3, calendar),
+  });
+}
+
+async function main(): Promise<void> {
+  const hardStop = setTimeout(() => {
+    console.error('benchmark stopped: it ran past its time limit');
+    process.exit(3);
+  }, HARD_LIMIT_MS);
+  hardStop.unref();
+
+  console.log('database:');
+  const patientCount = Number(values.patients);
+  const data = await ensureRecordingDatabase({
+    file: path.join(values.dir, `statistics-${patientCount}x${YEAR}.db`),
+    patients: patientCount,
+    days: YEAR,
+    timeZone: TIME_ZONE,
+  });
+  const calendar = calendarOf(data);
+  console.log(
+    `  ${data.file}: ${data.entries} entries, ${data.groups} saves, ${data.weights} weights, ` +
+      `${data.patients} patients with ${data.days} days each, up to ${data.until}`,
+  );
+
+  // Patients spread over the whole file, so the runs do not sit in one corner of the cache.
+  const step = Math.max(1, Math.floor(data.patients / 200));
+  const ids = Array.from({ length: data.patients }, (_, i) => data.firstAccountId + i).filter(
+    (_, i) => i % step === 0,
+  );
+  const patients = await openSessions(data.file, ids.slice(0, 200));
+
+  const server = await startServer(data.file);
+  let yearSoFar = 0;
+  try {
+    const app = server.app;
+    const post = (kind: 1 | 2 | 3) => (p: Patient) => ({
+      method: 'POST' as const,
+      path: '/app/app_data.php',
+      body: statisticsForm(p, kind, calendar),
+    });
+    const bareRequest = (p: Patient) => ({
+      method: 'POST' as const,
+      path: '/bare',
+      body: statisticsForm(p, 2, calendar),
+    });
+
+    console.log(`\nload (${connections} connections, ${duration} s each, loopback):`);
+    const bare = await load('bare Fastify route', server.bare, bareRequest, patients);
+    const floor = await load(
+      'exclyue (session and two lookups)',
+      app,
+      (p) => ({
+        method: 'POST',
+        path: '/app/app_data.php',
+        body: form({ action: 'exclyue', id: p.id }),
+      }),
+      patients,
+    );
+    const week = await load('index_statistics week', app, post(1), patients);
+    const month = await load('index_statistics month', app, post(2), patients);
+    const soFar = await load('index_statistics so far (1 year)', app, post(3), patients);
+    const exported = await load(
+      'export of one patient-year',
+      app,
+      (p) => ({ method: 'GET', path: exportPath(p, calendar) }),
+      patients,
+    );
+    const bareAgain = await load('bare Fastify route (again)', server.bare, bareRequest, patients);
+
+    const base = Math.max(bare.requestsPerSecond, bareAgain.requestsPerSecond);
+    console.log('\nagainst the bare route (best of its two runs):');
+    for (const f of [floor, week, month, soFar, exported]) {
+      console.log(`  ${f.name.padEnd(34)} ${(f.requestsPerSecond / base).toFixed(2)}×`);
+    }
+
+    console.log('\none request at a time:');
+    const baseUrl = `http://127.0.0.1:${app}`;
+    let k = 0;
+    const year = await oneAtATime(40, () => {
+      const p = patients[k++ % patients.length] as Patient;
+      return fetch(`${baseUrl}${exportPath(p, calendar)}`, {
+        headers: { authorization: `Bearer ${p.token}` },
+      });
+    });
+    console.log(
+      `  export of one patient-year: median ${year.median.toFixed(1)} ms, p95 ${year.p95.toFixed(1)} ms, max ${year.max.toFixed(1)} ms (${(year.bytes / 1024).toFixed(0)} KiB)`,
+    );
+    const soFarYear = await oneAtATime(60, () =>
+      soFarRequest(baseUrl, patients[k++ % patients.length] as Patient, calendar),
+    );
+    yearSoFar = soFarYear.median;
+    const failed = [bare, floor, week, month, soFar, exported, bareAgain].filter(
+      (f) => f.errors > 0,
+    );
+    if (failed.length > 0) {
+      console.error(`\nruns with failed requests: ${failed.map((f) => f.name).join(', ')}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await stopServer(server.child);
+  }
+
+  console.log('\nso far, one request at a time, by months of the patient’s own records:');
+  console.log(
+    `  ${String(12).padStart(3)} months among ${data.patients} patients (${data.entries} entries): median ${yearSoFar.toFixed(2)} ms`,
+  );
+  for (const months of GROWTH_MONTHS) {
+    const days = Math.round((months * YEAR) / 12);
+    const one = await ensureRecordingDatabase({
+      file: path.join(values.dir, `statistics-1x${days}.db`),
+      patients: 1,
+      days,
+      timeZone: TIME_ZONE,
+      log: () => undefined,
+    });
+    const [patient] = await openSessions(one.file, [one.firstAccountId]);
+    const alone = await startServer(one.file);
+    try {
+      const oneCalendar = calendarOf(one);
+      const baseUrl = `http://127.0.0.1:${alone.app}`;
+      const t = await oneAtATime(60, () => soFarRequest(baseUrl, patient as Patient, oneCalendar));
+      console.log(
+        `  ${String(months).padStart(3)} months alone (${one.entries} entries): median ${t.median.toFixed(2)} ms, p95 ${t.p95.toFixed(2)} ms`,
+      );
+    } finally {
+      await stopServer(alone.child);
+    }
+  }
+}
+
+await main();
