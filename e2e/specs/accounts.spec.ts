@@ -592,6 +592,48 @@ describe('accounts', () => {
     await phone.context.close();
   });
 
+  it('the my tab rebuilds from the store when shown again, and a pull runs the set-up gate', async () => {
+    const patient = await registerPatient(server, '13900000014');
+    const phone = await openPhone(server, {
+      store: signedInStore(patient, { add_time: '2020-01-15 09:00:00' }),
+    });
+    const { page } = phone;
+    const tabs = page.locator('#tab-bar');
+    await tabs.getByText('我的').click();
+    const my = page.locator('[data-frame="my"]');
+    await expect.poll(() => my.getByTestId('my-account').innerText()).toBe(patient.phone);
+    expect(await my.getByTestId('my-since').innerText()).toMatch(
+      /^注册\d+年(零\d+月)?的会员，祝您身体康健！$/,
+    );
+
+    // Another window changed the store: the tab shows it when it comes back (name_top).
+    const write = (key: string, value: string) =>
+      page.evaluate(([k, v]) => localStorage.setItem(k, `t:${v}`), [key, value]);
+    await write('isnurse', '1');
+    await tabs.getByText('统计').click();
+    await tabs.getByText('我的').click();
+    await expect.poll(() => my.getByText('患者管理').count()).toBe(1);
+
+    // The setup was left unfinished somewhere: pulling the tab down sends the user back to it.
+    await write('ini', '0');
+
+    const cdp = await phone.context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      });
+    await expect.poll(() => openWindows(page)).toEqual(['root']);
+    await touch('touchStart', 150);
+    for (let y = 160; y <= 450; y += 10) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 450);
+    await expect.poll(() => openWindows(page)).toEqual(['root', 'initialization']);
+    await phone.context.close();
+  });
+
   it('declining the terms closes the app', async () => {
     const phone = await openPhone(server);
     const { page } = phone;
