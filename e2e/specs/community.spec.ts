@@ -87,7 +87,11 @@ describe('own item types', () => {
     win(page, 'iotype')
       .locator('tbody tr')
       .evaluateAll((trs) =>
-        trs.map((tr) => [...tr.querySelectorAll('td')].slice(0, 3).map((td) => td.textContent)),
+        trs.map((tr) =>
+          Array.from(tr.querySelectorAll('td'))
+            .slice(0, 3)
+            .map((td) => td.textContent),
+        ),
       );
 
   it('adds an intake type under a new parent class, finds it in the chooser, edits and deletes it', async () => {
