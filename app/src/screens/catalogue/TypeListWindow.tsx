@@ -47,10 +47,16 @@ export const TypeListWindow: Screen = () => {
   useEffect(() => {
     alive.current = true;
     openingGate();
-    const timer = setTimeout(() => void load(), FIRST_LOAD_DELAY_MS);
+    let started = false;
+    const timer = setTimeout(() => {
+      started = true;
+      void load();
+    }, FIRST_LOAD_DELAY_MS);
     return () => {
       alive.current = false;
       clearTimeout(timer);
+      // Closed before the first load: the opening's indicator must not outlive the window.
+      if (!started) void hideLoading();
     };
   }, [load]);
 

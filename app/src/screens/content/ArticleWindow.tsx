@@ -27,8 +27,10 @@ export const ArticleWindow: Screen = ({ params }) => {
   useEffect(() => {
     let alive = true;
     openingGate();
-    void request(list.articleAction, { id: aid, language: textOf('checked') }).then((answer) => {
-      void hideLoading();
+    const pending = request(list.articleAction, { id: aid, language: textOf('checked') });
+    // The indicator goes once the request is on its way; "正在加载..." stands in meanwhile.
+    void hideLoading();
+    void pending.then((answer) => {
       if (!alive || answer === null) return;
       setArticle({
         title: typeof answer.name === 'string' ? answer.name : '',

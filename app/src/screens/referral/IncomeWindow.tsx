@@ -18,8 +18,9 @@ export const IncomeWindow: Screen = () => {
   useEffect(() => {
     let alive = true;
     openingGate();
-    void request('invite', { uid: textOf('customer_id') }).then((answer) => {
-      void hideLoading();
+    const pending = request('invite', { uid: textOf('customer_id') });
+    void hideLoading();
+    void pending.then((answer) => {
       if (alive && answer !== null) setRewards(rewardsOf(answer.invite));
     });
     return () => {

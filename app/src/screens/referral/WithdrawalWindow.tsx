@@ -55,8 +55,9 @@ export const WithdrawalWindow: Screen = () => {
   useEffect(() => {
     alive.current = true;
     openingGate();
-    void request('withdrawlist', { uid: textOf('customer_id') }).then((answer) => {
-      void hideLoading();
+    const pending = request('withdrawlist', { uid: textOf('customer_id') });
+    void hideLoading();
+    void pending.then((answer) => {
       if (!alive.current || answer === null) return;
       const value = balanceOf(answer.balance);
       setBalance({
