@@ -98,10 +98,14 @@ export function toastPlacement(
 }
 
 let currentToast: HTMLIonToastElement | undefined;
+// Counts toast requests, so a toast still being created when a newer one is asked for is dropped.
+let toastRequests = 0;
 
 /** Shows a short message; a new toast replaces the one on screen. */
 export async function toast(text: string, options: ToastOptions = {}): Promise<void> {
   const html = prepare();
+  toastRequests += 1;
+  const request = toastRequests;
   const previous = currentToast;
   currentToast = undefined;
   if (previous) void previous.dismiss().catch(() => undefined);
@@ -111,6 +115,10 @@ export async function toast(text: string, options: ToastOptions = {}): Promise<v
     ...toastPlacement(options.position ?? 'bottom'),
     cssClass: 'limnova-toast',
   });
+  if (request !== toastRequests) {
+    element.remove();
+    return;
+  }
   currentToast = element;
   void element.onDidDismiss().then(() => {
     if (currentToast === element) currentToast = undefined;
