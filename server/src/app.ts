@@ -1,10 +1,11 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { HelmetOptions } from 'helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -15,6 +16,7 @@ import type { Db } from './db/types';
 import { FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
 import { registerAppFun } from './http/app-fun';
 import { registerHospital } from './http/hospital';
+import { registerSecurityHeaders } from './http/security-headers';
 import type { Clock, Services } from './services';
 import { systemClock } from './services';
 import type { Settings } from './settings';
@@ -27,6 +29,30 @@ export interface AppOptions {
 }
 
 const INTERNAL_ERROR = { status: 0, err: '服务器繁忙，请稍后再试' };
+
+/** Helmet's security headers for every response: the app's own origin only, framing by itself. */
+export const SECURITY_HEADERS: Readonly<HelmetOptions> = {
+  contentSecurityPolicy: {
+    directives: {
+      defaultSrc: ["'self'"],
+      connectSrc: ["'self'", 'data:', 'blob:'],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      mediaSrc: ["'self'", 'data:', 'blob:'],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      fontSrc: ["'self'", 'data:'],
+      scriptSrc: ["'self'"],
+      workerSrc: ["'self'", 'blob:'],
+      frameSrc: ["'self'"],
+      frameAncestors: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      upgradeInsecureRequests: null,
+    },
+  },
+  crossOriginEmbedderPolicy: false,
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+};
 
 /**
  * The composition root: plugins first, then our services, then the routes, then the error
@@ -55,28 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Plugins.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        connectSrc: ["'self'", 'data:', 'blob:'],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        fontSrc: ["'self'", 'data:'],
-        scriptSrc: ["'self'"],
-        workerSrc: ["'self'", 'blob:'],
-        frameSrc: ["'self'"],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  registerSecurityHeaders(app, SECURITY_HEADERS);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
@@ -107,8 +112,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAppFun(app, db, services);
   registerHospital(app, db, services);
   fs.mkdirSync(settings.imageDir, { recursive: true });
+  // Avatars live in the image folder; the app's own pictures and sounds share its path, so a
+  // name that is not an avatar is looked up in the built app's image folder.
+  const appImages = path.join(settings.appDir, 'image');
   await app.register(fastifyStatic, {
-    root: settings.imageDir,
+    root: fs.existsSync(appImages) ? [settings.imageDir, appImages] : settings.imageDir,
     prefix: '/image/',
     decorateReply: false,
     dotfiles: 'deny',
