@@ -1,0 +1,64 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+
+/** One step of helmet's work on a response: a header set, or one taken away. */
+export type HeaderStep = { set: string; value: string } | { remove: string };
+
+/**
+ * The steps helmet takes on every response for `options`, worked out once. With static
+ * directives they depend on nothing in the request, so replaying them gives each response the
+ * same headers as running helmet, without building its middleware again for every request
+ * (which is what the Fastify plugin does). Directives computed per request (functions, such as
+ * nonces) cannot be worked out ahead and are refused.
+ */
+export function helmetSteps(options: Readonly<HelmetOptions>): HeaderStep[] {
+  const csp = options.contentSecurityPolicy;
+  if (csp && typeof csp === 'object') {
+    for (const value of Object.values(csp.directives ?? {})) {
+      if (value !== null && typeof value === 'object' && Array.from(value).some(isFunction)) {
+        throw new Error('security headers: per-request directives cannot be computed ahead');
+      }
+    }
+  }
+  const steps: HeaderStep[] = [];
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      steps.push({ set: name, value: String(value) });
+      return recorder;
+    },
+    removeHeader(name: string) {
+      steps.push({ remove: name });
+    },
+  };
+  let finished = false;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+    finished = true;
+  });
+  if (!finished) throw new Error('security headers: helmet did not finish at once');
+  return steps;
+}
+
+function isFunction(value: unknown): boolean {
+  return typeof value === 'function';
+}
+
+/**
+ * Gives every response of the app helmet's headers for `options`, set on the raw response
+ * before anything else runs, as helmet itself does. Register it before the routes.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: Readonly<HelmetOptions>,
+): void {
+  const steps = helmetSteps(options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const step of steps) {
+      if ('set' in step) raw.setHeader(step.set, step.value);
+      else raw.removeHeader(step.remove);
+    }
+    done();
+  });
+}
