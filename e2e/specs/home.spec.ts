@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone, readStore, startServer, type RunningServer } from '../harness';
-import { registerPatient, signedInStore, type Patient } from './patient-account';
+import { pickOnWheel, registerPatient, signedInStore, type Patient } from './patient-account';
 
 let server: RunningServer;
 let patient: Patient;
@@ -17,31 +17,10 @@ afterAll(async () => {
 const home = (page: Page) => page.locator('[data-frame="main"]');
 const toastText = (page: Page) => page.locator('ion-toast .toast-message').last().innerText();
 
-/** Picks HH:MM on the open hour-minute wheel and confirms. */
+/** Picks HH:MM on the hour-minute wheel of a time point field. */
 async function pickTime(page: Page, field: string, hour: string, minute: string) {
   await home(page).getByTestId(field).click();
-  const sheet = page.locator('ion-modal .limnova-wheel');
-  await sheet.waitFor();
-  await page.waitForTimeout(500);
-  const wanted = [Number(hour), Number(minute)];
-  const shown = () =>
-    sheet
-      .locator('ion-picker-column')
-      .evaluateAll((cs) => cs.map((c) => (c as unknown as { value: number }).value));
-  // A tap glides the wheel to the option; a wheel still moving can be carried past it, so
-  // the tap is repeated until both wheels rest on the wanted values.
-  for (let attempt = 0; attempt < 4; attempt++) {
-    for (const [wheel, value] of [hour, minute].entries()) {
-      if ((await shown())[wheel] === wanted[wheel]) continue;
-      const column = sheet.locator(`ion-picker-column[data-wheel="${String(wheel)}"]`);
-      await column.locator('ion-picker-column-option', { hasText: value }).first().click();
-      await page.waitForTimeout(700);
-    }
-    if (JSON.stringify(await shown()) === JSON.stringify(wanted)) break;
-  }
-  expect(await shown()).toEqual(wanted);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  await pickOnWheel(page, [hour, minute]);
 }
 
 describe('home screen', () => {

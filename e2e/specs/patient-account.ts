@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RunningServer } from '../harness';
 
 /** A registered patient and what the app keeps in its local store once signed in. */
@@ -20,9 +22,12 @@ async function post(server: RunningServer, fields: Record<string, string>, token
 
 /**
  * Registers a patient through the service as the registration screen does (code from the SMS
- * outbox), then skips the first-run setup: first time point 07:00, thresholds 1 and 2 kg.
+ * outbox), then skips the first-run setup: first time point 07:00, thresholds 1 and 2 kg. The
+ * server's clock is put back to the real time first, so the session does not begin in a past
+ * that later tests would find expired.
  */
 export async function registerPatient(server: RunningServer, phone: string): Promise<Patient> {
+  server.setClock(new Date());
   const sent = await post(server, { action: 'get_yzm', phone, type: '1', code: '86' });
   if (String(sent.ok) !== '1') throw new Error(`no code for ${phone}: ${JSON.stringify(sent)}`);
   const line = server
@@ -85,4 +90,37 @@ export function signedInStore(
     closesysclass: '0',
     ...extra,
   };
+}
+
+/**
+ * Picks values on the open wheel sheet, one per wheel, and confirms. A tap glides a wheel to
+ * the option; a wheel still moving can be carried past it, so taps repeat until every wheel
+ * rests on its value.
+ */
+export async function pickOnWheel(page: Page, values: readonly string[]): Promise<void> {
+  const sheet = page.locator('ion-modal .limnova-wheel');
+  await sheet.waitFor();
+  await page.waitForTimeout(500);
+  const shown = async () => {
+    const columns = sheet.locator('ion-picker-column');
+    return columns.evaluateAll((cs) =>
+      cs.map((c) => {
+        const column = c as unknown as { value: number };
+        const options = c.querySelectorAll('ion-picker-column-option');
+        return options[column.value]?.textContent.trim() ?? '';
+      }),
+    );
+  };
+  for (let attempt = 0; attempt < 4; attempt++) {
+    for (const [wheel, value] of values.entries()) {
+      if ((await shown())[wheel] === value) continue;
+      const column = sheet.locator(`ion-picker-column[data-wheel="${String(wheel)}"]`);
+      await column.locator('ion-picker-column-option', { hasText: value }).first().click();
+      await page.waitForTimeout(700);
+    }
+    if (JSON.stringify(await shown()) === JSON.stringify(values)) break;
+  }
+  expect(await shown()).toEqual(values);
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 }

@@ -1,11 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone, readStore, startServer, type RunningServer } from '../harness';
-import { actAs, registerPatient, signedInStore, type Patient } from './patient-account';
+import {
+  actAs,
+  pickOnWheel,
+  registerPatient,
+  signedInStore,
+  type Patient,
+} from './patient-account';
 
 let server: RunningServer;
 beforeAll(async () => {
   server = await startServer();
+});
+// Tests that move the clocks move them again; the others run at the real time.
+beforeEach(() => {
+  server.setClock(new Date());
 });
 afterAll(async () => {
   await closeBrowser();
@@ -275,6 +285,225 @@ describe('history', () => {
         .getByTestId('day-totals')
         .evaluate((t) => (t as HTMLElement).innerText.replace(/\s+/g, ' ')),
     ).toBe('入：350.00 出：300.00 量差：50(体液正平衡)');
+    await phone.context.close();
+  });
+});
+
+describe('checks of the record screen', () => {
+  let patient: Patient;
+  beforeAll(async () => {
+    patient = await registerPatient(server, '13800000014');
+  });
+
+  it('never makes a row of an empty, zero, fractional or negative amount', async () => {
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    const record = await recordTab(page, '入量');
+    const rice = record.getByRole('checkbox', { name: '米饭' });
+    for (const [typed, text] of [
+      ['12.5', '请正确输入重量!'],
+      ['-5', '请正确输入重量!'],
+      ['', '请正确输入重量!'],
+      ['0', '请正确输入重量！'],
+    ] as const) {
+      await rice.click();
+      await typeAmount(page, typed);
+      await expect.poll(() => toastText(page)).toBe(text);
+      await expect.poll(() => rice.isChecked()).toBe(false);
+      expect(await record.getByTestId('intake-row').count()).toBe(0);
+    }
+    // Cancel leaves the box clear and the list as it was.
+    await rice.click();
+    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => rice.isChecked()).toBe(false);
+    expect(await record.getByTestId('intake-time').count()).toBe(0);
+
+    // Two items: the newest row on top; the name clears its box and its row.
+    await rice.click();
+    await typeAmount(page, '100');
+    await record.getByRole('checkbox', { name: '馒头' }).click();
+    await typeAmount(page, '50');
+    const names = () => record.getByTestId('intake-row').locator('td:first-child').allInnerTexts();
+    expect(await names()).toEqual(['馒头', '米饭']);
+    expect(await record.getByTestId('intake-totals').innerText()).toMatch(/150\s+91/);
+    await record.getByTestId('class-block').getByText('馒头', { exact: true }).click();
+    expect(await names()).toEqual(['米饭']);
+
+    // Editing the row: an empty text is refused, a new amount changes water and totals.
+    await record.getByTestId('intake-row').getByRole('button', { name: '修改' }).click();
+    await typeAmount(page, '');
+    await expect.poll(() => toastText(page)).toBe('请正确输入重量！');
+    await record.getByTestId('intake-row').getByRole('button', { name: '修改' }).click();
+    await typeAmount(page, '200');
+    expect(await record.getByTestId('intake-row').innerText()).toMatch(/米饭\s+200\s+141/);
+
+    // The delete icon empties the table but keeps it with its Add button.
+    await record.getByTestId('intake-row').getByRole('button', { name: '删除' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => record.getByTestId('intake-row').count()).toBe(0);
+    expect(await rice.isChecked()).toBe(false);
+    await record.getByTestId('intake-panel').getByRole('button', { name: '添加' }).click();
+    await expect.poll(() => toastText(page)).toBe('请添加入量信息再提交!');
+    expect(phone.actions()).not.toContain('information_upload');
+    await phone.context.close();
+  });
+
+  it('refuses weights outside the bounds with their texts, in order', async () => {
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    const record = await recordTab(page, '体重');
+    for (const [gross, clothing, text] of [
+      ['65.', '1', '请检查体重和衣物毛重信息是否正确填写!'],
+      ['70', '0', '请填写体重和衣物毛重信息!'],
+      ['2.4', '1', '请填写正常的体重!'],
+      ['300', '1', '请填写正常的体重!'],
+      ['70', '15', '请填写正常的衣物重量!'],
+      ['5', '6', '衣物重量不能大于等于体重!'],
+    ] as const) {
+      await record.getByTestId('weight-gross').fill(gross);
+      await record.getByTestId('weight-clothing').fill(clothing);
+      await record.getByTestId('weight-add').click();
+      await expect.poll(() => toastText(page)).toBe(text);
+    }
+    // The number filter tidies what is typed: a leading point becomes "0.".
+    await record.getByTestId('weight-clothing').fill('.5');
+    expect(await record.getByTestId('weight-clothing').inputValue()).toBe('0.5');
+    expect(phone.actions()).not.toContain('information_upload');
+    await phone.context.close();
+  });
+
+  it('keeps Add disabled while the save is under way, so a double tap stores once', async () => {
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    await page.route('**/app/app_data.php', async (route) => {
+      if (route.request().postData()?.includes('action=information_upload')) {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+      }
+      await route.continue();
+    });
+    const record = await recordTab(page, '出量');
+    await expect
+      .poll(() => record.getByTestId('insensible-line').innerText())
+      .toBe('皮肤蒸发出汗+呼吸 = 尚未录入体重数据，暂无隐性失水统计数据');
+    await record.getByRole('checkbox', { name: '尿液' }).click();
+    await typeAmount(page, '250');
+    const add = record.getByTestId('output-panel').getByRole('button', { name: '添加' });
+    await add.click();
+    expect(await add.isDisabled()).toBe(true);
+    await add.dispatchEvent('click');
+    await savedAndHome(page);
+    expect(phone.actions().filter((a) => a === 'information_upload')).toHaveLength(1);
+    await expect.poll(() => frame(page, 'main').getByTestId('home-output').innerText()).toBe('250');
+    await phone.context.close();
+  });
+
+  it('searches items by keyword and tells when nothing is found', async () => {
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    const record = await recordTab(page, '入量');
+    await record.getByRole('checkbox', { name: '米饭' }).waitFor();
+    await record.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => toastText(page)).toBe('请输入搜索关键词!');
+    await record.getByPlaceholder('请输入搜索关键词').fill('不存在的东西');
+    await record.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => toastText(page)).toBe('未检索到内容!');
+    expect(await record.getByRole('checkbox', { name: '米饭' }).count()).toBe(1);
+    await record.getByPlaceholder('请输入搜索关键词').fill('茶');
+    await record.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => toastText(page)).toBe('请点击分类查看出入量项目!');
+    const tabs = await record.getByTestId('class-block').getByRole('tab').allInnerTexts();
+    expect(tabs).toEqual(['饮品']);
+    await record.getByRole('checkbox', { name: '红茶' }).click();
+    await typeAmount(page, '250');
+    expect(await record.getByTestId('intake-row').innerText()).toMatch(/红茶\s+250\s+249/);
+    await phone.context.close();
+  });
+});
+
+describe('paging and searching the history', () => {
+  let patient: Patient;
+  beforeAll(async () => {
+    patient = await registerPatient(server, '13800000015');
+    const catalogue = await actAs(server, patient, {
+      action: 'select_type',
+      type: patient.customerId,
+      closesysclass: '0',
+      index_time: '07:00',
+    });
+    const output = (catalogue.outclass as { content: [number, string][] }[])[0]?.content ?? [];
+    const urine = output.find((item) => item[1] === '尿液')?.[0];
+    // Eight days with one output each: two pages of history.
+    for (let day = 1; day <= 8; day++) {
+      const date = `2024-04-${String(day).padStart(2, '0')}`;
+      server.setClock(at(`${date}T10:00:00+08:00`));
+      const saved = await actAs(server, patient, {
+        action: 'information_upload',
+        customer_id: patient.customerId,
+        id: patient.customerId,
+        index: '3',
+        add_time_out: `${date} 09:00`,
+        output_sum_g: '100',
+        output_sum_ml: '100',
+        type_do: `${String(urine)},100,100.00\``,
+        yxss: '',
+        openyx: '1',
+      });
+      expect(saved.status).toBe(1);
+    }
+  });
+
+  it('brings the next page at the bottom, then says there is no more', async () => {
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    const record = await recordTab(page, '历史记录');
+    const days = record.getByTestId('history-day');
+    await expect.poll(() => days.count()).toBe(7);
+    expect(await days.first().innerText()).toContain('2024-04-08');
+    const toBottom = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('[data-frame="record"] ion-content') as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const element = await content.getScrollElement();
+        element.scrollTop = 0;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        element.scrollTop = element.scrollHeight;
+      });
+    await toBottom();
+    await expect.poll(() => days.count()).toBe(8);
+    expect(await days.last().innerText()).toContain('2024-04-01');
+    const requests = phone.actions().filter((a) => a === 'history').length;
+    await toBottom();
+    await expect.poll(() => toastText(page)).toBe('没有更多了');
+    expect(phone.actions().filter((a) => a === 'history')).toHaveLength(requests);
+    await phone.context.close();
+  });
+
+  it('searches by dates: one date is enough, both empty or reversed are refused', async () => {
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    const record = await recordTab(page, '历史记录');
+    await expect.poll(() => record.getByTestId('history-day').count()).toBe(7);
+    await record.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => toastText(page)).toBe('请至少选择一个时间进行查询!');
+
+    await record.getByTestId('history-start').click();
+    await pickOnWheel(page, ['2024', '04', '06']);
+    await record.getByTestId('history-end').click();
+    await pickOnWheel(page, ['2024', '04', '02']);
+    const before = phone.actions().filter((a) => a === 'history').length;
+    await record.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => toastText(page)).toBe('截止时间不能早于起始时间!');
+    expect(phone.actions().filter((a) => a === 'history')).toHaveLength(before);
+
+    await record.getByTestId('history-end').click();
+    await pickOnWheel(page, ['2024', '04', '07']);
+    await record.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => record.getByTestId('history-day').count()).toBe(2);
+    const sent = phone.sent.filter((s) => s.action === 'history').pop();
+    expect(sent?.fields.get('startime')).toBe('2024-04-06');
+    expect(sent?.fields.get('endtime')).toBe('2024-04-07');
+    expect(sent?.fields.get('page')).toBe('1');
     await phone.context.close();
   });
 });

@@ -241,6 +241,7 @@ function RecordPage(props: {
   const loadPage = useCallback(async (page: number) => {
     const { start, end } = rangeRef.current;
     if (start !== '' && end !== '' && start > end) {
+      void hideLoading();
       void toast('截止时间不能早于起始时间!', { duration: 3000 });
       return;
     }
