@@ -52,7 +52,9 @@ describe('home figures', () => {
     [[0], true],
     [[2], true],
     [[], true],
-    [undefined, true],
+    [[null], true],
+    [undefined, false],
+    ['1', false],
   ])('alarm flags %j raise the alarm: %s', (flags, raised) => {
     expect(alarmRaised(flags)).toBe(raised);
   });

@@ -45,9 +45,14 @@ export function weightText(value: unknown): string {
   return NO_FIGURE;
 }
 
-/** True when an alarm flag list (`type`, `type_do`) reports a change past its threshold. */
+/**
+ * True when an alarm flag list (`type`, `type_do`) reports a change past its threshold: its
+ * first element is anything but 1. An answer without the list (a refusal such as
+ * `{"status":0}`) reports nothing and raises no alarm.
+ */
 export function alarmRaised(flags: unknown): boolean {
-  const first: unknown = Array.isArray(flags) ? flags[0] : undefined;
+  if (!Array.isArray(flags)) return false;
+  const first: unknown = flags[0];
   return !(first === 1 || first === '1');
 }
 
