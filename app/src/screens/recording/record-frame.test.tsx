@@ -1,0 +1,217 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readText, writeKey } from '../../platform/store';
+import type { Screen } from '../../platform/windows';
+import {
+  clearOverlays,
+  shownDialog,
+  startTestService,
+  tapDialogButton,
+  toastTexts,
+  type TestService,
+} from '../catalogue/screen-kit';
+
+let service: TestService;
+let windows: typeof import('../../platform/windows');
+let screens: Record<string, Screen>;
+const rootCommands: string[] = [];
+
+beforeAll(async () => {
+  service = await startTestService();
+  windows = await import('../../platform/windows');
+  const { RecordFrame } = await import('./RecordFrame');
+  const Root: Screen = () => {
+    windows.useCommands({
+      closeWin: () => {
+        rootCommands.push('closeWin');
+      },
+    });
+    return <windows.FrameGroup name="foot_tab_demo" frames={[{ name: 'record' }]} />;
+  };
+  screens = { root: Root, record: RecordFrame };
+});
+afterAll(async () => {
+  await service.close();
+});
+
+const INTAKE = [{ title: '饮品', content: [[21, '白开水', 100, 100, 7, 'g', 0, '一杯约250 g']] }];
+const OUTPUT = [{ title: '出量', content: [[31, '尿液', 100, 100, 9, 'g', 0, '']] }];
+const DAY = {
+  days: '2024-05-06 周一',
+  weight: [{ Id: 5, weight_sum: '69.00', gweight_sum: '70', rest_sum: '1' }],
+  logs: [
+    {
+      tm: '08:00',
+      tp: 1,
+      type: '21,200,200.00`',
+      log: {
+        data: [{ lid: 3, v: '21,200,200.00', io_name: '白开水', io_g: '200', io_ml: '200.00' }],
+      },
+    },
+  ],
+  input_sum_ml: '200.00',
+  output_sum_ml: '0.00',
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  for (const [key, value] of Object.entries({
+    checked: '0',
+    customer_id: '7',
+    ini: '1',
+    time_top: '07:00',
+    index_time: '00:00:00',
+  })) {
+    writeKey(key, value);
+  }
+  writeKey('login_do', ['加载中', '请稍候...']);
+  service.server.seen.length = 0;
+  rootCommands.length = 0;
+  service.answer({
+    select_type: () => ({ status: 1, date: INTAKE, outclass: OUTPUT, datf: '', data: [] }),
+    history: () => ({ data: [DAY], totalPages: 1 }),
+  });
+});
+afterEach(() => {
+  cleanup();
+  clearOverlays();
+});
+
+function mount() {
+  render(<windows.WindowManager screens={screens} root="root" fallback={() => null} />);
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+/** Types into the open amount dialog and confirms it. */
+async function typeAmount(amount: string) {
+  await waitFor(() => {
+    expect(shownDialog()?.querySelector('input')).toBeTruthy();
+  });
+  const input = shownDialog()?.querySelector('input') as HTMLInputElement;
+  fireEvent.input(input, { target: { value: amount } });
+  tapDialogButton('确定');
+}
+
+describe('record frame', () => {
+  it('runs the commands the root sends together on the freshly loaded page', async () => {
+    writeKey('record', '3');
+    mount();
+    await waitFor(() => {
+      expect(tab('出量').getAttribute('aria-selected')).toBe('true');
+    });
+    expect(readText('record')).toBe('');
+    act(() => {
+      windows.send({ win: 'root', frame: 'record' }, 'reloadme');
+      windows.send({ win: 'root', frame: 'record' }, 'front_type', '0');
+      windows.send({ win: 'root', frame: 'record' }, 'click', 2);
+    });
+    await waitFor(() => {
+      expect(tab('入量').getAttribute('aria-selected')).toBe('true');
+    });
+    // One load at the start, one for the reload, one for front_type.
+    await waitFor(() => {
+      expect(service.sent('select_type')).toHaveLength(3);
+    });
+    expect(service.sent('select_type')[0]).toEqual([
+      ['action', 'select_type'],
+      ['type', '7'],
+      ['closesysclass', '0'],
+      ['index_time', '07:00'],
+    ]);
+  });
+
+  it('shows the cached classes first and the answer of select_type when it comes', async () => {
+    writeKey('record', '2');
+    localStorage.setItem(
+      'CapacitorStorage.iptclass',
+      JSON.stringify([{ title: '缓存', content: [[1, '缓存项', 100, 50]] }]),
+    );
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    service.server.respond(async (request, res) => {
+      const action = new URLSearchParams(request.body.toString('utf8')).get('action');
+      if (action === 'select_type') await answered;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ status: 1, date: INTAKE, outclass: OUTPUT, datf: '' }));
+    });
+    mount();
+    await waitFor(() => {
+      expect(screen.getByRole('checkbox', { name: '缓存项' })).toBeTruthy();
+    });
+    release();
+    await waitFor(() => {
+      expect(screen.getByRole('checkbox', { name: '白开水' })).toBeTruthy();
+    });
+    expect(screen.queryByRole('checkbox', { name: '缓存项' })).toBeNull();
+  });
+
+  it('keeps the rows after a refused save, and says nothing when no answer comes', async () => {
+    writeKey('record', '2');
+    service.answer({
+      select_type: () => ({ status: 1, date: INTAKE, outclass: OUTPUT, datf: '' }),
+      information_upload: () => ({ status: 0 }),
+    });
+    mount();
+    fireEvent.click(await screen.findByRole('checkbox', { name: '白开水' }));
+    await typeAmount('250');
+    await waitFor(() => {
+      expect(screen.getAllByTestId('intake-row')).toHaveLength(1);
+    });
+    const add = screen.getByTestId('intake-panel').querySelector('.limnova-add') as HTMLElement;
+    fireEvent.click(add);
+    await waitFor(() => {
+      expect(toastTexts()).toContain('添加失败!');
+    });
+    const sent = new URLSearchParams(service.sent('information_upload')[0]);
+    expect(sent.get('type')).toBe('21,250,250.00`');
+    expect(sent.get('index')).toBe('2');
+    expect(sent.get('add_time_out')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(rootCommands).toEqual([]);
+    expect(screen.getAllByTestId('intake-row')).toHaveLength(1);
+
+    clearOverlays();
+    service.answer({ information_upload: () => undefined });
+    fireEvent.click(add);
+    await waitFor(() => {
+      expect(service.sent('information_upload')).toHaveLength(2);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toastTexts()).toEqual([]);
+    expect(screen.getAllByTestId('intake-row')).toHaveLength(1);
+  });
+
+  it('leaves the day as it was when a deletion or a weight edit is refused', async () => {
+    service.answer({
+      select_type: () => ({ status: 1, date: INTAKE, outclass: OUTPUT, datf: '' }),
+      history: () => ({ data: [DAY], totalPages: 1 }),
+      del_records: () => ({ status: 0 }),
+      update_weight: () => ({ status: 0 }),
+    });
+    mount();
+    fireEvent.click(tab('历史记录'));
+    const line = await screen.findByTestId('entry-line');
+    expect(line.textContent).toBe('08:00摄入200g白开水, 含水200ml');
+    fireEvent.click(line.querySelector('button') as HTMLElement);
+    await waitFor(() => {
+      expect(shownDialog()?.textContent).toContain('您确认要删除该条记录吗？');
+    });
+    tapDialogButton('确定');
+    await waitFor(() => {
+      expect(toastTexts()).toContain('删除失败！');
+    });
+    expect(screen.getAllByTestId('entry-line')).toHaveLength(1);
+    const deletion = service.server.seen.find((r) => r.url.includes('action=del_records'));
+    expect(deletion?.url).toContain('content=&tp=1&ml=200.00&g=200');
+    expect(deletion?.body.length).toBe(0);
+
+    clearOverlays();
+    fireEvent.click(screen.getByRole('button', { name: '修改体重' }));
+    fireEvent.click(screen.getByText('保存'));
+    await waitFor(() => {
+      expect(toastTexts()).toContain('保存失败，请检查输入内容是否正确！');
+    });
+    expect(screen.getByRole('dialog', { name: '修改体重' })).toBeTruthy();
+    expect(screen.getByTestId('day-weight').textContent).toBe('体重69.00kg');
+  });
+});
