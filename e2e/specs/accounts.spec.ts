@@ -211,7 +211,10 @@ describe('accounts', () => {
     expect(saved?.fields.has('sessid')).toBe(false);
     expect(saved?.fields.has('openyx')).toBe(false);
 
-    // Registration does not sign in: the start-up gate of the root window asks for a sign-in.
+    // Registration does not sign in: the new user lands on the tabs, and the start-up gate of
+    // the root window asks for a sign-in at the next start.
+    await expect.poll(() => openWindows(page)).toEqual(['root']);
+    await page.reload();
     await expect.poll(() => openWindows(page)).toEqual(['root', 'login']);
     await signIn(page, number, 'fluidBalance7');
     await expect.poll(() => openWindows(page)).toEqual(['root']);
@@ -608,7 +611,7 @@ describe('accounts', () => {
 
     // Another window changed the store: the tab shows it when it comes back (name_top).
     const write = (key: string, value: string) =>
-      page.evaluate(([k, v]) => localStorage.setItem(k, `t:${v}`), [key, value]);
+      page.evaluate(({ k, v }) => localStorage.setItem(k, `t:${v}`), { k: key, v: value });
     await write('isnurse', '1');
     await tabs.getByText('统计').click();
     await tabs.getByText('我的').click();

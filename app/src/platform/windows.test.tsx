@@ -136,7 +136,11 @@ describe('window manager', () => {
     act(() => {
       switchFrame('root', 'tabs', 1);
     });
-    expect(events).toEqual(['change 1', 'change 1']);
+    expect(events).toEqual(['change 1']);
+    act(() => {
+      switchFrame('root', 'tabs', 0);
+    });
+    expect(events).toEqual(['change 1', 'change 0']);
     act(() => {
       send({ win: 'root', frame: 'two' }, 'bump', 3);
     });

@@ -432,7 +432,7 @@ function FrameLayer(props: {
 /**
  * A frame group of the current window: frames in order, shown one at a time, each mounting when
  * first shown and kept afterwards. `onChange` runs whenever the shown frame changes through
- * `switchFrame`, never when the group first opens.
+ * `switchFrame`, never when the group first opens nor on a switch to the frame already shown.
  */
 export function FrameGroup(props: {
   name: string;
@@ -451,16 +451,19 @@ export function FrameGroup(props: {
     onChange.current = props.onChange;
   });
   const pendingChange = useRef<number | null>(null);
-  // A switch to the frame already shown still runs the handler, so it must still rerender.
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const shownIndex = useRef(index);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   useLayoutEffect(
     () =>
       stack.registerFrameGroup(place.win, props.name, (next) => {
+        // Switching to the frame already shown changes nothing, so the handler does not run.
+        if (next === shownIndex.current) return;
+        shownIndex.current = next;
         setIndex(next);
         setMounted((m) => (m.has(next) ? m : new Set([...m, next])));
         pendingChange.current = next;
-        bump();
+        rerender();
       }),
     [place.win, props.name],
   );
