@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Queryable } from '../db/types';
+import { preparedQuery } from '../db/prepared';
+import type { Account, Queryable } from '../db/types';
 
 /** A session ends this long after its last use. */
 export const IDLE_LIMIT_MS = 30 * 24 * 3600 * 1000;
@@ -33,47 +34,66 @@ export async function openSession(db: Queryable, accountId: number, now: number)
   return token;
 }
 
+/** A live session with its account, as the dispatcher hands both to actions. */
+export interface SessionAccount {
+  session: SessionInfo;
+  account: Account;
+}
+
+// The session and its account in one query: every request with a token needs both.
+const sessionWithAccount = preparedQuery((db, v: { tokenHash: string }) =>
+  db
+    .selectFrom('session')
+    .innerJoin('account', 'account.id', 'session.account_id')
+    .selectAll('account')
+    .select([
+      'session.created_at as session_created_at',
+      'session.last_seen_at as session_last_seen_at',
+    ])
+    .where('session.token_hash', '=', v.tokenHash),
+);
+const dropSession = preparedQuery((db, v: { tokenHash: string }) =>
+  db.deleteFrom('session').where('token_hash', '=', v.tokenHash),
+);
+const touchSession = preparedQuery((db, v: { tokenHash: string; now: number }) =>
+  db.updateTable('session').set({ last_seen_at: v.now }).where('token_hash', '=', v.tokenHash),
+);
+
 /**
- * The live session of a token, or null when the token is unknown, idle too long, too old, or its
- * account is closed. Refreshes the last-use time now and then.
+ * The live session of a token with its account, or null when the token is unknown, idle too
+ * long, too old, or its account is closed. Refreshes the last-use time now and then.
  */
+export async function resolveSessionAccount(
+  db: Queryable,
+  token: string,
+  now: number,
+): Promise<SessionAccount | null> {
+  if (token === '' || token.length > 200) return null;
+  const tokenHash = hashToken(token);
+  const [row] = await sessionWithAccount(db, { tokenHash });
+  if (!row) return null;
+  const { session_created_at, session_last_seen_at, ...account } = row;
+  const created = Number(session_created_at);
+  const lastSeen = Number(session_last_seen_at);
+  if (
+    account.closed_at !== null ||
+    now - lastSeen > IDLE_LIMIT_MS ||
+    now - created > ABSOLUTE_LIMIT_MS
+  ) {
+    await dropSession(db, { tokenHash });
+    return null;
+  }
+  if (now - lastSeen > TOUCH_EVERY_MS) await touchSession(db, { tokenHash, now });
+  return { session: { accountId: account.id, tokenHash }, account };
+}
+
+/** The live session of a token, or null (see `resolveSessionAccount`). */
 export async function resolveSession(
   db: Queryable,
   token: string,
   now: number,
 ): Promise<SessionInfo | null> {
-  if (token === '' || token.length > 200) return null;
-  const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('account', 'account.id', 'session.account_id')
-    .select([
-      'session.account_id',
-      'session.created_at',
-      'session.last_seen_at',
-      'account.closed_at',
-    ])
-    .where('session.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row) return null;
-  const created = Number(row.created_at);
-  const lastSeen = Number(row.last_seen_at);
-  if (
-    row.closed_at !== null ||
-    now - lastSeen > IDLE_LIMIT_MS ||
-    now - created > ABSOLUTE_LIMIT_MS
-  ) {
-    await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
-    return null;
-  }
-  if (now - lastSeen > TOUCH_EVERY_MS) {
-    await db
-      .updateTable('session')
-      .set({ last_seen_at: now })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-  }
-  return { accountId: row.account_id, tokenHash };
+  return (await resolveSessionAccount(db, token, now))?.session ?? null;
 }
 
 /** Ends one session. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resolveSession, type SessionInfo } from '../auth/sessions';
+import { resolveSessionAccount, type SessionInfo } from '../auth/sessions';
 import {
   isFileAnswer,
   Refusal,
@@ -120,19 +120,11 @@ export function registerAppData(
 
     const now = services.clock.now().getTime();
     const token = bearerToken(request);
-    const session: SessionInfo | null =
-      token === null ? null : await resolveSession(db, token, now);
+    const found = token === null ? null : await resolveSessionAccount(db, token, now);
+    const session: SessionInfo | null = found?.session ?? null;
+    const account: Account | null = found?.account ?? null;
     const refusal = action.refusal ?? DEFAULT_REFUSAL;
 
-    let account: Account | null = null;
-    if (session) {
-      account =
-        (await db
-          .selectFrom('account')
-          .selectAll()
-          .where('id', '=', session.accountId)
-          .executeTakeFirst()) ?? null;
-    }
     const access = action.access;
     if (access !== 'public') {
       let needed = true;
