@@ -8,15 +8,53 @@ import {
 } from '../../domain/day-summary';
 import { rangeBounds } from '../../domain/statistical-day';
 import { addDays } from '../../domain/wall-clock';
+import { preparedQuery } from '../prepared';
 import type { Queryable } from '../types';
 
 /** The days before a range whose weights its changes compare against. */
 const CHANGE_REACH_DAYS = 3;
 
+// Groups of the range and weights reaching back before it, in one query through the
+// (account_id, at) indexes.
+const dayFactRows = preparedQuery(
+  (db, v: { accountId: number; start: string; end: string; weightStart: string }) =>
+    db
+      .selectFrom('log_group')
+      .select([
+        sql<number>`1`.as('kind'),
+        'id',
+        'at',
+        'direction',
+        'sum_ml as value',
+        'created_at',
+        'yxss',
+        'openyx',
+      ])
+      .where('account_id', '=', v.accountId)
+      .where('at', '>=', v.start)
+      .where('at', '<', v.end)
+      .unionAll(
+        db
+          .selectFrom('weight_record')
+          .select([
+            sql<number>`2`.as('kind'),
+            'id',
+            'at',
+            sql<number>`0`.as('direction'),
+            'net as value',
+            'created_at',
+            'yxss',
+            'openyx',
+          ])
+          .where('account_id', '=', v.accountId)
+          .where('at', '>=', v.weightStart)
+          .where('at', '<', v.end),
+      ),
+);
+
 /**
- * The log groups and weight records of an account between the wall-clock bounds [start, end),
- * in one query through the (account_id, at) indexes. Weights reach back to `weightStart`, for
- * the changes of the first day.
+ * The log groups and weight records of an account between the wall-clock bounds [start, end).
+ * Weights reach back to `weightStart`, for the changes of the first day.
  */
 export async function loadDayFacts(
   db: Queryable,
@@ -24,39 +62,7 @@ export async function loadDayFacts(
   bounds: { start: string; end: string },
   weightStart: string,
 ): Promise<DayFacts> {
-  const rows = await db
-    .selectFrom('log_group')
-    .select([
-      sql<number>`1`.as('kind'),
-      'id',
-      'at',
-      'direction',
-      'sum_ml as value',
-      'created_at',
-      'yxss',
-      'openyx',
-    ])
-    .where('account_id', '=', accountId)
-    .where('at', '>=', bounds.start)
-    .where('at', '<', bounds.end)
-    .unionAll(
-      db
-        .selectFrom('weight_record')
-        .select([
-          sql<number>`2`.as('kind'),
-          'id',
-          'at',
-          sql<number>`0`.as('direction'),
-          'net as value',
-          'created_at',
-          'yxss',
-          'openyx',
-        ])
-        .where('account_id', '=', accountId)
-        .where('at', '>=', weightStart)
-        .where('at', '<', bounds.end),
-    )
-    .execute();
+  const rows = await dayFactRows(db, { accountId, ...bounds, weightStart });
   // Time order, and save order within one time: the later of two equal uploads counts.
   rows.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.id - b.id));
   const groups: GroupFact[] = [];
