@@ -33,9 +33,17 @@ async function setClocks(page: Page, instant: Date) {
   await page.clock.setSystemTime(instant);
 }
 
-/** Shows the record tab (which loads it afresh) on one of its sub-tabs. */
+/**
+ * Shows the record tab on one of its sub-tabs, loaded afresh: a tap on the tab already shown
+ * changes nothing, so the home tab comes first then.
+ */
 async function recordTab(page: Page, sub: '体重' | '入量' | '出量' | '历史记录') {
-  await page.locator('#tab-bar').getByText('记录').click();
+  const bar = page.locator('#tab-bar');
+  if ((await bar.getByRole('tab', { selected: true }).innerText()).includes('记录')) {
+    await bar.getByText('首页').click();
+    await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
+  }
+  await bar.getByText('记录').click();
   const record = frame(page, 'record');
   await record.getByTestId('tab-weight').waitFor({ state: 'attached' });
   await record.getByRole('tab', { name: sub }).click();
@@ -131,7 +139,10 @@ describe('weight and the alarm', () => {
     const patient = await registerPatient(server, '13800000012');
     const start = at('2024-05-06T08:00:00+08:00');
     server.setClock(start);
-    const phone = await openPhone(server, { store: signedInStore(patient), clock: start });
+    const phone = await openPhone(server, {
+      store: signedInStore(patient, { height: '170', gender: '0', date_time: '1989-01-01' }),
+      clock: start,
+    });
     const { page } = phone;
     const sounds: string[] = [];
     page.on('request', (r) => {
@@ -163,6 +174,26 @@ describe('weight and the alarm', () => {
     expect(await again.getByTestId('weight-remark').inputValue()).toBe('早饭前');
     expect(await again.getByTestId('weight-gross').getAttribute('readonly')).not.toBeNull();
     expect(await again.getByTestId('weight-add').count()).toBe(0);
+
+    // The estimate rests on the net weight just saved; it goes with the next save and the
+    // history lists it once, read-only, counted into the day's output.
+    const output = await recordTab(page, '出量');
+    await expect
+      .poll(() => output.getByTestId('insensible-line').innerText())
+      .toBe('皮肤蒸发出汗+呼吸 = 1688');
+    await output.getByRole('checkbox', { name: '尿液' }).click();
+    await typeAmount(page, '100');
+    await output.getByTestId('output-panel').getByRole('button', { name: '添加' }).click();
+    await savedAndHome(page);
+    const outputSave = phone.sent.filter((s) => s.action === 'information_upload').pop();
+    expect(outputSave?.fields.get('yxss')).toBe('1688');
+    expect(outputSave?.fields.get('yinxingshishui')).toBe('1688');
+    expect(await readStore(page, 'weight')).toBe('69.00');
+    const history = await recordTab(page, '历史记录');
+    const insensible = history.getByTestId('entry-line').filter({ hasText: '隐性失水' });
+    await expect.poll(() => insensible.count()).toBe(1);
+    expect(await insensible.getByRole('button', { name: '删除' }).count()).toBe(0);
+    expect(await history.getByTestId('day-totals').innerText()).toContain('出：1788.00');
 
     await setClocks(page, at('2024-05-08T08:00:00+08:00'));
     await recordWeight(page, '71.5', '1');
