@@ -53,6 +53,24 @@ describe('home screen', () => {
       ['kg', '2'],
       ['time', '07:00'],
     ]);
+
+    // Pull-to-refresh: the header carries the texts and the time it was set up; a release asks
+    // the server again.
+    const header = await home(page)
+      .locator('ion-refresher-content')
+      .evaluate((c) => {
+        const text = (c as unknown as { pullingText: string | { value: string } }).pullingText;
+        return typeof text === 'string' ? text : text.value;
+      });
+    expect(header).toMatch(
+      /下拉刷新\.\.\.[\s\S]*最后更新 {2}\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}/,
+    );
+    await home(page)
+      .locator('ion-refresher')
+      .evaluate((r) =>
+        r.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+      );
+    await expect.poll(() => phone.actions().filter((a) => a === 'index_query').length).toBe(2);
     await phone.context.close();
   });
 
