@@ -126,8 +126,9 @@ describe('own item types', () => {
     await expect.poll(() => editor.count()).toBe(0);
     await expect.poll(() => typeRows(page)).toEqual([['入', '杂粮粥', '85']]);
 
-    // Back on the record tab, freshly loaded: the new class holds the new item.
+    // Back on the record tab, freshly loaded through the home tab: the new class holds the new item.
     await list.getByRole('button', { name: '返回' }).click();
+    await page.locator('#tab-bar').getByText('首页').click();
     await page.locator('#tab-bar').getByText('记录').click();
     await record.getByRole('tab', { name: '入量' }).click();
     await record.getByRole('tab', { name: '夜宵' }).click();
