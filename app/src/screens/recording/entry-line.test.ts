@@ -16,6 +16,7 @@ describe('entry line', () => {
     [{ tm: '10:00', tp: 1 }, entry('输血', '200', '200.00'), '10:00摄入200ml输血, 含水200ml'],
     [{ tm: '11:00', tp: 2 }, entry('尿', 300, 'undefined'), '11:00排出300g尿'],
     [{ tm: '12:00', tp: 2 }, entry('输液袋', 10, 'null'), '12:00排出10g输液袋'],
+    [{ tm: '07:00', tp: 2 }, entry('隐性失水', 1688, 1688), '07:00排出1688ml隐性失水, 含水1688ml'],
   ])('%j %j reads %s', (group, e, line) => {
     expect(entryLine(group, e)).toBe(line);
   });

@@ -2,10 +2,13 @@
 
 import { entryWater, isIntake, type DayEntry, type LogGroup } from './day-records';
 
-/** Items measured by volume: their amounts are shown in ml. */
-const MEASURED_IN_ML: ReadonlySet<string> = new Set(['输液', '输血']);
+/**
+ * Items measured by volume: their amounts are shown in ml. The service lists the day's insensible
+ * water loss as a read-only output line whose amount is the estimate in ml.
+ */
+const MEASURED_IN_ML: ReadonlySet<string> = new Set(['输液', '输血', '隐性失水']);
 
-/** The unit of an item's amount: "ml" for infusion and transfusion, else "g". */
+/** The unit of an item's amount: "ml" for infusion, transfusion and insensible loss, else "g". */
 export function amountUnit(itemName: string): 'ml' | 'g' {
   return MEASURED_IN_ML.has(itemName) ? 'ml' : 'g';
 }
