@@ -4,10 +4,11 @@ import { toast } from '../../platform/overlays';
 import { shareFile } from '../../platform/share';
 import { useWindow, type Screen } from '../../platform/windows';
 import { downloadAction, request } from '../../protocol/request';
-import { textOf } from '../../shell/store-keys';
+import { switce, textIn } from '../../shell/language';
+import { readKey, textOf } from '../../shell/store-keys';
+import { WindowHeader } from '../catalogue/WindowParts';
 import { exportFileName, monthRangeProblem, QUICK_RANGES, type QuickRange } from './export-range';
 import { monthText } from './period-checks';
-import { ExportHeader } from './ExportHeader';
 import './statistics.css';
 
 /** How long a check's toast stays, ms. */
@@ -20,6 +21,7 @@ const CHECK_TOAST_MS = 1500;
  */
 export const DataOutWindow: Screen = () => {
   const { back } = useWindow();
+  const [table] = useState(() => switce(readKey('checked')));
   const [top, setTop] = useState('');
   const [bottom, setBottom] = useState('');
   const [all, setAll] = useState(false);
@@ -66,7 +68,11 @@ export const DataOutWindow: Screen = () => {
 
   return (
     <div className="limnova-export">
-      <ExportHeader onBack={back} />
+      <WindowHeader
+        title="数据导出"
+        onBack={back}
+        backLabel={textIn(table, 'title_fourteen_tree')}
+      />
       <IonContent className="limnova-export-content">
         <h2 className="limnova-export-heading">请选择要导出数据的时间段</h2>
         <MonthRow label="开始月份" name="time_top" value={top} onChange={setTop} />

@@ -50,6 +50,8 @@ const PERIOD_BUTTONS: readonly { kind: PeriodKind; label: LanguageKey }[] = [
 const FIRST_LOAD_DELAY_MS = 400;
 /** A view switch loads after the newly shown chart has settled. */
 const VIEW_SWITCH_DELAY_MS = 100;
+/** Under a table without rows, so an empty chart does not read as a fault. */
+const NO_RECORDS_TEXT = '该时间段暂无记录';
 
 /** The four period fields, all kept whatever the kind, so switching back shows them again. */
 interface PeriodFields {
@@ -418,6 +420,11 @@ export const StatisticsFrame: Screen = () => {
               ))}
             </tbody>
           </table>
+        )}
+        {statsTable?.body.length === 0 && (
+          <p className="limnova-stats-empty" data-testid="stats-empty">
+            {NO_RECORDS_TEXT}
+          </p>
         )}
         <div className="limnova-stats-spacer" />
       </IonContent>
