@@ -8,7 +8,7 @@ import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { readKey, textOf } from '../../shell/store-keys';
 import { kindKeyOf, ownTypesOf, type OwnType } from './own-types';
-import { openingGate, WindowHeader } from './WindowParts';
+import { LOAD_FAILED_TEXT, openingGate, WindowHeader } from './WindowParts';
 import './catalogue.css';
 
 /** Milliseconds between the opening and the first load of the list. */
@@ -26,6 +26,7 @@ export const TypeListWindow: Screen = () => {
   const [rows, setRows] = useState<readonly OwnType[]>([]);
   const [fading, setFading] = useState<ReadonlySet<string>>(() => new Set());
   const [answered, setAnswered] = useState(false);
+  const [failed, setFailed] = useState(false);
   const alive = useRef(true);
   // Only the newest load fills the table: answers may arrive in any order.
   const latest = useRef(0);
@@ -35,11 +36,16 @@ export const TypeListWindow: Screen = () => {
     setRows([]);
     setFading(new Set());
     setAnswered(false);
+    setFailed(false);
     const ticket = ++latest.current;
     const pending = request('copy', { id: textOf('customer_id') });
     void hideLoading();
     const answer = await pending;
-    if (!alive.current || ticket !== latest.current || answer === null) return;
+    if (!alive.current || ticket !== latest.current) return;
+    if (answer === null) {
+      setFailed(true);
+      return;
+    }
     setRows(ownTypesOf(answer.date));
     setAnswered(true);
   }, []);
@@ -127,6 +133,11 @@ export const TypeListWindow: Screen = () => {
         </table>
         {answered && rows.length === 0 && (
           <p className="lv-empty">还没有自定义的出入量项目，点击“新增”添加。</p>
+        )}
+        {failed && (
+          <p className="lv-empty" role="status">
+            {LOAD_FAILED_TEXT}
+          </p>
         )}
       </div>
     </div>

@@ -14,6 +14,9 @@ import './parts.css';
  * run first.
  */
 
+/** Shown where a list or a page stays empty because the service did not answer. */
+export const LOAD_FAILED_TEXT = '加载失败，请稍后再试';
+
 /** The blue header of a secondary window: the back control at the left, the title centred. */
 export function WindowHeader(props: {
   title: string;

@@ -5,7 +5,7 @@ import { request } from '../../protocol/request';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { readKey, textOf } from '../../shell/store-keys';
-import { BackToTop, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../catalogue/WindowParts';
 import {
   ARTICLE_LISTS,
   articleHtml,
@@ -27,6 +27,7 @@ function ArticleList(props: { kind: ArticleKind }): ReactNode {
   const { back } = useWindow();
   const [table] = useState(() => switce(readKey('checked')));
   const [state, setState] = useState<ListState>(EMPTY_LIST);
+  const [failed, setFailed] = useState(false);
   const current = useRef(state);
   const loading = useRef(false);
   const alive = useRef(true);
@@ -42,7 +43,9 @@ function ArticleList(props: { kind: ArticleKind }): ReactNode {
       void hideLoading();
       const answer = await pending;
       loading.current = false;
-      if (!alive.current || answer === null) return;
+      if (!alive.current) return;
+      setFailed(answer === null);
+      if (answer === null) return;
       current.current = withPage(current.current, page, answer);
       setState(current.current);
     },
@@ -76,6 +79,11 @@ function ArticleList(props: { kind: ArticleKind }): ReactNode {
         backLabel={textIn(table, 'title_fourteen_tree')}
       />
       <div className="lv-scroll" ref={scroller} onScroll={onScroll} data-testid="article-list">
+        {failed && state.articles.length === 0 && (
+          <p className="lv-empty" role="status">
+            {LOAD_FAILED_TEXT}
+          </p>
+        )}
         {/* Always a little taller than the window, so a short list can still be scrolled. */}
         <ul className="sup-articles">
           {state.articles.map((article) => (

@@ -4,7 +4,7 @@ import { useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { switce, textIn } from '../../shell/language';
 import { readKey, textOf } from '../../shell/store-keys';
-import { BackToTop, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../catalogue/WindowParts';
 import { ARTICLE_LISTS, articleHtml, articleKindOf } from './articles';
 import './support.css';
 
@@ -21,6 +21,7 @@ export const ArticleWindow: Screen = ({ params }) => {
   const list = ARTICLE_LISTS[kind];
   const [table] = useState(() => switce(readKey('checked')));
   const [article, setArticle] = useState<{ title: string; html: string } | null>(null);
+  const [failed, setFailed] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const aid = String(params.aid ?? '');
 
@@ -31,7 +32,11 @@ export const ArticleWindow: Screen = ({ params }) => {
     // The indicator goes once the request is on its way; "正在加载..." stands in meanwhile.
     void hideLoading();
     void pending.then((answer) => {
-      if (!alive || answer === null) return;
+      if (!alive) return;
+      if (answer === null) {
+        setFailed(true);
+        return;
+      }
       setArticle({
         title: typeof answer.name === 'string' ? answer.name : '',
         html: articleHtml(answer.description),
@@ -52,7 +57,11 @@ export const ArticleWindow: Screen = ({ params }) => {
       <div className="lv-scroll" ref={scroller}>
         <article className="sup-reading">
           <h2 className="sup-reading-title">{article?.title}</h2>
-          {article === null && kind === 'knowledge' ? (
+          {failed ? (
+            <p className="sup-loading" role="status">
+              {LOAD_FAILED_TEXT}
+            </p>
+          ) : article === null && kind === 'knowledge' ? (
             <p className="sup-loading">正在加载...</p>
           ) : (
             <div

@@ -176,6 +176,36 @@ describe('article lists', () => {
   });
 });
 
+describe('without an answer', () => {
+  it('the knowledge article says the load failed instead of 正在加载... for ever', async () => {
+    service.answer({ knowlodge_datil: () => undefined });
+    render(<windows.WindowManager screens={screens} root="root" fallback={() => null} />);
+    act(() => {
+      windows.openWin('detail', { aid: '7', list: 'knowledge' });
+    });
+    await screen.findByText('加载失败，请稍后再试');
+    expect(screen.queryByText('正在加载...')).toBeNull();
+  });
+
+  it('an empty list says the load failed; the next scroll asks again and clears it', async () => {
+    let answered = 0;
+    service.answer({
+      faq_list: () => {
+        answered += 1;
+        if (answered === 1) return undefined;
+        return { data: [{ article_id: 1, name: '问题1', preview: '' }], totalPages: 1 };
+      },
+    });
+    open('faqlist');
+    const list = await screen.findByTestId('article-list');
+    await screen.findByText('加载失败，请稍后再试');
+    scrollToBottom(list);
+    await screen.findByText('问题1');
+    expect(screen.queryByText('加载失败，请稍后再试')).toBeNull();
+    expect(service.sent('faq_list').map((f) => Object.fromEntries(f).page)).toEqual(['1', '1']);
+  });
+});
+
 describe('feedback', () => {
   it('two quick taps send one message; a refusal shows the server text, success empties the form', async () => {
     let release: () => void = () => undefined;

@@ -4,7 +4,7 @@ import { useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { switce, textIn } from '../../shell/language';
 import { readKey, textOf } from '../../shell/store-keys';
-import { BackToTop, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../catalogue/WindowParts';
 import { rewardsOf, type Reward } from './rewards';
 import './referral.css';
 
@@ -13,6 +13,7 @@ export const IncomeWindow: Screen = () => {
   const { back } = useWindow();
   const [table] = useState(() => switce(readKey('checked')));
   const [rewards, setRewards] = useState<readonly Reward[] | null>(null);
+  const [failed, setFailed] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -21,7 +22,9 @@ export const IncomeWindow: Screen = () => {
     const pending = request('invite', { uid: textOf('customer_id') });
     void hideLoading();
     void pending.then((answer) => {
-      if (alive && answer !== null) setRewards(rewardsOf(answer.invite));
+      if (!alive) return;
+      if (answer === null) setFailed(true);
+      else setRewards(rewardsOf(answer.invite));
     });
     return () => {
       alive = false;
@@ -48,7 +51,7 @@ export const IncomeWindow: Screen = () => {
           <tbody>
             {(rewards ?? []).map((r, i) => (
               <tr key={i}>
-                <td>{r.tel}</td>
+                <td className="ref-tel">{r.tel}</td>
                 <td>{r.amount}</td>
                 <td className="ref-fee">{r.invite_fee}</td>
                 <td className="ref-time">{r.paytime}</td>
@@ -57,6 +60,11 @@ export const IncomeWindow: Screen = () => {
           </tbody>
         </table>
         {rewards?.length === 0 && <p className="lv-empty">暂无收入记录</p>}
+        {failed && (
+          <p className="lv-empty" role="status">
+            {LOAD_FAILED_TEXT}
+          </p>
+        )}
       </div>
       <BackToTop scroller={scroller} />
     </div>

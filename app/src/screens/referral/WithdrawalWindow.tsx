@@ -6,7 +6,7 @@ import { tidyNameText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { readKey, storeKey, textOf } from '../../shell/store-keys';
-import { openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../catalogue/WindowParts';
 import {
   balanceOf,
   canWithdraw,
@@ -44,6 +44,8 @@ export const WithdrawalWindow: Screen = () => {
   const [table] = useState(() => switce(readKey('checked')));
   const [payout, setPayout] = useState<Payout>(storedPayout);
   const [records, setRecords] = useState<readonly Withdrawal[]>([]);
+  // null until the list has come; false when it never did.
+  const [listed, setListed] = useState<boolean | null>(null);
   const [balance, setBalance] = useState<{ shown: string; value: number }>({
     shown: '0',
     value: 0,
@@ -58,7 +60,12 @@ export const WithdrawalWindow: Screen = () => {
     const pending = request('withdrawlist', { uid: textOf('customer_id') });
     void hideLoading();
     void pending.then((answer) => {
-      if (!alive.current || answer === null) return;
+      if (!alive.current) return;
+      if (answer === null) {
+        setListed(false);
+        return;
+      }
+      setListed(true);
       const value = balanceOf(answer.balance);
       setBalance({
         shown: typeof answer.balance === 'string' ? answer.balance : String(value),
@@ -126,6 +133,15 @@ export const WithdrawalWindow: Screen = () => {
             </li>
           ))}
         </ul>
+
+        {listed === true && records.length === 0 && (
+          <p className="lv-note ref-no-records">暂无提现记录</p>
+        )}
+        {listed === false && (
+          <p className="lv-note ref-no-records" role="status">
+            {LOAD_FAILED_TEXT}
+          </p>
+        )}
 
         <section className="lv-card">
           <h2 className="lv-card-title">{textIn(table, 'withdrawReq')}</h2>

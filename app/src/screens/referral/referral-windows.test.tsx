@@ -131,12 +131,15 @@ describe('withdrawal', () => {
     open('withdrawal');
     await waitFor(() => expect(screen.getByTestId('balance').textContent).toBe('0.99'));
     expect(screen.queryByText('全部提现')).toBeNull();
+    expect(screen.getByText('暂无提现记录')).toBeTruthy();
     cleanup();
     service.answer({ withdrawlist: () => undefined });
     open('withdrawal');
-    await waitFor(() => expect(service.sent('withdrawlist')).toHaveLength(2));
+    await screen.findByText('加载失败，请稍后再试');
+    expect(service.sent('withdrawlist')).toHaveLength(2);
     expect(screen.getByTestId('balance').textContent).toBe('0');
     expect(screen.queryByText('全部提现')).toBeNull();
+    expect(screen.queryByText('暂无提现记录')).toBeNull();
   });
 });
 
