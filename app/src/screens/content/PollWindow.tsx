@@ -113,7 +113,12 @@ export const PollWindow: Screen = () => {
             }}
           />
         </div>
-        <button type="button" className="lv-button" disabled={busy} onClick={() => void submit()}>
+        <button
+          type="button"
+          className="lv-button sup-poll-submit"
+          disabled={busy}
+          onClick={() => void submit()}
+        >
           提交
         </button>
       </div>

@@ -51,7 +51,11 @@ export const InviteWindow: Screen = () => {
 
   return (
     <div className="lv-page">
-      <WindowHeader title={textIn(table, 'invite')} onBack={back} />
+      <WindowHeader
+        title={textIn(table, 'invite')}
+        onBack={back}
+        backLabel={textIn(table, 'title_fourteen_tree')}
+      />
       <div className="lv-scroll">
         <div className="ref-tabs" role="tablist">
           <TabTitle active={tab === 0} onChoose={() => setTab(0)}>
