@@ -15,7 +15,9 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
 };
 
-const PROBE = '<p>x<img src="p.png" onerror="y()"><script>z()</script><b>w</b></p>';
+// No event-handler attribute here: a browser whose policy forbids inline handlers reports one
+// even while parsing it into a detached document.
+const PROBE = '<p>x<script>z()</script><b>w</b></p>';
 
 let engineSound: boolean | undefined;
 
@@ -35,7 +37,7 @@ function checkEngine(): boolean {
   addLinkHook();
   const out = DOMPurify.sanitize(PROBE, CONFIG);
   engineSound =
-    out.includes('<p>') && out.includes('<b>w</b>') && !/script|onerror|z\(\)/i.test(out);
+    out.includes('<p>') && out.includes('<b>w</b>') && !/script|z\(\)/i.test(out);
   return engineSound;
 }
 
