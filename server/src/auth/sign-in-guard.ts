@@ -1,37 +1,6 @@
 import type { Queryable } from '../db/types';
-import {
-  longestWindow,
-  SIGN_IN_PER_ACCOUNT,
-  SIGN_IN_PER_ADDRESS,
-  waitBeforeNext,
-  type WindowRule,
-} from './limits';
-
-async function failureTimes(
-  db: Queryable,
-  column: 'phone' | 'ip',
-  value: string,
-  since: number,
-): Promise<number[]> {
-  const rows = await db
-    .selectFrom('sign_in_failure')
-    .select('at')
-    .where(column, '=', value)
-    .where('at', '>', since)
-    .execute();
-  return rows.map((r) => Number(r.at));
-}
-
-async function wait(
-  db: Queryable,
-  column: 'phone' | 'ip',
-  value: string,
-  now: number,
-  rules: readonly WindowRule[],
-): Promise<number> {
-  const times = await failureTimes(db, column, value, now - longestWindow(rules));
-  return waitBeforeNext(times, now, rules);
-}
+import { purgeLog, waitInLog } from './event-log';
+import { SIGN_IN_PER_ACCOUNT, SIGN_IN_PER_ADDRESS } from './limits';
 
 /**
  * Milliseconds until a sign-in for this phone from this address may be tried again; 0 when it
@@ -44,8 +13,8 @@ export async function signInWait(
   now: number,
 ): Promise<number> {
   const [byPhone, byAddress] = await Promise.all([
-    wait(db, 'phone', phone, now, SIGN_IN_PER_ACCOUNT),
-    wait(db, 'ip', ip, now, SIGN_IN_PER_ADDRESS),
+    waitInLog(db, 'sign_in_failure', 'phone', phone, now, SIGN_IN_PER_ACCOUNT),
+    waitInLog(db, 'sign_in_failure', 'ip', ip, now, SIGN_IN_PER_ADDRESS),
   ]);
   return Math.max(byPhone, byAddress);
 }
@@ -67,9 +36,5 @@ export async function clearSignInFailures(db: Queryable, phone: string): Promise
 
 /** Removes failures that no longer count for any limit. */
 export async function purgeSignInFailures(db: Queryable, now: number): Promise<void> {
-  const keep = Math.max(longestWindow(SIGN_IN_PER_ACCOUNT), longestWindow(SIGN_IN_PER_ADDRESS));
-  await db
-    .deleteFrom('sign_in_failure')
-    .where('at', '<=', now - keep)
-    .execute();
+  await purgeLog(db, 'sign_in_failure', now, [SIGN_IN_PER_ACCOUNT, SIGN_IN_PER_ADDRESS]);
 }

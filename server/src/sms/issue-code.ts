@@ -1,4 +1,5 @@
-import { longestWindow, SMS_PER_ADDRESS, SMS_PER_PHONE, waitBeforeNext } from '../auth/limits';
+import { purgeLog, waitInLog } from '../auth/event-log';
+import { SMS_PER_ADDRESS, SMS_PER_PHONE } from '../auth/limits';
 import type { Db, Queryable } from '../db/types';
 import { generateCode, storeCode, type CodePurpose } from './codes';
 
@@ -8,21 +9,6 @@ export const MIN_SEND_INTERVAL_MS = 60 * 1000;
 export type IssueResult =
   | { ok: true; code: string }
   | { ok: false; reason: 'too-soon' | 'phone-daily' | 'address'; waitMs: number };
-
-async function sendTimes(
-  db: Queryable,
-  column: 'phone' | 'ip',
-  value: string,
-  since: number,
-): Promise<number[]> {
-  const rows = await db
-    .selectFrom('sms_send')
-    .select('sent_at')
-    .where(column, '=', value)
-    .where('sent_at', '>', since)
-    .execute();
-  return rows.map((r) => Number(r.sent_at));
-}
 
 /**
  * Makes and stores a new code for the phone when the limits allow one, in its own transaction;
@@ -37,17 +23,9 @@ export async function issueCode(
   now: number,
 ): Promise<IssueResult> {
   return db.transaction().execute(async (trx): Promise<IssueResult> => {
-    const byAddress = waitBeforeNext(
-      await sendTimes(trx, 'ip', ip, now - longestWindow(SMS_PER_ADDRESS)),
-      now,
-      SMS_PER_ADDRESS,
-    );
+    const byAddress = await waitInLog(trx, 'sms_send', 'ip', ip, now, SMS_PER_ADDRESS);
     if (byAddress > 0) return { ok: false, reason: 'address', waitMs: byAddress };
-    const byPhone = waitBeforeNext(
-      await sendTimes(trx, 'phone', phone, now - longestWindow(SMS_PER_PHONE)),
-      now,
-      SMS_PER_PHONE,
-    );
+    const byPhone = await waitInLog(trx, 'sms_send', 'phone', phone, now, SMS_PER_PHONE);
     if (byPhone > 0) {
       return {
         ok: false,
@@ -79,11 +57,7 @@ export async function issueCode(
 
 /** Removes send records and guards that no longer count for any limit. */
 export async function purgeSmsLog(db: Queryable, now: number): Promise<void> {
-  const keep = Math.max(longestWindow(SMS_PER_PHONE), longestWindow(SMS_PER_ADDRESS));
-  await db
-    .deleteFrom('sms_send')
-    .where('sent_at', '<=', now - keep)
-    .execute();
+  await purgeLog(db, 'sms_send', now, [SMS_PER_PHONE, SMS_PER_ADDRESS]);
   await db
     .deleteFrom('sms_phone_guard')
     .where('last_sent_at', '<=', now - MIN_SEND_INTERVAL_MS)
