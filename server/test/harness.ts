@@ -166,7 +166,7 @@ export async function startTestApp(
     },
     async close() {
       await app.close();
-      if (pgUrl && schema) await database.db.schema.dropSchema(schema).cascade().execute();
+      // PostgreSQL schemas are dropped once the whole run is over (test/global-setup.ts).
       await database.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
