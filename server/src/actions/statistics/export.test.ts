@@ -4,13 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from 'xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type Answer, type TestApp } from '../../../test/harness';
+import type { Answer, TestApp } from '../../../test/harness';
 import { DAY_SHEET, ENTRY_SHEET, NOTHING_RECORDED } from '../../export/fluid-workbook';
-import { addGroup, addPatientRecords, FIXTURE_NOW } from './records.fixture';
+import { addGroup, FIXTURE_NOW } from './records.fixture';
+import { startWithTwoPatients, type FixturePatient } from './two-patients.fixture';
 
 let t: TestApp;
-let patient: { id: number; token: string };
-let other: { id: number; token: string };
+let patient: FixturePatient;
+let other: FixturePatient;
 
 async function download(
   query: Record<string, string | number>,
@@ -50,21 +51,11 @@ const monthRange = (top: string, bottom: string) => ({
 });
 
 beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(FIXTURE_NOW) });
-  const a = await t.createAccount({ time_top: '07:00' });
-  const b = await t.createAccount({ time_top: '07:00' });
-  patient = { id: a.account.id, token: a.token };
-  other = { id: b.account.id, token: b.token };
-  await addPatientRecords(t.db, patient.id);
+  ({ t, patient, other } = await startWithTwoPatients());
   await addGroup(t.db, patient.id, {
     at: '2024-05-04 11:00:00',
     direction: 1,
     entries: [{ item: '=HYPERLINK("http://x.example","y")', amount: 50, water: 40 }],
-  });
-  await addGroup(t.db, other.id, {
-    at: '2024-05-01 09:00:00',
-    direction: 1,
-    entries: [{ item: '水', amount: 999, water: 999 }],
   });
 });
 

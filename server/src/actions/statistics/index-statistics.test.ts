@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../../test/harness';
-import { addGroup, addPatientRecords, FIXTURE_NOW } from './records.fixture';
+import type { TestApp } from '../../../test/harness';
+import { addPatientRecords } from './records.fixture';
+import { startWithTwoPatients, type FixturePatient } from './two-patients.fixture';
 
 let t: TestApp;
-let patient: { id: number; token: string };
-let other: { id: number; token: string };
+let patient: FixturePatient;
+let other: FixturePatient;
 
 const form = (over: Record<string, string | number> = {}) => ({
   id: patient.id,
@@ -21,18 +22,7 @@ const form = (over: Record<string, string | number> = {}) => ({
 const noWeight = { weight_sum: null, weight_two: null, weight_tree: null };
 
 beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(FIXTURE_NOW) });
-  const a = await t.createAccount({ time_top: '07:00' });
-  const b = await t.createAccount({ time_top: '07:00' });
-  patient = { id: a.account.id, token: a.token };
-  other = { id: b.account.id, token: b.token };
-  await addPatientRecords(t.db, patient.id);
-  // Another patient's records on the same days must never show.
-  await addGroup(t.db, other.id, {
-    at: '2024-05-01 09:00:00',
-    direction: 1,
-    entries: [{ item: '水', amount: 999, water: 999 }],
-  });
+  ({ t, patient, other } = await startWithTwoPatients());
 });
 
 afterAll(async () => {
