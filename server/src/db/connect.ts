@@ -35,6 +35,7 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    dropValueStatistics(sqlite);
     const db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }),
     });
@@ -47,6 +48,22 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/**
+ * Empties SQLite's value statistics (sqlite_stat4, written by ANALYZE): better-sqlite3 builds
+ * SQLite with STAT4, and with those statistics present every statement whose bound values changed
+ * is planned again before it runs, which doubled the cost of the service's small indexed queries.
+ * The row counts of sqlite_stat1 stay; the planner needs nothing more for these queries.
+ */
+function dropValueStatistics(sqlite: SQLite.Database): void {
+  const present = sqlite
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat4'")
+    .get();
+  if (!present) return;
+  sqlite.exec('DELETE FROM sqlite_stat4');
+  // The planner reads the statistics when it loads the schema: load them again.
+  sqlite.exec('ANALYZE sqlite_master');
 }
 
 function quoteIdent(name: string): string {

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { connectDatabase } from './connect';
+
+let dir: string | undefined;
+afterEach(() => {
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+describe('connectDatabase on SQLite', () => {
+  it('opens a file whose ANALYZE left value statistics without them, keeping the row counts', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-connect-'));
+    const file = path.join(dir, 'stats.db');
+    const setup = new SQLite(file);
+    setup.exec('CREATE TABLE t (a INTEGER, b TEXT); CREATE INDEX t_a_b ON t (a, b)');
+    const insert = setup.prepare('INSERT INTO t VALUES (?, ?)');
+    setup.transaction(() => {
+      for (let i = 0; i < 500; i += 1) insert.run(i % 7, `v${i}`);
+    })();
+    setup.exec('ANALYZE');
+    const count = (db: SQLite.Database, table: string) =>
+      (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count(setup, 'sqlite_stat4')).toBeGreaterThan(0);
+    setup.close();
+
+    const handle = connectDatabase(`sqlite:${file}`);
+    await handle.close();
+    const after = new SQLite(file, { readonly: true });
+    expect(count(after, 'sqlite_stat4')).toBe(0);
+    expect(count(after, 'sqlite_stat1')).toBeGreaterThan(0);
+    after.close();
+  });
+
+  it('opens a fresh file that never saw ANALYZE', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-connect-'));
+    const handle = connectDatabase(`sqlite:${path.join(dir, 'fresh.db')}`);
+    await expect(handle.db.selectNoFrom((eb) => eb.val(1).as('one')).execute()).resolves.toEqual([
+      { one: 1 },
+    ]);
+    await handle.close();
+  });
+});
