@@ -88,8 +88,41 @@
     return td;
   }
 
+  // The day's figures, in the same columns in the ward list and in a patient's days.
+  const FIGURES = [
+    ['入量(ml)', (d) => ml(d.intakeMl)],
+    ['出量(ml)', (d) => ml(d.outputMl)],
+    ['出入差(ml)', (d) => ml(d.balanceMl)],
+    ['净体重(kg)', (d) => kg(d.netWeight)],
+    ['2日变化(kg)', (d) => change(d.change2)],
+    ['3日变化(kg)', (d) => change(d.change3)],
+  ];
+  const PATIENT_COLUMNS = [
+    ['床号', (p) => p.bedno || '—'],
+    ['姓名', (p) => p.name || '未填写'],
+    ['统计日', (p) => shortDay(p.today.day)],
+    ...FIGURES.map(([label, figure]) => [label, (p) => figure(p.today)]),
+  ];
+  const DAY_COLUMNS = [['统计日', (d) => d.day], ...FIGURES];
+  const ALARM_LABEL = '预警';
+
+  // The cells of one row; labelled ones carry their heading for the phone layout's cards.
+  function cells(columns, row, labelled) {
+    return columns.map(([label, value]) => cell(value(row), labelled ? label : undefined));
+  }
+
+  function head(id, columns) {
+    $(id).replaceChildren(
+      ...[...columns.map(([label]) => label), ALARM_LABEL].map((label) => {
+        const th = document.createElement('th');
+        th.textContent = label;
+        return th;
+      }),
+    );
+  }
+
   function alarmCell(day, lastAlarmDay, today) {
-    const td = cell('', '预警', 'alarm-cell');
+    const td = cell('', ALARM_LABEL, 'alarm-cell');
     const alarms = [];
     if (day.alarm2) alarms.push('2日超标');
     if (day.alarm3) alarms.push('3日超标');
@@ -130,18 +163,7 @@
       const tr = document.createElement('tr');
       const d = p.today;
       if (d.alarm2 || d.alarm3) tr.className = 'alarm';
-      tr.append(
-        cell(p.bedno || '—', '床号'),
-        cell(p.name || '未填写', '姓名'),
-        cell(shortDay(d.day), '统计日'),
-        cell(ml(d.intakeMl), '入量(ml)'),
-        cell(ml(d.outputMl), '出量(ml)'),
-        cell(ml(d.balanceMl), '出入差(ml)'),
-        cell(kg(d.netWeight), '净体重(kg)'),
-        cell(change(d.change2), '2日变化(kg)'),
-        cell(change(d.change3), '3日变化(kg)'),
-        alarmCell(d, p.lastAlarmDay, d.day),
-      );
+      tr.append(...cells(PATIENT_COLUMNS, p, true), alarmCell(d, p.lastAlarmDay, d.day));
       tr.tabIndex = 0;
       tr.addEventListener('click', () => void run(() => openPatient(p.id)));
       tr.addEventListener('keydown', (event) => {
@@ -188,16 +210,7 @@
     for (const d of data.days) {
       const tr = document.createElement('tr');
       if (d.alarm2 || d.alarm3) tr.className = 'alarm';
-      tr.append(
-        cell(d.day),
-        cell(ml(d.intakeMl)),
-        cell(ml(d.outputMl)),
-        cell(ml(d.balanceMl)),
-        cell(kg(d.netWeight)),
-        cell(change(d.change2)),
-        cell(change(d.change3)),
-        alarmCell(d, null, d.day),
-      );
+      tr.append(...cells(DAY_COLUMNS, d, false), alarmCell(d, null, d.day));
       rows.append(tr);
     }
     show('detail');
@@ -254,6 +267,8 @@
     }
   }
 
+  head('patient-head', PATIENT_COLUMNS);
+  head('day-head', DAY_COLUMNS);
   $('signin-form').addEventListener('submit', (event) => void signIn(event));
   $('logout').addEventListener('click', () => void signOut());
   $('refresh').addEventListener('click', () => void run(loadList));
