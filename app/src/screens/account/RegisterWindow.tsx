@@ -1,10 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import { giftOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { giftOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
 import { closeWin, openWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
-import { ClearButton } from '../../shell/ClearButton';
 import { tidyNameText, tidyNumberText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
@@ -12,9 +11,9 @@ import { readKey, textOf } from '../../shell/store-keys';
 import { answerText, storeRegistration } from './account-keys';
 import { PasswordRow, pickUpInvitation, ServerHtml, WindowHeader } from './AccountParts';
 import { agreementStep, FIRST_AGREEMENT, type Panel } from './agreement';
-import { isMainlandMobile, registerRefusal } from './checks';
+import { registerRefusal } from './checks';
 import { invitationCode } from './invitation';
-import { countdownLabel, useSmsCountdown } from './sms-countdown';
+import { PhoneRow, SmsCodeRow } from './PhoneCodeRows';
 import './account.css';
 
 /** The three texts of `view_agreement`: agreement, privacy policy, group invitation. */
@@ -23,9 +22,6 @@ interface PanelTexts {
   privacy: string;
   group: string;
 }
-
-/** `ok` of `get_yzm` when the number is already registered. */
-const PHONE_STATE = 7;
 
 /**
  * The window `register`: a new account for a mainland mobile number proved by an SMS code, then
@@ -42,7 +38,6 @@ export const RegisterWindow: Screen = ({ params }) => {
   const [inviteRow, setInviteRow] = useState(true);
   const [texts, setTexts] = useState<PanelTexts>({ agreement: '', privacy: '', group: '' });
   const [agreement, dispatch] = useReducer(agreementStep, FIRST_AGREEMENT);
-  const { countdown, start } = useSmsCountdown();
   const busy = useRef(false);
 
   useEffect(() => {
@@ -62,25 +57,6 @@ export const RegisterWindow: Screen = ({ params }) => {
       live = false;
     };
   }, []);
-
-  const sendCode = async () => {
-    if (countdown.running) return;
-    if (!isMainlandMobile(phone)) {
-      void toast(textIn(table, 'content_four_forty_one'), { duration: 1500 });
-      return;
-    }
-    if (!start()) return;
-    const answer = await request('get_yzm', { code: '86', phone, type: 1 });
-    if (answer === null) return;
-    const ok = Number(answerText(answer.ok));
-    const key =
-      ok === 1
-        ? 'content_four_forty_two'
-        : ok === PHONE_STATE
-          ? 'content_four_Fifty_tree'
-          : 'content_four_forty_four';
-    void toast(textIn(table, key), { duration: 1500 });
-  };
 
   const register = async () => {
     const refusal = registerRefusal(
@@ -125,45 +101,15 @@ export const RegisterWindow: Screen = ({ params }) => {
       <div className="acc-scroll">
         <img className="acc-logo" src="image/logo.png" alt="Limnova" />
         <div className="acc-form">
-          <label className="acc-row">
-            <IonIcon className="acc-row-icon" icon={phonePortraitOutline} aria-hidden="true" />
-            <span className="acc-row-label">{textIn(table, 'content_four_seven')}</span>
-            <span className="acc-dial">+86</span>
-            <input
-              id="register-phone"
-              className="acc-input"
-              type="tel"
-              inputMode="tel"
-              value={phone}
-              onChange={(event) => {
-                setPhone(tidyNumberText(event.target.value, 11));
-              }}
-            />
-            <ClearButton fieldId="register-phone" onClear={() => setPhone('')} />
-          </label>
-          <label className="acc-row">
-            <IonIcon className="acc-row-icon" icon={shieldCheckmarkOutline} aria-hidden="true" />
-            <span className="acc-row-label">{textIn(table, 'content_four_eight')}</span>
-            <input
-              id="register-code"
-              className="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              value={code}
-              onChange={(event) => {
-                setCode(tidyNumberText(event.target.value, 6));
-              }}
-            />
-            <button
-              type="button"
-              className="acc-sms"
-              data-running={countdown.running}
-              onClick={() => void sendCode()}
-            >
-              {countdownLabel(countdown, table, 'content_four_nine')}
-            </button>
-          </label>
+          <PhoneRow id="register-phone" table={table} value={phone} onChange={setPhone} />
+          <SmsCodeRow
+            id="register-code"
+            table={table}
+            purpose="register"
+            phone={phone}
+            value={code}
+            onChange={setCode}
+          />
           <PasswordRow
             id="register-password"
             table={table}

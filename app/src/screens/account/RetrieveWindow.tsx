@@ -1,22 +1,16 @@
-import { IonIcon } from '@ionic/react';
-import { phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { hideLoading, showLoading, toast } from '../../platform/overlays';
 import { closeWin, send, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
-import { ClearButton } from '../../shell/ClearButton';
 import { tidyNumberText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { readKey, textOf } from '../../shell/store-keys';
-import { answerText, succeeded } from './account-keys';
+import { succeeded } from './account-keys';
 import { PasswordRow, WindowHeader } from './AccountParts';
-import { isMainlandMobile, retrieveRefusal } from './checks';
-import { countdownLabel, useSmsCountdown } from './sms-countdown';
+import { retrieveRefusal } from './checks';
+import { PhoneRow, SmsCodeRow } from './PhoneCodeRows';
 import './account.css';
-
-/** `ok` of `get_yzm` when the number has no account. */
-const PHONE_STATE = 7;
 
 /**
  * The window `retrieve`: a new password for a phone number proved by an SMS code. Opened from
@@ -34,27 +28,7 @@ export const RetrieveWindow: Screen = ({ params }) => {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const { countdown, start } = useSmsCountdown();
   const busy = useRef(false);
-
-  const sendCode = async () => {
-    if (countdown.running) return;
-    if (!isMainlandMobile(phone)) {
-      void toast(textIn(table, 'content_four_forty_one'), { duration: 1500 });
-      return;
-    }
-    if (!start()) return;
-    const answer = await request('get_yzm', { code: '86', phone, type: 0 });
-    if (answer === null) return;
-    const ok = Number(answerText(answer.ok));
-    const key =
-      ok === 1
-        ? 'content_four_forty_two'
-        : ok === PHONE_STATE
-          ? 'content_four_forty_tree'
-          : 'content_four_forty_four';
-    void toast(textIn(table, key), { duration: 1500 });
-  };
 
   const confirm = async () => {
     const refusal = retrieveRefusal({ phone, code, password, repeat }, table);
@@ -88,47 +62,22 @@ export const RetrieveWindow: Screen = ({ params }) => {
       />
       <div className="acc-scroll">
         <div className="acc-form" style={{ marginTop: 16 }}>
-          <label className="acc-row">
-            <IonIcon className="acc-row-icon" icon={phonePortraitOutline} aria-hidden="true" />
-            <span className="acc-row-label">{textIn(table, 'content_four_seven')}</span>
-            <span className="acc-dial">+86</span>
-            <input
-              id="retrieve-phone"
-              className="acc-input"
-              type="tel"
-              inputMode="tel"
-              readOnly={fromSettings}
-              value={phone}
-              onChange={(event) => {
-                setPhone(tidyNumberText(event.target.value, 11));
-              }}
-            />
-            {!fromSettings && <ClearButton fieldId="retrieve-phone" onClear={() => setPhone('')} />}
-          </label>
-          <label className="acc-row">
-            <IonIcon className="acc-row-icon" icon={shieldCheckmarkOutline} aria-hidden="true" />
-            <span className="acc-row-label">{textIn(table, 'content_four_eight')}</span>
-            <input
-              id="retrieve-code"
-              className="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="请输入验证码"
-              value={code}
-              onChange={(event) => {
-                setCode(tidyNumberText(event.target.value, 6));
-              }}
-            />
-            <button
-              type="button"
-              className="acc-sms"
-              data-running={countdown.running}
-              onClick={() => void sendCode()}
-            >
-              {countdownLabel(countdown, table, 'content_four_forty_five')}
-            </button>
-          </label>
+          <PhoneRow
+            id="retrieve-phone"
+            table={table}
+            readOnly={fromSettings}
+            value={phone}
+            onChange={setPhone}
+          />
+          <SmsCodeRow
+            id="retrieve-code"
+            table={table}
+            purpose="password"
+            phone={phone}
+            placeholder="请输入验证码"
+            value={code}
+            onChange={setCode}
+          />
           <PasswordRow
             id="retrieve-password"
             table={table}
