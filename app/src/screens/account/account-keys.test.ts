@@ -42,7 +42,7 @@ describe('storeSignIn', () => {
       },
       '13812345678',
     );
-    expect(Object.fromEntries(KEYS.map((k) => [k, readKey(k)]))).toEqual({
+    const expected = {
       is_login: 'true',
       customer_id: '42',
       user_name: '13812345678',
@@ -64,35 +64,13 @@ describe('storeSignIn', () => {
       isnurse: '1',
       department: '肾内科',
       token: 'tok',
-    });
+    } as const;
+    const keys = Object.keys(expected) as (keyof typeof expected)[];
+    expect(Object.fromEntries(keys.map((k) => [k, readKey(k)]))).toEqual(expected);
     // `ini` follows `c_type`, which is the login screen's to decide.
     expect(readKey('ini')).toBe('0');
   });
 });
-
-const KEYS = [
-  'is_login',
-  'customer_id',
-  'user_name',
-  'lastname',
-  'phone',
-  'height',
-  'this_kg',
-  'past_kg',
-  'time_top',
-  'time_2',
-  'time_3',
-  'avatar',
-  'date_time',
-  'add_time',
-  'gender',
-  'hospital',
-  'bedno',
-  'nurse',
-  'isnurse',
-  'department',
-  'token',
-] as const;
 
 describe('storeRegistration', () => {
   it('keeps nothing of the previous user and does not sign in', () => {

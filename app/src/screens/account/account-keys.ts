@@ -30,10 +30,11 @@ function dataOf(answer: Answer): Answer | undefined {
     : undefined;
 }
 
-/** Keys copied from the sign-in answer's field of the same name. */
-const SIGN_IN_SAME_NAME = [
-  'customer_id',
-  'lastname',
+/**
+ * The personal keys of the previous user on the phone: a registration empties them, a sign-in
+ * copies them from the answer's fields of the same name.
+ */
+const PERSONAL = [
   'height',
   'this_kg',
   'past_kg',
@@ -44,6 +45,13 @@ const SIGN_IN_SAME_NAME = [
   'date_time',
   'add_time',
   'gender',
+] as const satisfies readonly TextKey[];
+
+/** Keys copied from the sign-in answer's field of the same name. */
+const SIGN_IN_SAME_NAME = [
+  'customer_id',
+  'lastname',
+  ...PERSONAL,
   'hospital',
   'bedno',
   'nurse',
@@ -64,20 +72,6 @@ export function storeSignIn(answer: Answer, typedPhone: string): void {
   storeKey('token', field(answer, 'token'));
 }
 
-/** Keys a registration empties, so nothing of a previous user on the phone remains. */
-const REGISTRATION_EMPTIED = [
-  'add_time',
-  'height',
-  'this_kg',
-  'past_kg',
-  'time_top',
-  'time_2',
-  'time_3',
-  'avatar',
-  'date_time',
-  'gender',
-] as const satisfies readonly TextKey[];
-
 /**
  * Writes the keys of a successful registration: `customer_id` and `phone` from the answer's
  * `data`, the typed phone under `user_name`, `isnurse` "0", the profile keys emptied, and the
@@ -88,7 +82,7 @@ export function storeRegistration(answer: Answer, typedPhone: string): void {
   storeKey('customer_id', field(data, 'customer_id'));
   storeKey('phone', field(data, 'telephone'));
   storeKey('user_name', typedPhone);
-  for (const key of REGISTRATION_EMPTIED) storeKey(key, '');
+  for (const key of PERSONAL) storeKey(key, '');
   storeKey('isnurse', '0');
   storeKey('token', field(answer, 'token'));
 }
@@ -118,11 +112,8 @@ export function storeSetupSaved(form: SavedSetup, answer: Answer): void {
   for (const key of ['issweat', 'isburn', 'iscut', 'hospital', 'bedno', 'department'] as const) {
     storeKey(key, '');
   }
-  storeKey('openhsl', '0');
-  storeKey('closesysclass', '0');
   storeKey('time_top', field(answer, 'time_top'));
-  storeKey('add_time', field(dataOf(answer), 'date_added'));
-  storeKey('ini', '1');
+  storeSetupDone(answer);
 }
 
 /** Writes the defaults of a skipped first-run setup, with `ini` 1 last. */
@@ -131,49 +122,45 @@ export function storeSetupSkipped(answer: Answer): void {
   storeKey('this_kg', 1);
   storeKey('past_kg', 2);
   storeKey('time_top', '07:00');
+  storeSetupDone(answer);
+}
+
+/**
+ * What either way through the first-run setup ends with: the account's date from the answer's
+ * `data.date_added`, `openhsl` and `closesysclass` 0, and `ini` 1 last.
+ */
+function storeSetupDone(answer: Answer): void {
   storeKey('add_time', field(dataOf(answer), 'date_added'));
   storeKey('openhsl', '0');
   storeKey('closesysclass', '0');
   storeKey('ini', '1');
 }
 
+/** The keys of the profile screen, sent and stored under these names. */
+const PROFILE_KEYS = [
+  'lastname',
+  'this_kg',
+  'past_kg',
+  'gender',
+  'height',
+  'issweat',
+  'iscut',
+  'openyx',
+  'closesysclass',
+  'isburn',
+  'date_time',
+  'time_top',
+  'hospital',
+  'bedno',
+  'nurse',
+  'department',
+] as const satisfies readonly TextKey[];
+
 /** The profile as the profile screen sent it. */
-export interface SentProfile {
-  readonly lastname: string;
-  readonly this_kg: string;
-  readonly past_kg: string;
-  readonly gender: string;
-  readonly height: string;
-  readonly issweat: string;
-  readonly iscut: string;
-  readonly openyx: string;
-  readonly closesysclass: string;
-  readonly isburn: string;
-  readonly date_time: string;
-  readonly time_top: string;
-  readonly hospital: string;
-  readonly bedno: string;
-  readonly nurse: string;
-  readonly department: string;
-}
+export type SentProfile = Readonly<Record<(typeof PROFILE_KEYS)[number], string>>;
 
 /** Writes the keys of a saved profile from what was sent, with `openhsl` 0. */
 export function storeProfileSaved(sent: SentProfile): void {
-  storeKey('lastname', sent.lastname);
-  storeKey('this_kg', sent.this_kg);
-  storeKey('past_kg', sent.past_kg);
-  storeKey('gender', sent.gender);
-  storeKey('height', sent.height);
-  storeKey('issweat', sent.issweat);
-  storeKey('iscut', sent.iscut);
-  storeKey('openyx', sent.openyx);
+  for (const key of PROFILE_KEYS) storeKey(key, sent[key]);
   storeKey('openhsl', '0');
-  storeKey('closesysclass', sent.closesysclass);
-  storeKey('isburn', sent.isburn);
-  storeKey('date_time', sent.date_time);
-  storeKey('time_top', sent.time_top);
-  storeKey('hospital', sent.hospital);
-  storeKey('bedno', sent.bedno);
-  storeKey('nurse', sent.nurse);
-  storeKey('department', sent.department);
 }
