@@ -1,12 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, informationCircleOutline, lockClosedOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { readClipboard } from '../../platform/clipboard';
+import { hideLoading, showLoading } from '../../platform/overlays';
 import { sanitizeHtml } from '../../platform/sanitize';
 import { closeToWin, closeWin, send } from '../../platform/windows';
+import type { Answer } from '../../protocol/request';
 import { ClearButton } from '../../shell/ClearButton';
 import { tidyNameText } from '../../shell/input-checks';
 import { textIn, type LanguageTable } from '../../shell/language';
+import { progressPair } from '../../shell/progress';
 import { storeKey } from '../../shell/store-keys';
 import { invitationFromClipboard } from './invitation';
 
@@ -135,6 +138,19 @@ export async function pickUpInvitation(): Promise<boolean> {
   return true;
 }
 
+/** A row of an account form: its icon where it has one, its label, and the field with its controls. */
+export function FormRow(props: { icon?: string; label: string; children: ReactNode }): ReactNode {
+  return (
+    <label className="acc-row">
+      {props.icon !== undefined && (
+        <IonIcon className="acc-row-icon" icon={props.icon} aria-hidden="true" />
+      )}
+      <span className="acc-row-label">{props.label}</span>
+      {props.children}
+    </label>
+  );
+}
+
 /** A masked password field through the length-and-punctuation filter, with its clear button. */
 export function PasswordRow(props: {
   id: string;
@@ -145,9 +161,7 @@ export function PasswordRow(props: {
   onChange: (value: string) => void;
 }): ReactNode {
   return (
-    <label className="acc-row">
-      <IonIcon className="acc-row-icon" icon={lockClosedOutline} aria-hidden="true" />
-      <span className="acc-row-label">{textIn(props.table, props.label)}</span>
+    <FormRow icon={lockClosedOutline} label={textIn(props.table, props.label)}>
       <input
         id={props.id}
         className="acc-input"
@@ -160,8 +174,27 @@ export function PasswordRow(props: {
         }}
       />
       <ClearButton fieldId={props.id} onClear={() => props.onChange('')} />
-    </label>
+    </FormRow>
   );
+}
+
+/**
+ * Sends one request at a time under the progress indicator, which goes once the answer is in.
+ * While one is under way another call sends nothing and gives undefined.
+ */
+export function useOneAtATime(): (
+  ask: () => Promise<Answer | null>,
+) => Promise<Answer | null | undefined> {
+  const busy = useRef(false);
+  return useCallback(async (ask) => {
+    if (busy.current) return undefined;
+    busy.current = true;
+    void showLoading(...progressPair());
+    const answer = await ask();
+    busy.current = false;
+    void hideLoading();
+    return answer;
+  }, []);
 }
 
 /**

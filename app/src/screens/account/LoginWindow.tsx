@@ -10,7 +10,7 @@ import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey, storeKey } from '../../shell/store-keys';
 import { answerText, storeSignIn } from './account-keys';
-import { pickUpInvitation } from './AccountParts';
+import { FormRow, pickUpInvitation } from './AccountParts';
 import { loginRefusal } from './checks';
 import './account.css';
 
@@ -92,8 +92,7 @@ export const LoginWindow: Screen = () => {
       <div className="acc-scroll">
         <img className="acc-logo" src="image/logo.png" alt="Limnova" />
         <div className="acc-form">
-          <label className="acc-row">
-            <span className="acc-row-label">手机号:</span>
+          <FormRow label="手机号:">
             <span className="acc-dial">+86</span>
             <input
               id="login-phone"
@@ -108,9 +107,8 @@ export const LoginWindow: Screen = () => {
               }}
             />
             <ClearButton fieldId="login-phone" onClear={() => setPhone('')} />
-          </label>
-          <label className="acc-row">
-            <span className="acc-row-label">{textIn(table, 'content_four_forty_ten')}</span>
+          </FormRow>
+          <FormRow label={textIn(table, 'content_four_forty_ten')}>
             <input
               id="login-password"
               className="acc-input"
@@ -123,7 +121,7 @@ export const LoginWindow: Screen = () => {
               }}
             />
             <ClearButton fieldId="login-password" onClear={() => setPassword('')} />
-          </label>
+          </FormRow>
         </div>
         <div className="acc-links">
           <button type="button" className="acc-link" onClick={() => openWin('register', { phone })}>

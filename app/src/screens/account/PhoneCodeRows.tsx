@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { toast } from '../../platform/overlays';
@@ -7,6 +6,7 @@ import { ClearButton } from '../../shell/ClearButton';
 import { tidyNumberText } from '../../shell/input-checks';
 import { textIn, type LanguageTable } from '../../shell/language';
 import { answerText } from './account-keys';
+import { FormRow } from './AccountParts';
 import { isMainlandMobile } from './checks';
 import { countdownLabel, useSmsCountdown } from './sms-countdown';
 
@@ -37,9 +37,7 @@ export function PhoneRow(props: {
   onChange: (value: string) => void;
 }): ReactNode {
   return (
-    <label className="acc-row">
-      <IonIcon className="acc-row-icon" icon={phonePortraitOutline} aria-hidden="true" />
-      <span className="acc-row-label">{textIn(props.table, 'content_four_seven')}</span>
+    <FormRow icon={phonePortraitOutline} label={textIn(props.table, 'content_four_seven')}>
       <span className="acc-dial">+86</span>
       <input
         id={props.id}
@@ -53,7 +51,7 @@ export function PhoneRow(props: {
         }}
       />
       {!props.readOnly && <ClearButton fieldId={props.id} onClear={() => props.onChange('')} />}
-    </label>
+    </FormRow>
   );
 }
 
@@ -94,9 +92,7 @@ export function SmsCodeRow(props: {
   };
 
   return (
-    <label className="acc-row">
-      <IonIcon className="acc-row-icon" icon={shieldCheckmarkOutline} aria-hidden="true" />
-      <span className="acc-row-label">{textIn(table, 'content_four_eight')}</span>
+    <FormRow icon={shieldCheckmarkOutline} label={textIn(table, 'content_four_eight')}>
       <input
         id={props.id}
         className="acc-input"
@@ -117,6 +113,6 @@ export function SmsCodeRow(props: {
       >
         {countdownLabel(countdown, table, purpose.first)}
       </button>
-    </label>
+    </FormRow>
   );
 }

@@ -1,15 +1,20 @@
-import { IonIcon } from '@ionic/react';
 import { giftOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { alert, toast } from '../../platform/overlays';
 import { closeWin, openWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { tidyNameText, tidyNumberText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
-import { progressPair } from '../../shell/progress';
 import { readKey, textOf } from '../../shell/store-keys';
 import { answerText, storeRegistration } from './account-keys';
-import { PasswordRow, pickUpInvitation, ServerHtml, WindowHeader } from './AccountParts';
+import {
+  FormRow,
+  PasswordRow,
+  pickUpInvitation,
+  ServerHtml,
+  useOneAtATime,
+  WindowHeader,
+} from './AccountParts';
 import { agreementStep, FIRST_AGREEMENT, type Panel } from './agreement';
 import { registerRefusal } from './checks';
 import { invitationCode } from './invitation';
@@ -38,7 +43,7 @@ export const RegisterWindow: Screen = ({ params }) => {
   const [inviteRow, setInviteRow] = useState(true);
   const [texts, setTexts] = useState<PanelTexts>({ agreement: '', privacy: '', group: '' });
   const [agreement, dispatch] = useReducer(agreementStep, FIRST_AGREEMENT);
-  const busy = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   useEffect(() => {
     let live = true;
@@ -68,20 +73,17 @@ export const RegisterWindow: Screen = ({ params }) => {
       void toast(refusal.text, { duration: refusal.ms });
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    void showLoading(...progressPair());
-    const answer = await request('reg_user', {
-      yzm: code,
-      pwd: password,
-      invite_code: invitationCode(readKey('inv_uid'), invite),
-      code: '86',
-      phone,
-      repwd: repeat,
-    });
-    busy.current = false;
-    void hideLoading();
-    if (answer === null) return;
+    const answer = await oneAtATime(() =>
+      request('reg_user', {
+        yzm: code,
+        pwd: password,
+        invite_code: invitationCode(readKey('inv_uid'), invite),
+        code: '86',
+        phone,
+        repwd: repeat,
+      }),
+    );
+    if (!answer) return;
     if (Number(answerText(answer.ok)) === 1) {
       void alert(textIn(table, 'content_four_Fifty_eight'));
       storeRegistration(answer, phone);
@@ -125,9 +127,7 @@ export const RegisterWindow: Screen = ({ params }) => {
             onChange={setRepeat}
           />
           {inviteRow && (
-            <label className="acc-row">
-              <IonIcon className="acc-row-icon" icon={giftOutline} aria-hidden="true" />
-              <span className="acc-row-label">{textIn(table, 'invite_code')}</span>
+            <FormRow icon={giftOutline} label={textIn(table, 'invite_code')}>
               <input
                 id="register-invite"
                 className="acc-input"
@@ -136,7 +136,7 @@ export const RegisterWindow: Screen = ({ params }) => {
                   setInvite(tidyNameText(event.target.value, 4));
                 }}
               />
-            </label>
+            </FormRow>
           )}
         </div>
         <div className="acc-agree">

@@ -1,13 +1,12 @@
-import { useRef, useState } from 'react';
-import { hideLoading, showLoading, toast } from '../../platform/overlays';
+import { useState } from 'react';
+import { toast } from '../../platform/overlays';
 import { closeWin, send, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { tidyNumberText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
-import { progressPair } from '../../shell/progress';
 import { readKey, textOf } from '../../shell/store-keys';
 import { succeeded } from './account-keys';
-import { PasswordRow, WindowHeader } from './AccountParts';
+import { PasswordRow, useOneAtATime, WindowHeader } from './AccountParts';
 import { retrieveRefusal } from './checks';
 import { PhoneRow, SmsCodeRow } from './PhoneCodeRows';
 import './account.css';
@@ -28,7 +27,7 @@ export const RetrieveWindow: Screen = ({ params }) => {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const busy = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   const confirm = async () => {
     const refusal = retrieveRefusal({ phone, code, password, repeat }, table);
@@ -37,13 +36,10 @@ export const RetrieveWindow: Screen = ({ params }) => {
       void toast(refusal.text, { duration: refusal.ms });
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    void showLoading(...progressPair());
-    const answer = await request('user_update', { yzm: code, pwd: password, code: '86', phone });
-    busy.current = false;
-    void hideLoading();
-    if (answer === null) return;
+    const answer = await oneAtATime(() =>
+      request('user_update', { yzm: code, pwd: password, code: '86', phone }),
+    );
+    if (!answer) return;
     if (succeeded(answer.status)) {
       void toast('修改成功!', { duration: 1500 });
       closeWin('retrieve');

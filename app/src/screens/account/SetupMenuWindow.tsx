@@ -5,7 +5,7 @@ import {
   personCircleOutline,
   trashBinOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { clearDownloadCache } from '../../platform/http';
 import { confirm, hideLoading, showLoading, toast } from '../../platform/overlays';
 import { openWin, useWindow, type Screen } from '../../platform/windows';
@@ -13,7 +13,7 @@ import { request } from '../../protocol/request';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { emptyKeysAtAccountClosing, emptyKeysAtSignOut, readKey } from '../../shell/store-keys';
-import { Entry, WindowHeader } from './AccountParts';
+import { Entry, useOneAtATime, WindowHeader } from './AccountParts';
 import './account.css';
 
 const CLOSE_TEXT =
@@ -39,16 +39,13 @@ export function signOut(): void {
 export const SetupMenuWindow: Screen = () => {
   const { back } = useWindow();
   const [table] = useState(() => switce(readKey('checked')));
-  const closing = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   const closeAccount = async () => {
     const button = await confirm(CLOSE_TEXT, '提醒', ['取消', '确认']);
-    if (button !== 1 || closing.current) return;
-    closing.current = true;
-    void showLoading(...progressPair());
-    const answer = await request('closeaccout', {});
-    closing.current = false;
-    void hideLoading();
+    if (button !== 1) return;
+    const answer = await oneAtATime(() => request('closeaccout', {}));
+    if (answer === undefined) return;
     if (answer !== null && Number(answer.status) === 1) {
       emptyKeysAtAccountClosing();
       openWin('login');

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { deviceFacts } from '../../platform/device';
 import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
 import {
@@ -18,7 +18,7 @@ import { usePicker } from '../../shell/pickers';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey, textOf } from '../../shell/store-keys';
 import { storeProfileSaved, succeeded, type SentProfile } from './account-keys';
-import { HintIcon, WindowHeader } from './AccountParts';
+import { HintIcon, useOneAtATime, WindowHeader } from './AccountParts';
 import { profileRefusal } from './checks';
 import { dateText, GENDERS, NO_YES, shownChoice, SWEATING, type Choices } from './profile-form';
 import './account.css';
@@ -56,7 +56,7 @@ export const SetupWindow: Screen = () => {
   const { back } = useWindow();
   const [table] = useState(() => switce(readKey('checked')));
   const [form, setForm] = useState<Form>(formFromStore);
-  const busy = useRef(false);
+  const oneAtATime = useOneAtATime();
   const set = (key: keyof Form) => (value: string) => {
     setForm((f) => ({ ...f, [key]: value }));
   };
@@ -91,42 +91,39 @@ export const SetupWindow: Screen = () => {
       void alert(refusal);
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    void showLoading(...progressPair());
     const sent: SentProfile = { ...form, time_top: timeTop };
-    const facts = await deviceFacts();
-    const answer = await request(
-      'user_update_name',
-      {
-        phone: textOf('phone'),
-        date_time: sent.date_time,
-        gender: sent.gender,
-        issweat: sent.issweat,
-        iscut: sent.iscut,
-        isburn: sent.isburn,
-        height: sent.height,
-        openhsl: 0,
-        closesysclass: sent.closesysclass,
-        openyx: sent.openyx,
-        time_top: sent.time_top,
-        this_kg: sent.this_kg,
-        past_kg: sent.past_kg,
-        lastname: sent.lastname,
-        department: sent.department,
-        hospital: sent.hospital,
-        city: textOf('city'),
-        bedno: sent.bedno,
-        nurse: sent.nurse,
-        appversion: facts.appVersion,
-        phonetype: facts.platform,
-        phonesysVer: facts.systemVersion,
-      },
-      { sessid: true },
-    );
-    busy.current = false;
-    void hideLoading();
-    if (answer === null) return;
+    const answer = await oneAtATime(async () => {
+      const facts = await deviceFacts();
+      return request(
+        'user_update_name',
+        {
+          phone: textOf('phone'),
+          date_time: sent.date_time,
+          gender: sent.gender,
+          issweat: sent.issweat,
+          iscut: sent.iscut,
+          isburn: sent.isburn,
+          height: sent.height,
+          openhsl: 0,
+          closesysclass: sent.closesysclass,
+          openyx: sent.openyx,
+          time_top: sent.time_top,
+          this_kg: sent.this_kg,
+          past_kg: sent.past_kg,
+          lastname: sent.lastname,
+          department: sent.department,
+          hospital: sent.hospital,
+          city: textOf('city'),
+          bedno: sent.bedno,
+          nurse: sent.nurse,
+          appversion: facts.appVersion,
+          phonetype: facts.platform,
+          phonesysVer: facts.systemVersion,
+        },
+        { sessid: true },
+      );
+    });
+    if (!answer) return;
     if (succeeded(answer.status)) {
       void toast(textIn(table, 'content_four_thirty_six'), { duration: 1500 });
       storeProfileSaved(sent);
