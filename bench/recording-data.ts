@@ -256,19 +256,24 @@ export async function generateRecordingDatabase(
 export async function ensureRecordingDatabase(
   options: RecordingDataOptions,
 ): Promise<RecordingDatabase> {
+  let description: RecordingDatabase | undefined;
   try {
-    const description = JSON.parse(
-      fs.readFileSync(metaFile(options.file), 'utf8'),
-    ) as RecordingDatabase;
-    if (
-      fs.existsSync(options.file) &&
-      description.patients === options.patients &&
-      description.days === options.days
-    ) {
-      return description;
-    }
+    description = JSON.parse(fs.readFileSync(metaFile(options.file), 'utf8')) as RecordingDatabase;
   } catch {
     // No usable description: build the file.
   }
-  return generateRecordingDatabase(options);
+  if (
+    !description ||
+    !fs.existsSync(options.file) ||
+    description.patients !== options.patients ||
+    description.days !== options.days
+  ) {
+    return generateRecordingDatabase(options);
+  }
+  // A file made by an older version gets the schema of this one, as a server's would.
+  const handle = connectDatabase(`sqlite:${options.file}`);
+  const applied = await migrateToLatest(handle.db);
+  await handle.close();
+  if (applied.length > 0) (options.log ?? console.log)(`  migrated: ${applied.join(', ')}`);
+  return description;
 }

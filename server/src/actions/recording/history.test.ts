@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testClock, type TestApp } from '../../../test/harness';
-import { dayLabel, daysWithRecords } from './history';
+import { dayLabel } from './history';
 import {
   addFixtureItems,
   detail,
@@ -17,25 +17,6 @@ describe('dayLabel', () => {
     ['2024-02-29', '2024-02-29 周四'],
   ])('%s reads %s', (day, label) => {
     expect(dayLabel(day)).toBe(label);
-  });
-});
-
-describe('daysWithRecords', () => {
-  it('tells the statistical days from the earliest and latest time of each date', () => {
-    const dates = [
-      { date: '2024-05-06', first: '2024-05-06 06:00:00', last: '2024-05-06 06:30:00' },
-      { date: '2024-05-07', first: '2024-05-07 06:00:00', last: '2024-05-07 08:00:00' },
-      { date: '2024-05-09', first: '2024-05-09 07:00:00', last: '2024-05-09 07:00:00' },
-      // The same date again from the weights.
-      { date: '2024-05-09', first: '2024-05-09 09:00:00', last: '2024-05-09 09:00:00' },
-    ];
-    expect(daysWithRecords(dates, '07:00')).toEqual([
-      '2024-05-09',
-      '2024-05-07',
-      '2024-05-06',
-      '2024-05-05',
-    ]);
-    expect(daysWithRecords(dates, '')).toEqual(['2024-05-09', '2024-05-07', '2024-05-06']);
   });
 });
 

@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import { groupsWithEntries, recordDates } from '../../db/repositories/log-groups';
+import { groupsWithEntries } from '../../db/repositories/log-groups';
+import { recordDays } from '../../db/repositories/record-days';
 import { weightsBetween } from '../../db/repositories/weight-records';
 import type { WeightRecord } from '../../db/types';
 import { summariseDays, type DaySummary } from '../../domain/day-summary';
 import { plainWeight, twoDecimals } from '../../domain/numbers';
 import { dayBounds, dayStartPoint, rangeBounds } from '../../domain/statistical-day';
-import { addDays } from '../../domain/wall-clock';
 import { defineAction } from '../define';
 import { field } from '../fields';
 import { fragmentOf } from './detail-text';
@@ -20,24 +20,6 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 export function dayLabel(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return `${day} ${WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()] ?? ''}`;
-}
-
-/**
- * The statistical days that hold records, newest first, from the calendar dates of the records
- * with their earliest and latest times: a date's records before the first time point belong to
- * the day before.
- */
-export function daysWithRecords(
-  dates: readonly { date: string; first: string; last: string }[],
-  timeTop: string,
-): string[] {
-  const point = dayStartPoint(timeTop);
-  const days = new Set<string>();
-  for (const { date, first, last } of dates) {
-    if (first.slice(11, 16) < point) days.add(addDays(date, -1));
-    if (last.slice(11, 16) >= point) days.add(date);
-  }
-  return [...days].sort().reverse();
 }
 
 /** The read-only line of the insensible loss, which the app offers no deletion for. */
@@ -97,16 +79,13 @@ export const history = defineAction({
   async handle({ form, db, account }) {
     if (!account) throw new Error('history without an account');
     const timeTop = account.time_top;
-    const bounds = {
-      start: form.startime === '' ? '' : dayBounds(form.startime, timeTop).start,
-      end: form.endtime === '' ? '~' : dayBounds(form.endtime, timeTop).end,
-    };
-    const days =
-      bounds.start < bounds.end
-        ? daysWithRecords(await recordDates(db, account.id, bounds), timeTop)
-        : [];
-    const totalPages = Math.ceil(days.length / HISTORY_PAGE_DAYS);
-    const page = days.slice((form.page - 1) * HISTORY_PAGE_DAYS, form.page * HISTORY_PAGE_DAYS);
+    const { days: page, total } = await recordDays(
+      db,
+      account.id,
+      { first: form.startime, last: form.endtime },
+      { offset: (form.page - 1) * HISTORY_PAGE_DAYS, limit: HISTORY_PAGE_DAYS },
+    );
+    const totalPages = Math.ceil(total / HISTORY_PAGE_DAYS);
     const newest = page[0];
     const oldest = page[page.length - 1];
     if (newest === undefined || oldest === undefined) return { data: [], totalPages };

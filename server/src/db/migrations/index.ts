@@ -3,6 +3,7 @@ import * as m0001 from './0001-foundation';
 import * as m0002 from './0002-records';
 import * as m0003 from './0003-accounts';
 import * as m0004 from './0004-community';
+import * as m0005 from './0005-record-days';
 
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0002-records': m0002,
   '0003-accounts': m0003,
   '0004-community': m0004,
+  '0005-record-days': m0005,
 };

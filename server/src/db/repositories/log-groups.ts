@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { preparedQuery } from '../prepared';
 import type { LogEntry, LogGroup, Queryable } from '../types';
 
 /** An item that an entry may name, with the direction of its class. */
@@ -152,13 +152,8 @@ export interface GroupWithEntries {
   entries: Pick<LogEntry, 'item_id' | 'item_name' | 'amount_g' | 'water_ml'>[];
 }
 
-/** The account's log groups between [start, end) with their entries, by time, in one query. */
-export async function groupsWithEntries(
-  db: Queryable,
-  accountId: number,
-  bounds: { start: string; end: string },
-): Promise<GroupWithEntries[]> {
-  const rows = await db
+const groupEntryRows = preparedQuery((db, v: { accountId: number; start: string; end: string }) =>
+  db
     .selectFrom('log_group as g')
     .innerJoin('log_entry as e', 'e.group_id', 'g.id')
     .select([
@@ -175,14 +170,22 @@ export async function groupsWithEntries(
       'e.amount_g',
       'e.water_ml',
     ])
-    .where('g.account_id', '=', accountId)
-    .where('g.at', '>=', bounds.start)
-    .where('g.at', '<', bounds.end)
+    .where('g.account_id', '=', v.accountId)
+    .where('g.at', '>=', v.start)
+    .where('g.at', '<', v.end)
     .orderBy('g.at')
     .orderBy('g.id')
     .orderBy('e.position')
-    .orderBy('e.id')
-    .execute();
+    .orderBy('e.id'),
+);
+
+/** The account's log groups between [start, end) with their entries, by time, in one query. */
+export async function groupsWithEntries(
+  db: Queryable,
+  accountId: number,
+  bounds: { start: string; end: string },
+): Promise<GroupWithEntries[]> {
+  const rows = await groupEntryRows(db, { accountId, start: bounds.start, end: bounds.end });
   const groups: GroupWithEntries[] = [];
   let current: GroupWithEntries | undefined;
   for (const r of rows) {
@@ -210,30 +213,4 @@ export async function groupsWithEntries(
     });
   }
   return groups;
-}
-
-/**
- * The calendar dates on which the account has log groups or weight records between [start, end),
- * each with its earliest and latest time, which is all it takes to tell the statistical days of
- * those records for any first time point. A date may come twice, once per table.
- */
-export async function recordDates(
-  db: Queryable,
-  accountId: number,
-  bounds: { start: string; end: string },
-): Promise<{ date: string; first: string; last: string }[]> {
-  const perTable = (table: 'log_group' | 'weight_record') =>
-    db
-      .selectFrom(table)
-      .select([
-        sql<string>`substr(at, 1, 10)`.as('date'),
-        (eb) => eb.fn.min('at').as('first'),
-        (eb) => eb.fn.max('at').as('last'),
-      ])
-      .where('account_id', '=', accountId)
-      .where('at', '>=', bounds.start)
-      .where('at', '<', bounds.end)
-      .groupBy(sql`substr(at, 1, 10)`);
-  const rows = await perTable('log_group').unionAll(perTable('weight_record')).execute();
-  return rows.map((r) => ({ date: String(r.date), first: String(r.first), last: String(r.last) }));
 }

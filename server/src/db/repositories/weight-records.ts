@@ -1,3 +1,4 @@
+import { preparedQuery } from '../prepared';
 import type { Queryable, WeightRecord } from '../types';
 
 export interface WeightValues {
@@ -67,19 +68,22 @@ export async function correctWeight(
   await db.updateTable('weight_record').set(values).where('id', '=', weightId).execute();
 }
 
+const weightRows = preparedQuery((db, v: { accountId: number; start: string; end: string }) =>
+  db
+    .selectFrom('weight_record')
+    .selectAll()
+    .where('account_id', '=', v.accountId)
+    .where('at', '>=', v.start)
+    .where('at', '<', v.end)
+    .orderBy('at')
+    .orderBy('id'),
+);
+
 /** The account's weight records between [start, end), by time. */
 export async function weightsBetween(
   db: Queryable,
   accountId: number,
   bounds: { start: string; end: string },
 ): Promise<WeightRecord[]> {
-  return db
-    .selectFrom('weight_record')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .where('at', '>=', bounds.start)
-    .where('at', '<', bounds.end)
-    .orderBy('at')
-    .orderBy('id')
-    .execute();
+  return weightRows(db, { accountId, start: bounds.start, end: bounds.end });
 }
