@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, informationCircleOutline, lockClosedOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { readClipboard } from '../../platform/clipboard';
+import { deviceFacts } from '../../platform/device';
 import { hideLoading, showLoading } from '../../platform/overlays';
 import { sanitizeHtml } from '../../platform/sanitize';
 import { closeToWin, closeWin, send } from '../../platform/windows';
@@ -111,6 +112,20 @@ export function ServerHtml(props: { html: string; className: string }): ReactNod
       dangerouslySetInnerHTML={{ __html: sanitizeHtml(props.html) }}
     />
   );
+}
+
+/** The facts of the app and the phone that the profile saves send last. */
+export async function appFacts(): Promise<{
+  appversion: string;
+  phonetype: string;
+  phonesysVer: string;
+}> {
+  const facts = await deviceFacts();
+  return {
+    appversion: facts.appVersion,
+    phonetype: facts.platform,
+    phonesysVer: facts.systemVersion,
+  };
 }
 
 /** How long the clipboard may take before the screen goes on without it. */

@@ -1,18 +1,18 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDown, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { deviceFacts } from '../../platform/device';
 import { hideLoading, showLoading, toast } from '../../platform/overlays';
 import { closeToWin, openWin, send, type Screen } from '../../platform/windows';
 import { request, type Answer } from '../../protocol/request';
-import { tidyNumberText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
 import { usePicker } from '../../shell/pickers';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
 import { storeSetupSaved, storeSetupSkipped, succeeded } from './account-keys';
-import { HintIcon, WindowHeader } from './AccountParts';
+import { appFacts, HintIcon, WindowHeader } from './AccountParts';
 import { initializationRefusal, wholeHeight, type SetupField } from './checks';
+import { ChoiceSelect, Field, NumberInput, TextInput } from './FormFields';
+import { GENDERS } from './profile-form';
 import './account.css';
 
 const DONE = '初始化完成';
@@ -79,9 +79,8 @@ export const InitializationWindow: Screen = () => {
     }
     const whole = wholeHeight(height);
     void submit(
-      async () => {
-        const facts = await deviceFacts();
-        return request('user_update_name', {
+      async () =>
+        request('user_update_name', {
           phone: textOf('phone'),
           date_time: birthday,
           gender,
@@ -99,11 +98,8 @@ export const InitializationWindow: Screen = () => {
           hospital: '',
           city: '',
           bedno: '',
-          appversion: facts.appVersion,
-          phonetype: facts.platform,
-          phonesysVer: facts.systemVersion,
-        });
-      },
+          ...(await appFacts()),
+        }),
       (answer) => {
         storeSetupSaved({ lastname, thisKg, pastKg, gender, height: whole, birthday }, answer);
       },
@@ -111,19 +107,10 @@ export const InitializationWindow: Screen = () => {
   };
 
   const skip = () => {
-    void submit(async () => {
-      const facts = await deviceFacts();
-      return request('skip_config', {
-        phone: textOf('phone'),
-        appversion: facts.appVersion,
-        phonetype: facts.platform,
-        phonesysVer: facts.systemVersion,
-      });
-    }, storeSetupSkipped);
-  };
-
-  const number = (set: (text: string) => void) => (event: { target: { value: string } }) => {
-    set(tidyNumberText(event.target.value, 3));
+    void submit(
+      async () => request('skip_config', { phone: textOf('phone'), ...(await appFacts()) }),
+      storeSetupSkipped,
+    );
   };
 
   return (
@@ -134,52 +121,36 @@ export const InitializationWindow: Screen = () => {
           <h2>
             基础资料<small>（用于更准确统计体液出入量建议填写）</small>
           </h2>
-          <label className="acc-field">
-            <span className="acc-field-label">患者昵称：</span>
-            <input
+          <Field label="患者昵称：">
+            <TextInput
               ref={fields.lastname}
-              className="acc-input"
               name="lastname"
               placeholder="请输入昵称"
               maxLength={10}
               value={lastname}
-              onChange={(event) => {
-                setLastname(event.target.value);
-              }}
+              onChange={setLastname}
             />
-          </label>
-          <label className="acc-field">
-            <span className="acc-field-label">患者性别：</span>
-            <select
+          </Field>
+          <Field label="患者性别：">
+            <ChoiceSelect
               ref={fields.gender}
-              className="acc-select"
               name="gender"
+              choices={GENDERS}
               value={gender}
-              onChange={(event) => {
-                setGender(event.target.value);
-              }}
-            >
-              <option value="" />
-              <option value="0">男</option>
-              <option value="1">女</option>
-            </select>
-            <IonIcon className="acc-chevron" icon={chevronDown} aria-hidden="true" />
-          </label>
-          <label className="acc-field">
-            <span className="acc-field-label">身高(cm)：</span>
-            <input
+              onChange={setGender}
+            />
+          </Field>
+          <Field label="身高(cm)：">
+            <NumberInput
               ref={fields.height}
-              className="acc-input"
               name="height"
-              type="tel"
-              inputMode="decimal"
+              limit={3}
               placeholder="请输入身高"
               value={height}
-              onChange={number(setHeight)}
+              onChange={setHeight}
             />
-          </label>
-          <label className="acc-field">
-            <span className="acc-field-label">生日：</span>
+          </Field>
+          <Field label="生日：">
             <input
               className="acc-input"
               name="date_time"
@@ -189,7 +160,7 @@ export const InitializationWindow: Screen = () => {
               onClick={() => void pickBirthday()}
             />
             <IonIcon className="acc-chevron" icon={chevronForward} aria-hidden="true" />
-          </label>
+          </Field>
         </section>
 
         <section className="acc-group">
@@ -209,31 +180,25 @@ export const InitializationWindow: Screen = () => {
             <span className="acc-field-label">体重变化阈值(kg)：</span>
             <HintIcon text={textIn(table, 'content_nineteen')} label="阈值说明" />
           </div>
-          <label className="acc-field">
-            <span className="acc-field-label">两日：</span>
-            <input
+          <Field label="两日：">
+            <NumberInput
               ref={fields.this_kg}
-              className="acc-input"
               name="this_kg"
-              type="tel"
-              inputMode="decimal"
+              limit={3}
               placeholder="阈值"
               value={thisKg}
-              onChange={number(setThisKg)}
+              onChange={setThisKg}
             />
-          </label>
-          <label className="acc-field">
-            <span className="acc-field-label">三日：</span>
-            <input
-              className="acc-input"
+          </Field>
+          <Field label="三日：">
+            <NumberInput
               name="past_kg"
-              type="tel"
-              inputMode="decimal"
+              limit={3}
               placeholder="阈值"
               value={pastKg}
-              onChange={number(setPastKg)}
+              onChange={setPastKg}
             />
-          </label>
+          </Field>
         </section>
 
         <div className="acc-buttons">

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDown, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { deviceFacts } from '../../platform/device';
 import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
 import {
   closeWin,
@@ -12,14 +11,14 @@ import {
   type Screen,
 } from '../../platform/windows';
 import { request } from '../../protocol/request';
-import { tidyNumberText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
 import { usePicker } from '../../shell/pickers';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey, textOf } from '../../shell/store-keys';
 import { storeProfileSaved, succeeded, type SentProfile } from './account-keys';
-import { HintIcon, useOneAtATime, WindowHeader } from './AccountParts';
+import { appFacts, HintIcon, useOneAtATime, WindowHeader } from './AccountParts';
 import { profileRefusal } from './checks';
+import { ChoiceSelect, Field, NumberInput, TextInput } from './FormFields';
 import { dateText, GENDERS, NO_YES, shownChoice, SWEATING, type Choices } from './profile-form';
 import './account.css';
 
@@ -92,9 +91,8 @@ export const SetupWindow: Screen = () => {
       return;
     }
     const sent: SentProfile = { ...form, time_top: timeTop };
-    const answer = await oneAtATime(async () => {
-      const facts = await deviceFacts();
-      return request(
+    const answer = await oneAtATime(async () =>
+      request(
         'user_update_name',
         {
           phone: textOf('phone'),
@@ -116,13 +114,11 @@ export const SetupWindow: Screen = () => {
           city: textOf('city'),
           bedno: sent.bedno,
           nurse: sent.nurse,
-          appversion: facts.appVersion,
-          phonetype: facts.platform,
-          phonesysVer: facts.systemVersion,
+          ...(await appFacts()),
         },
         { sessid: true },
-      );
-    });
+      ),
+    );
     if (!answer) return;
     if (succeeded(answer.status)) {
       void toast(textIn(table, 'content_four_thirty_six'), { duration: 1500 });
@@ -135,49 +131,25 @@ export const SetupWindow: Screen = () => {
   };
 
   const text = (key: keyof Form, max: number, placeholder?: string) => (
-    <input
-      className="acc-input"
+    <TextInput
       name={key}
       maxLength={max}
       placeholder={placeholder}
       value={form[key]}
-      onChange={(event) => {
-        set(key)(event.target.value);
-      }}
+      onChange={set(key)}
     />
   );
   const number = (key: keyof Form, limit: number, placeholder?: string) => (
-    <input
-      className="acc-input"
+    <NumberInput
       name={key}
-      type="tel"
-      inputMode="decimal"
+      limit={limit}
       placeholder={placeholder}
       value={form[key]}
-      onChange={(event) => {
-        set(key)(tidyNumberText(event.target.value, limit));
-      }}
+      onChange={set(key)}
     />
   );
   const choice = (key: keyof Form, choices: Choices) => (
-    <>
-      <select
-        className="acc-select"
-        name={key}
-        value={form[key]}
-        onChange={(event) => {
-          set(key)(event.target.value);
-        }}
-      >
-        <option value="" />
-        {choices.map(([value, label]) => (
-          <option key={value} value={value}>
-            {label}
-          </option>
-        ))}
-      </select>
-      <IonIcon className="acc-chevron" icon={chevronDown} aria-hidden="true" />
-    </>
+    <ChoiceSelect name={key} choices={choices} value={form[key]} onChange={set(key)} />
   );
 
   return (
@@ -263,15 +235,6 @@ export const SetupWindow: Screen = () => {
     </div>
   );
 };
-
-function Field(props: { label: string; children: ReactNode }): ReactNode {
-  return (
-    <label className="acc-field">
-      <span className="acc-field-label">{props.label}</span>
-      {props.children}
-    </label>
-  );
-}
 
 /** A row that shows a name chosen through a picker window; touching it opens the picker. */
 function PickedRow(props: {

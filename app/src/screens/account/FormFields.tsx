@@ -1,0 +1,97 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import type { ReactNode, Ref } from 'react';
+import { tidyNumberText } from '../../shell/input-checks';
+import type { Choices } from './profile-form';
+
+/** The fields of the first-run setup and the profile screen. */
+
+/** A labelled line of the form. */
+export function Field(props: { label: string; children: ReactNode }): ReactNode {
+  return (
+    <label className="acc-field">
+      <span className="acc-field-label">{props.label}</span>
+      {props.children}
+    </label>
+  );
+}
+
+/** A text field of at most `maxLength` characters. */
+export function TextInput(props: {
+  name: string;
+  value: string;
+  maxLength: number;
+  placeholder?: string;
+  onChange: (value: string) => void;
+  ref?: Ref<HTMLInputElement>;
+}): ReactNode {
+  return (
+    <input
+      ref={props.ref}
+      className="acc-input"
+      name={props.name}
+      maxLength={props.maxLength}
+      placeholder={props.placeholder}
+      value={props.value}
+      onChange={(event) => {
+        props.onChange(event.target.value);
+      }}
+    />
+  );
+}
+
+/** A number field on the phone's number pad, through the number filter of `limit` characters. */
+export function NumberInput(props: {
+  name: string;
+  value: string;
+  limit: number;
+  placeholder?: string;
+  onChange: (value: string) => void;
+  ref?: Ref<HTMLInputElement>;
+}): ReactNode {
+  return (
+    <input
+      ref={props.ref}
+      className="acc-input"
+      name={props.name}
+      type="tel"
+      inputMode="decimal"
+      placeholder={props.placeholder}
+      value={props.value}
+      onChange={(event) => {
+        props.onChange(tidyNumberText(event.target.value, props.limit));
+      }}
+    />
+  );
+}
+
+/** A choice of its entries after an empty one, with the drop-down mark. */
+export function ChoiceSelect(props: {
+  name: string;
+  value: string;
+  choices: Choices;
+  onChange: (value: string) => void;
+  ref?: Ref<HTMLSelectElement>;
+}): ReactNode {
+  return (
+    <>
+      <select
+        ref={props.ref}
+        className="acc-select"
+        name={props.name}
+        value={props.value}
+        onChange={(event) => {
+          props.onChange(event.target.value);
+        }}
+      >
+        <option value="" />
+        {props.choices.map(([value, label]) => (
+          <option key={value} value={value}>
+            {label}
+          </option>
+        ))}
+      </select>
+      <IonIcon className="acc-chevron" icon={chevronDown} aria-hidden="true" />
+    </>
+  );
+}
