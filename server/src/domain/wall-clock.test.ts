@@ -36,3 +36,43 @@ describe('wall clock', () => {
     ['07:60', false],
   ])('clock time %s: %s', (text, ok) => expect(isClockTime(text)).toBe(ok));
 });
+
+describe('addDays against the calendar of Date', () => {
+  const reference = (date: string, days: number) => {
+    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+    return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+  };
+
+  it('agrees on every day from 1899 to 2101, near and far', () => {
+    const offsets = [-366, -1, 1, 29, 1461];
+    for (let t = Date.UTC(1899, 0, 1); t <= Date.UTC(2101, 11, 31); t += 86_400_000) {
+      const date = new Date(t).toISOString().slice(0, 10);
+      for (const days of offsets) {
+        const sum = addDays(date, days);
+        if (sum !== reference(date, days))
+          expect(`${date} ${days}: ${sum}`).toBe(reference(date, days));
+      }
+    }
+  });
+
+  it.each([
+    ['2024-02-30', 0, '2024-03-01'],
+    ['0050-01-01', 1, '1950-01-02'],
+    ['0100-01-01', -1, '0099-12-31'],
+    ['9999-12-31', 1, '+010000-01'],
+    ['2024-05-06', 1.5, '2024-05-07'],
+    ['2024-05-00', 0, '2024-04-30'],
+    ['0100-01-01', -40000, '-000010-06'],
+  ])('keeps the odd answers of Date: %s %s = %s', (date, days, expected) => {
+    expect(addDays(date, days)).toBe(expected);
+    expect(reference(date, days)).toBe(expected);
+  });
+
+  it('answers the same local time within one second, and the next second anew', () => {
+    const at = Date.UTC(2024, 4, 5, 23, 30, 5);
+    expect(wallClock(new Date(at), 'Asia/Shanghai')).toBe('2024-05-06 07:30:05');
+    expect(wallClock(new Date(at + 999), 'Asia/Shanghai')).toBe('2024-05-06 07:30:05');
+    expect(wallClock(new Date(at + 999), 'UTC')).toBe('2024-05-05 23:30:05');
+    expect(wallClock(new Date(at + 1000), 'Asia/Shanghai')).toBe('2024-05-06 07:30:06');
+  });
+});

@@ -23,11 +23,18 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Every request asks for the time now; within one second of one zone the answer is the same.
+let lastWall = { timeZone: '', second: NaN, text: '' };
+
 /** The local date and time of an instant in `timeZone`, as `YYYY-MM-DD HH:MM:SS`. */
 export function wallClock(instant: Date, timeZone: string): string {
+  const second = Math.floor(instant.getTime() / 1000);
+  if (second === lastWall.second && timeZone === lastWall.timeZone) return lastWall.text;
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(instant)) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  lastWall = { timeZone, second, text };
+  return text;
 }
 
 /** The local date of an instant, `YYYY-MM-DD`. */
@@ -37,9 +44,53 @@ export function wallDate(instant: Date, timeZone: string): string {
 
 /** Adds whole days to a `YYYY-MM-DD` date (calendar arithmetic, no time zone involved). */
 export function addDays(date: string, days: number): string {
+  // Day counting in integers: the date objects cost more than the rest of a day's figures.
+  // Years below 100 are left to Date, which reads them as 19xx.
+  const year = Number(date.slice(0, 4));
+  if (PLAIN_DATE.test(date) && year >= 100 && Number.isInteger(days)) {
+    const [y, m, d] = civilDate(
+      dayNumber(year, Number(date.slice(5, 7)), Number(date.slice(8, 10))) + days,
+    );
+    if (y >= 0 && y <= 9999) {
+      return `${String(y).padStart(4, '0')}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}`;
+    }
+  }
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   const t = new Date(Date.UTC(y, m - 1, d + days));
   return t.toISOString().slice(0, 10);
+}
+
+const PLAIN_DATE = /^\d{4}-(0[1-9]|1[0-2])-\d{2}$/;
+
+/** Days from 1970-01-01 to year-month-day of the Gregorian calendar; the day may run past the month. */
+function dayNumber(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** The year, month and day of a day number of `dayNumber`. */
+function civilDate(dayNo: number): [number, number, number] {
+  const z = dayNo + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36524) -
+      Math.floor(dayOfEra / 146096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted < 10 ? shifted + 3 : shifted - 9;
+  return [yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day];
 }
 
 /** True when `text` is a real calendar date written `YYYY-MM-DD`. */
