@@ -230,13 +230,25 @@ export function handBack(
   send({ win: from }, command, name);
 }
 
-/** One entry of a menu: an icon, its label and the forward mark. */
-export function Entry(props: { icon: string; onTap: () => void; children: ReactNode }): ReactNode {
+/** One entry of a menu: its icon, its label and what a touch does. */
+export interface MenuEntry {
+  readonly icon: string;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** A menu card: its title where it has one, then its entries, each with the forward mark. */
+export function Menu(props: { title?: string; entries: readonly MenuEntry[] }): ReactNode {
   return (
-    <button type="button" className="acc-entry" onClick={props.onTap}>
-      <IonIcon className="acc-entry-icon" icon={props.icon} aria-hidden="true" />
-      <span className="acc-entry-label">{props.children}</span>
-      <IonIcon className="acc-chevron" icon={chevronForward} aria-hidden="true" />
-    </button>
+    <nav className="acc-menu" aria-label={props.title}>
+      {props.title !== undefined && <h2 className="acc-menu-title">{props.title}</h2>}
+      {props.entries.map((entry) => (
+        <button key={entry.label} type="button" className="acc-entry" onClick={entry.onTap}>
+          <IonIcon className="acc-entry-icon" icon={entry.icon} aria-hidden="true" />
+          <span className="acc-entry-label">{entry.label}</span>
+          <IonIcon className="acc-chevron" icon={chevronForward} aria-hidden="true" />
+        </button>
+      ))}
+    </nav>
   );
 }

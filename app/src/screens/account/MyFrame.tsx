@@ -28,7 +28,7 @@ import { progressPair } from '../../shell/progress';
 import { login_p } from '../../shell/setup-gate';
 import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
 import { answerText } from './account-keys';
-import { Entry } from './AccountParts';
+import { Menu, type MenuEntry } from './AccountParts';
 import { registrationLine } from './registration-age';
 import './account.css';
 
@@ -122,6 +122,11 @@ export const MyFrame: Screen = () => {
   const to = (win: string) => () => {
     openWin(win);
   };
+  const opens = (icon: string, label: string, win: string): MenuEntry => ({
+    icon,
+    label,
+    onTap: to(win),
+  });
 
   return (
     <div className="acc-my" data-testid="my">
@@ -181,53 +186,33 @@ export const MyFrame: Screen = () => {
           </button>
         </div>
 
-        <nav className="acc-menu" aria-label="操作">
-          <h2 className="acc-menu-title">操作</h2>
-          <Entry icon={settingsOutline} onTap={to('setup_d')}>
-            {textIn(table, 'title_eleven')}
-          </Entry>
-          <Entry icon={walletOutline} onTap={to('history')}>
-            财务记录
-          </Entry>
-          <Entry icon={downloadOutline} onTap={to('dataexport')}>
-            {textIn(table, 'title_fourteen_nine')}
-          </Entry>
-          <Entry icon={chatbubblesOutline} onTap={to('wechat')}>
-            加入微信群
-          </Entry>
-        </nav>
-        <nav className="acc-menu" aria-label="说明">
-          <h2 className="acc-menu-title">说明</h2>
-          <Entry icon={helpCircleOutline} onTap={to('faqlist')}>
-            常见问题
-          </Entry>
-          <Entry icon={bookOutline} onTap={to('knowlodgelist')}>
-            知识库
-          </Entry>
-          <Entry icon={documentTextOutline} onTap={to('userguid')}>
-            用户协议
-          </Entry>
-          <Entry icon={shieldCheckmarkOutline} onTap={to('private')}>
-            隐私政策
-          </Entry>
-        </nav>
-        <nav className="acc-menu" aria-label="关于">
-          <h2 className="acc-menu-title">关于</h2>
-          <Entry icon={informationCircleOutline} onTap={to('about')}>
-            关于我们
-          </Entry>
-          <Entry icon={callOutline} onTap={to('contact')}>
-            {textIn(table, 'title_fifteen')}
-          </Entry>
-          <Entry icon={phonePortraitOutline} onTap={to('version')}>
-            软件版本
-          </Entry>
-          {view.nurse && (
-            <Entry icon={medkitOutline} onTap={to('nurse')}>
-              患者管理
-            </Entry>
-          )}
-        </nav>
+        <Menu
+          title="操作"
+          entries={[
+            opens(settingsOutline, textIn(table, 'title_eleven'), 'setup_d'),
+            opens(walletOutline, '财务记录', 'history'),
+            opens(downloadOutline, textIn(table, 'title_fourteen_nine'), 'dataexport'),
+            opens(chatbubblesOutline, '加入微信群', 'wechat'),
+          ]}
+        />
+        <Menu
+          title="说明"
+          entries={[
+            opens(helpCircleOutline, '常见问题', 'faqlist'),
+            opens(bookOutline, '知识库', 'knowlodgelist'),
+            opens(documentTextOutline, '用户协议', 'userguid'),
+            opens(shieldCheckmarkOutline, '隐私政策', 'private'),
+          ]}
+        />
+        <Menu
+          title="关于"
+          entries={[
+            opens(informationCircleOutline, '关于我们', 'about'),
+            opens(callOutline, textIn(table, 'title_fifteen'), 'contact'),
+            opens(phonePortraitOutline, '软件版本', 'version'),
+            ...(view.nurse ? [opens(medkitOutline, '患者管理', 'nurse')] : []),
+          ]}
+        />
         <div className="acc-my-spacer" />
       </IonContent>
     </div>

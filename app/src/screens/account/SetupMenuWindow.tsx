@@ -13,7 +13,7 @@ import { request } from '../../protocol/request';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { emptyKeysAtAccountClosing, emptyKeysAtSignOut, readKey } from '../../shell/store-keys';
-import { Entry, useOneAtATime, WindowHeader } from './AccountParts';
+import { Menu, useOneAtATime, WindowHeader } from './AccountParts';
 import './account.css';
 
 const CLOSE_TEXT =
@@ -63,23 +63,23 @@ export const SetupMenuWindow: Screen = () => {
     <div className="acc-page" data-testid="setup_d">
       <WindowHeader title="设置" onBack={back} backLabel={textIn(table, 'title_fourteen_tree')} />
       <div className="acc-scroll">
-        <nav className="acc-menu">
-          <Entry icon={personCircleOutline} onTap={() => openWin('setup')}>
-            用户个人资料及设置
-          </Entry>
-          <Entry icon={listOutline} onTap={() => openWin('iotype')}>
-            出入量类型管理
-          </Entry>
-          <Entry icon={keyOutline} onTap={() => openWin('retrieve', { type: 1 })}>
-            修改密码
-          </Entry>
-          <Entry icon={closeCircleOutline} onTap={() => void closeAccount()}>
-            注销账户
-          </Entry>
-          <Entry icon={trashBinOutline} onTap={() => void clearCache()}>
-            清理缓存
-          </Entry>
-        </nav>
+        <Menu
+          entries={[
+            {
+              icon: personCircleOutline,
+              label: '用户个人资料及设置',
+              onTap: () => openWin('setup'),
+            },
+            { icon: listOutline, label: '出入量类型管理', onTap: () => openWin('iotype') },
+            {
+              icon: keyOutline,
+              label: '修改密码',
+              onTap: () => openWin('retrieve', { type: 1 }),
+            },
+            { icon: closeCircleOutline, label: '注销账户', onTap: () => void closeAccount() },
+            { icon: trashBinOutline, label: '清理缓存', onTap: () => void clearCache() },
+          ]}
+        />
         <button type="button" className="acc-primary acc-logout" onClick={signOut}>
           {textIn(table, 'title_sixteen')}
         </button>
