@@ -1,7 +1,5 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { openWin, useWindow, type Screen } from '../../platform/windows';
-import { switce, textIn } from '../../shell/language';
-import { readKey } from '../../shell/store-keys';
 import { WindowHeader } from './AccountParts';
 import cities from './cities.json';
 import { CITY_LETTERS, letterScrollTop } from './city-list';
@@ -15,7 +13,6 @@ const GROUPS = cities as Readonly<Record<string, readonly string[]>>;
  */
 export const CityWindow: Screen = ({ params }) => {
   const { back } = useWindow();
-  const [table] = useState(() => switce(readKey('checked')));
   const from = String(params.from ?? '');
   const scroller = useRef<HTMLDivElement>(null);
   const headings = useRef(new Map<string, HTMLElement>());
@@ -30,11 +27,7 @@ export const CityWindow: Screen = ({ params }) => {
   return (
     <div className="acc-page acc-page-white" data-testid="city">
       <div ref={scroller} className="acc-scroll" data-testid="city-list">
-        <WindowHeader
-          title="选择所在城市"
-          onBack={back}
-          backLabel={textIn(table, 'title_fourteen_tree')}
-        />
+        <WindowHeader title="选择所在城市" onBack={back} />
         {CITY_LETTERS.map((letter) => (
           <section key={letter}>
             <h2

@@ -1,8 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { deviceFacts } from '../../platform/device';
 import { useWindow } from '../../platform/windows';
-import { switce, textIn } from '../../shell/language';
-import { readKey } from '../../shell/store-keys';
 import { TypeItYourself, WindowHeader } from './AccountParts';
 import type { DepartmentRow as PickerRow } from './departments';
 
@@ -26,7 +24,6 @@ export function PickerPage(props: {
   onPick: (name: string) => void;
 }): ReactNode {
   const { back } = useWindow();
-  const [table] = useState(() => switce(readKey('checked')));
   const [rows, setRows] = useState<readonly PickerRow[]>([]);
   const { load, onPick } = props;
 
@@ -44,11 +41,7 @@ export function PickerPage(props: {
 
   return (
     <div className="acc-page" data-testid={props.testId}>
-      <WindowHeader
-        title={props.title}
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title={props.title} onBack={back} />
       <div className="acc-scroll">
         <TypeItYourself placeholder={props.placeholder} onSubmit={onPick} />
         <ul className="acc-list">

@@ -99,7 +99,7 @@ export const RegisterWindow: Screen = ({ params }) => {
 
   return (
     <div className="acc-page acc-page-white" data-testid="register">
-      <WindowHeader title="注册" onBack={back} backLabel={textIn(table, 'title_fourteen_tree')} />
+      <WindowHeader title="注册" onBack={back} />
       <div className="acc-scroll">
         <img className="acc-logo" src="image/logo.png" alt="Limnova" />
         <div className="acc-form">

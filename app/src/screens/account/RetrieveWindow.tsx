@@ -51,11 +51,7 @@ export const RetrieveWindow: Screen = ({ params }) => {
 
   return (
     <div className="acc-page acc-page-white" data-testid="retrieve">
-      <WindowHeader
-        title="修改密码"
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title="修改密码" onBack={back} />
       <div className="acc-scroll">
         <div className="acc-form" style={{ marginTop: 16 }}>
           <PhoneRow

@@ -61,7 +61,7 @@ export const SetupMenuWindow: Screen = () => {
 
   return (
     <div className="acc-page" data-testid="setup_d">
-      <WindowHeader title="设置" onBack={back} backLabel={textIn(table, 'title_fourteen_tree')} />
+      <WindowHeader title="设置" onBack={back} />
       <div className="acc-scroll">
         <Menu
           entries={[

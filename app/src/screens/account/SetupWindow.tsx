@@ -154,11 +154,7 @@ export const SetupWindow: Screen = () => {
 
   return (
     <div className="acc-page" data-testid="setup">
-      <WindowHeader
-        title="用户个人资料及设置"
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title="用户个人资料及设置" onBack={back} />
       <div className="acc-scroll">
         <section className="acc-group">
           <h2>基础资料</h2>

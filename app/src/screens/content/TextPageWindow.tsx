@@ -3,25 +3,12 @@ import { hideLoading, showLoading } from '../../platform/overlays';
 import { sanitizeHtml } from '../../platform/sanitize';
 import { openWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
-import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey } from '../../shell/store-keys';
+import { WindowHeader } from '../account/AccountParts';
 import { BackToTop } from './BackToTop';
 import { infoFields, TEXT_PAGES, type TextPageName } from './text-pages';
 import './text-page.css';
-
-/** The blue header of the content pages with the back button. */
-export function PageHeader(props: { title: string; onBack: () => void }): ReactNode {
-  const [table] = useState(() => switce(readKey('checked')));
-  return (
-    <header className="text-page-header">
-      <button type="button" className="text-page-back" onClick={props.onBack}>
-        ‹ {textIn(table, 'title_fourteen_tree')}
-      </button>
-      <h1>{props.title}</h1>
-    </header>
-  );
-}
 
 /**
  * A text page: a heading and one block of the service's HTML, fetched each time the window
@@ -51,9 +38,9 @@ function TextPageScreen(props: { name: TextPageName }): ReactNode {
   }, [page]);
 
   return (
-    <div className="text-page" data-testid={`text-page-${props.name}`}>
-      <PageHeader title={page.heading} onBack={back} />
-      <div ref={scroller} className="text-page-scroll">
+    <div className="acc-page" data-testid={`text-page-${props.name}`}>
+      <WindowHeader title={page.heading} onBack={back} />
+      <div ref={scroller} className="acc-scroll text-page-scroll">
         <article className="text-page-body" dangerouslySetInnerHTML={{ __html: html }} />
       </div>
       <BackToTop scroller={scroller} />

@@ -5,7 +5,7 @@ import { openWin, useWindow, type Screen } from '../../platform/windows';
 import { settings } from '../../settings';
 import { progressPair } from '../../shell/progress';
 import { isSet } from '../../shell/store-keys';
-import { PageHeader } from './TextPageWindow';
+import { WindowHeader } from '../account/AccountParts';
 import './text-page.css';
 
 /** The window `version`: the app's name and version, its maker, and the disclaimer link. */
@@ -28,9 +28,9 @@ export const VersionWindow: Screen = () => {
   }, []);
 
   return (
-    <div className="text-page" data-testid="version">
-      <PageHeader title="软件版本" onBack={back} />
-      <div className="text-page-scroll">
+    <div className="acc-page" data-testid="version">
+      <WindowHeader title="软件版本" onBack={back} />
+      <div className="acc-scroll">
         <div className="version-lines">
           <p>软件名称：Limnova</p>
           <p>软件版本：{version}</p>
