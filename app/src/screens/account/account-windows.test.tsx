@@ -1,68 +1,42 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readText, writeKey } from '../../platform/store';
 import type { Screen } from '../../platform/windows';
-import {
-  clearOverlays,
-  startTestService,
-  toastTexts,
-  type TestService,
-} from '../catalogue/screen-kit';
+import { screenKit, toastTexts } from '../../test/screen-kit';
 
-let service: TestService;
-let windows: typeof import('../../platform/windows');
-let screens: Record<string, Screen>;
 let rootReloads = 0;
-
-beforeAll(async () => {
-  service = await startTestService();
-  windows = await import('../../platform/windows');
-  const { LoginWindow } = await import('./LoginWindow');
-  const { SetupWindow } = await import('./SetupWindow');
-  const { DepartmentWindow } = await import('./DepartmentWindow');
-  const { HospitalWindow } = await import('./HospitalWindow');
-  const Root: Screen = () => {
-    windows.useCommands({
-      reload: () => {
-        rootReloads += 1;
-      },
-    });
-    return <p>root</p>;
-  };
-  // `initialization` is left out on purpose: its placeholder opens without touching `ini`.
-  screens = {
-    root: Root,
-    login: LoginWindow,
-    setup: SetupWindow,
-    department: DepartmentWindow,
-    hospital: HospitalWindow,
-  };
-});
-afterAll(async () => {
-  await service.close();
+const {
+  service,
+  windows,
+  open: mount,
+} = screenKit({
+  store: { isfirst: 'true' },
+  screens: async () => {
+    const { LoginWindow } = await import('./LoginWindow');
+    const { SetupWindow } = await import('./SetupWindow');
+    const { DepartmentWindow } = await import('./DepartmentWindow');
+    const { HospitalWindow } = await import('./HospitalWindow');
+    const Root: Screen = () => {
+      windows.useCommands({
+        reload: () => {
+          rootReloads += 1;
+        },
+      });
+      return <p>root</p>;
+    };
+    // `initialization` is left out on purpose: its placeholder opens without touching `ini`.
+    return {
+      root: Root,
+      login: LoginWindow,
+      setup: SetupWindow,
+      department: DepartmentWindow,
+      hospital: HospitalWindow,
+    };
+  },
 });
 beforeEach(() => {
-  localStorage.clear();
-  writeKey('checked', '0');
-  writeKey('isfirst', 'true');
-  writeKey('login_do', ['加载中', '请稍候...']);
-  service.server.seen.length = 0;
   rootReloads = 0;
 });
-afterEach(() => {
-  act(() => {
-    windows.closeToWin('root');
-  });
-  cleanup();
-  clearOverlays();
-});
-
-function mount(name: string, params?: Record<string, string>) {
-  render(<windows.WindowManager screens={screens} root="root" fallback={() => null} />);
-  act(() => {
-    windows.openWin(name, params);
-  });
-}
 
 const PROFILE = {
   customer_id: 9,

@@ -1,29 +1,21 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { md5Hex } from '../../platform/md5';
-import { writeKey } from '../../platform/store';
 import {
   clearOverlays,
+  screenKit,
   shownDialog,
-  startTestService,
   tapDialogButton,
   toastTexts,
-  type TestService,
-} from './screen-kit';
+} from '../../test/screen-kit';
 
-let service: TestService;
-let windows: typeof import('../../platform/windows');
-let screens: Record<string, import('../../platform/windows').Screen>;
-
-beforeAll(async () => {
-  service = await startTestService();
-  windows = await import('../../platform/windows');
-  const { TypeListWindow } = await import('./TypeListWindow');
-  const { TypeEditorWindow } = await import('./TypeEditorWindow');
-  screens = { root: () => <p>root</p>, iotype: TypeListWindow, outupdate: TypeEditorWindow };
-});
-afterAll(async () => {
-  await service.close();
+const { service, windows, open } = screenKit({
+  store: { customer_id: '5' },
+  screens: async () => {
+    const { TypeListWindow } = await import('./TypeListWindow');
+    const { TypeEditorWindow } = await import('./TypeEditorWindow');
+    return { iotype: TypeListWindow, outupdate: TypeEditorWindow };
+  },
 });
 
 let types: Record<string, unknown>[];
@@ -33,11 +25,6 @@ const categories = [
 ];
 
 beforeEach(() => {
-  localStorage.clear();
-  writeKey('customer_id', '5');
-  writeKey('checked', '0');
-  writeKey('login_do', ['加载中', '请稍候...']);
-  service.server.seen.length = 0;
   types = [
     { id: 31, type: 1, type_id: 4, name: '杂粮饭', water_content: 70, title: '主食' },
     { id: 32, type: 2, type_id: 9, name: '胸腔引流', water_content: 98, title: '引流' },
@@ -55,19 +42,8 @@ beforeEach(() => {
     select_text_del: () => ({ status: 1, type: 1 }),
   });
 });
-afterEach(() => {
-  act(() => {
-    windows.closeToWin('root');
-  });
-  cleanup();
-  clearOverlays();
-});
-
 function mount() {
-  render(<windows.WindowManager screens={screens} root="root" fallback={() => null} />);
-  act(() => {
-    windows.openWin('iotype');
-  });
+  open('iotype');
 }
 
 const rowTexts = () =>

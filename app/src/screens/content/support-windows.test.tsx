@@ -1,61 +1,24 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../../platform/md5';
-import { writeKey } from '../../platform/store';
-import {
-  clearOverlays,
-  shownDialog,
-  startTestService,
-  tapDialogButton,
-  toastTexts,
-  type TestService,
-} from '../catalogue/screen-kit';
+import { screenKit, shownDialog, tapDialogButton, toastTexts } from '../../test/screen-kit';
 
-let service: TestService;
-let windows: typeof import('../../platform/windows');
-let screens: Record<string, import('../../platform/windows').Screen>;
-
-beforeAll(async () => {
-  service = await startTestService();
-  windows = await import('../../platform/windows');
-  const lists = await import('./ArticleListWindow');
-  const { ArticleWindow } = await import('./ArticleWindow');
-  const { ContactWindow } = await import('./ContactWindow');
-  const { PollWindow } = await import('./PollWindow');
-  screens = {
-    root: () => <p>root</p>,
-    faqlist: lists.FaqListWindow,
-    knowlodgelist: lists.KnowledgeListWindow,
-    detail: ArticleWindow,
-    contact: ContactWindow,
-    poll: PollWindow,
-  };
+const { service, windows, open } = screenKit({
+  store: { customer_id: '5', user_name: '13800138000' },
+  screens: async () => {
+    const lists = await import('./ArticleListWindow');
+    const { ArticleWindow } = await import('./ArticleWindow');
+    const { ContactWindow } = await import('./ContactWindow');
+    const { PollWindow } = await import('./PollWindow');
+    return {
+      faqlist: lists.FaqListWindow,
+      knowlodgelist: lists.KnowledgeListWindow,
+      detail: ArticleWindow,
+      contact: ContactWindow,
+      poll: PollWindow,
+    };
+  },
 });
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  localStorage.clear();
-  writeKey('customer_id', '5');
-  writeKey('user_name', '13800138000');
-  writeKey('checked', '0');
-  writeKey('login_do', ['加载中', '请稍候...']);
-  service.server.seen.length = 0;
-});
-afterEach(() => {
-  act(() => {
-    windows.closeToWin('root');
-  });
-  cleanup();
-  clearOverlays();
-});
-
-function open(name: string) {
-  render(<windows.WindowManager screens={screens} root="root" fallback={() => null} />);
-  act(() => {
-    windows.openWin(name);
-  });
-}
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -179,10 +142,7 @@ describe('article lists', () => {
 describe('without an answer', () => {
   it('the knowledge article says the load failed instead of 正在加载... for ever', async () => {
     service.answer({ knowlodge_datil: () => undefined });
-    render(<windows.WindowManager screens={screens} root="root" fallback={() => null} />);
-    act(() => {
-      windows.openWin('detail', { aid: '7', list: 'knowledge' });
-    });
+    open('detail', { aid: '7', list: 'knowledge' });
     await screen.findByText('加载失败，请稍后再试');
     expect(screen.queryByText('正在加载...')).toBeNull();
   });

@@ -1,34 +1,40 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../platform/md5';
 import { readText, writeKey } from '../../platform/store';
 import type { Screen } from '../../platform/windows';
-import {
-  clearOverlays,
-  startTestService,
-  toastTexts,
-  type TestService,
-} from '../catalogue/screen-kit';
+import { screenKit, toastTexts } from '../../test/screen-kit';
 
-let service: TestService;
-let windows: typeof import('../../platform/windows');
-let screens: Record<string, Screen>;
 const switched: number[] = [];
 const played: string[] = [];
+const {
+  service,
+  windows,
+  open: mount,
+} = screenKit({
+  store: {
+    customer_id: '7',
+    ini: '1',
+    lastname: '王芳',
+    this_kg: '1',
+    past_kg: '2',
+    time_top: '07:00',
+  },
+  screens: async () => {
+    const { HomeFrame } = await import('./HomeFrame');
+    const Root: Screen = () => {
+      windows.useCommands({
+        switchindex: (n) => {
+          switched.push(Number(n));
+        },
+      });
+      return <windows.FrameGroup name="foot_tab_demo" frames={[{ name: 'main' }]} />;
+    };
+    return { root: Root, main: HomeFrame };
+  },
+});
 
-beforeAll(async () => {
-  service = await startTestService();
-  windows = await import('../../platform/windows');
-  const { HomeFrame } = await import('./HomeFrame');
-  const Root: Screen = () => {
-    windows.useCommands({
-      switchindex: (n) => {
-        switched.push(Number(n));
-      },
-    });
-    return <windows.FrameGroup name="foot_tab_demo" frames={[{ name: 'main' }]} />;
-  };
-  screens = { root: Root, main: HomeFrame };
+beforeAll(() => {
   // Sounds cannot play here; the sound asked for is what counts.
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
     this: HTMLMediaElement,
@@ -37,38 +43,15 @@ beforeAll(async () => {
     return Promise.resolve();
   });
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await service.close();
 });
 beforeEach(() => {
-  localStorage.clear();
-  for (const [key, value] of Object.entries({
-    checked: '0',
-    customer_id: '7',
-    ini: '1',
-    lastname: '王芳',
-    this_kg: '1',
-    past_kg: '2',
-    time_top: '07:00',
-  })) {
-    writeKey(key, value);
-  }
-  writeKey('login_do', ['加载中', '请稍候...']);
-  service.server.seen.length = 0;
   switched.length = 0;
   played.length = 0;
 });
-afterEach(() => {
-  cleanup();
-  clearOverlays();
-});
 
 const text = (id: string) => screen.getByTestId(id).textContent;
-
-function mount() {
-  render(<windows.WindowManager screens={screens} root="root" fallback={() => null} />);
-}
 
 describe('home frame', () => {
   it('shows the answer exactly: "无" only for the number −1, and both alarms', async () => {

@@ -1,37 +1,34 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readText, writeKey } from '../../platform/store';
 import type { Screen } from '../../platform/windows';
 import {
   clearOverlays,
+  screenKit,
   shownDialog,
-  startTestService,
   tapDialogButton,
   toastTexts,
-  type TestService,
-} from '../catalogue/screen-kit';
+} from '../../test/screen-kit';
 
-let service: TestService;
-let windows: typeof import('../../platform/windows');
-let screens: Record<string, Screen>;
 const rootCommands: string[] = [];
-
-beforeAll(async () => {
-  service = await startTestService();
-  windows = await import('../../platform/windows');
-  const { RecordFrame } = await import('./RecordFrame');
-  const Root: Screen = () => {
-    windows.useCommands({
-      closeWin: () => {
-        rootCommands.push('closeWin');
-      },
-    });
-    return <windows.FrameGroup name="foot_tab_demo" frames={[{ name: 'record' }]} />;
-  };
-  screens = { root: Root, record: RecordFrame };
-});
-afterAll(async () => {
-  await service.close();
+const {
+  service,
+  windows,
+  open: mount,
+} = screenKit({
+  store: { customer_id: '7', ini: '1', time_top: '07:00', index_time: '00:00:00' },
+  screens: async () => {
+    const { RecordFrame } = await import('./RecordFrame');
+    const Root: Screen = () => {
+      windows.useCommands({
+        closeWin: () => {
+          rootCommands.push('closeWin');
+        },
+      });
+      return <windows.FrameGroup name="foot_tab_demo" frames={[{ name: 'record' }]} />;
+    };
+    return { root: Root, record: RecordFrame };
+  },
 });
 
 const INTAKE = [{ title: '饮品', content: [[21, '白开水', 100, 100, 7, 'g', 0, '一杯约250 g']] }];
@@ -54,32 +51,12 @@ const DAY = {
 };
 
 beforeEach(() => {
-  localStorage.clear();
-  for (const [key, value] of Object.entries({
-    checked: '0',
-    customer_id: '7',
-    ini: '1',
-    time_top: '07:00',
-    index_time: '00:00:00',
-  })) {
-    writeKey(key, value);
-  }
-  writeKey('login_do', ['加载中', '请稍候...']);
-  service.server.seen.length = 0;
   rootCommands.length = 0;
   service.answer({
     select_type: () => ({ status: 1, date: INTAKE, outclass: OUTPUT, datf: '', data: [] }),
     history: () => ({ data: [DAY], totalPages: 1 }),
   });
 });
-afterEach(() => {
-  cleanup();
-  clearOverlays();
-});
-
-function mount() {
-  render(<windows.WindowManager screens={screens} root="root" fallback={() => null} />);
-}
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 

@@ -1,58 +1,24 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../../platform/md5';
 import { readText, writeKey } from '../../platform/store';
-import {
-  clearOverlays,
-  startTestService,
-  toastTexts,
-  type TestService,
-} from '../catalogue/screen-kit';
+import { screenKit, toastTexts } from '../../test/screen-kit';
 
-let service: TestService;
-let windows: typeof import('../../platform/windows');
-let screens: Record<string, import('../../platform/windows').Screen>;
-
-beforeAll(async () => {
-  service = await startTestService();
-  windows = await import('../../platform/windows');
-  const { InviteWindow } = await import('./InviteWindow');
-  const { IncomeWindow } = await import('./IncomeWindow');
-  const { WithdrawalWindow } = await import('./WithdrawalWindow');
-  const { HistoryWindow } = await import('./HistoryWindow');
-  screens = {
-    root: () => <p>root</p>,
-    invite: InviteWindow,
-    income: IncomeWindow,
-    withdrawal: WithdrawalWindow,
-    history: HistoryWindow,
-  };
+const { service, windows, open } = screenKit({
+  store: { customer_id: '25', token: 'session-token' },
+  screens: async () => {
+    const { InviteWindow } = await import('./InviteWindow');
+    const { IncomeWindow } = await import('./IncomeWindow');
+    const { WithdrawalWindow } = await import('./WithdrawalWindow');
+    const { HistoryWindow } = await import('./HistoryWindow');
+    return {
+      invite: InviteWindow,
+      income: IncomeWindow,
+      withdrawal: WithdrawalWindow,
+      history: HistoryWindow,
+    };
+  },
 });
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  localStorage.clear();
-  writeKey('customer_id', '25');
-  writeKey('token', 'session-token');
-  writeKey('checked', '0');
-  writeKey('login_do', ['加载中', '请稍候...']);
-  service.server.seen.length = 0;
-});
-afterEach(() => {
-  act(() => {
-    windows.closeToWin('root');
-  });
-  cleanup();
-  clearOverlays();
-});
-
-function open(name: string) {
-  render(<windows.WindowManager screens={screens} root="root" fallback={() => null} />);
-  act(() => {
-    windows.openWin(name);
-  });
-}
 
 const records = [
   { amount: '5.00', addtime: '2024-05-01 09:00', status: 1, reason: '' },
