@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import type { ReactNode, Ref } from 'react';
+import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
 import { tidyNumberText } from '../../shell/input-checks';
 import type { Choices } from './profile-form';
 
@@ -16,51 +16,49 @@ export function Field(props: { label: string; children: ReactNode }): ReactNode 
   );
 }
 
-/** A text field of at most `maxLength` characters. */
-export function TextInput(props: {
+/** What the text and number fields take. */
+interface InputProps {
   name: string;
   value: string;
-  maxLength: number;
   placeholder?: string;
   onChange: (value: string) => void;
   ref?: Ref<HTMLInputElement>;
-}): ReactNode {
+}
+
+/** A field of the form: its own attributes, and what every edit goes through. */
+function FormInput(
+  props: InputProps & {
+    own: InputHTMLAttributes<HTMLInputElement>;
+    tidy: (text: string) => string;
+  },
+): ReactNode {
   return (
     <input
       ref={props.ref}
       className="acc-input"
       name={props.name}
-      maxLength={props.maxLength}
       placeholder={props.placeholder}
       value={props.value}
+      {...props.own}
       onChange={(event) => {
-        props.onChange(event.target.value);
+        props.onChange(props.tidy(event.target.value));
       }}
     />
   );
 }
 
+/** A text field of at most `maxLength` characters. */
+export function TextInput(props: InputProps & { maxLength: number }): ReactNode {
+  return <FormInput {...props} own={{ maxLength: props.maxLength }} tidy={(text) => text} />;
+}
+
 /** A number field on the phone's number pad, through the number filter of `limit` characters. */
-export function NumberInput(props: {
-  name: string;
-  value: string;
-  limit: number;
-  placeholder?: string;
-  onChange: (value: string) => void;
-  ref?: Ref<HTMLInputElement>;
-}): ReactNode {
+export function NumberInput(props: InputProps & { limit: number }): ReactNode {
   return (
-    <input
-      ref={props.ref}
-      className="acc-input"
-      name={props.name}
-      type="tel"
-      inputMode="decimal"
-      placeholder={props.placeholder}
-      value={props.value}
-      onChange={(event) => {
-        props.onChange(tidyNumberText(event.target.value, props.limit));
-      }}
+    <FormInput
+      {...props}
+      own={{ type: 'tel', inputMode: 'decimal' }}
+      tidy={(text) => tidyNumberText(text, props.limit)}
     />
   );
 }

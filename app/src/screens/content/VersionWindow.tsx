@@ -6,6 +6,7 @@ import { settings } from '../../settings';
 import { progressPair } from '../../shell/progress';
 import { isSet } from '../../shell/store-keys';
 import { WindowHeader } from '../account/AccountParts';
+import '../account/account.css';
 import './text-page.css';
 
 /** The window `version`: the app's name and version, its maker, and the disclaimer link. */
@@ -39,7 +40,7 @@ export const VersionWindow: Screen = () => {
           <p>
             <button
               type="button"
-              className="version-link"
+              className="acc-link version-link"
               onClick={() => {
                 void showLoading(...progressPair());
                 openWin('mianze');
