@@ -170,7 +170,7 @@ function TabItem(props: {
   onTap: () => void;
   children: ReactNode;
 }): ReactNode {
-  const colour = props.active ? 'var(--limnova-accent, #2f7bf5)' : '#8a8f99';
+  const colour = props.active ? 'var(--limnova-accent, #1d63d8)' : '#8a8f99';
   return (
     <button
       type="button"
