@@ -149,11 +149,25 @@ function ConsentDialog(): ReactNode {
         <div className="acc-dialog-text">
           <p>
             请您务必审慎阅读、充分了解“
-            <u role="link" tabIndex={0} onClick={() => openWin('userguid')}>
+            <u
+              role="link"
+              tabIndex={0}
+              onClick={() => openWin('userguid')}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') openWin('userguid');
+              }}
+            >
               用户协议
             </u>
             ”和“
-            <u role="link" tabIndex={0} onClick={() => openWin('private')}>
+            <u
+              role="link"
+              tabIndex={0}
+              onClick={() => openWin('private')}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') openWin('private');
+              }}
+            >
               隐私政策
             </u>
             ”各条款，包括但不限于：为了向您提供体液出入量和体重数据记录及统计服务，我们需要收集您的设备信息、操作日志等个人信息，以及获取存储权限和剪切板权限。

@@ -141,14 +141,16 @@ export const RegisterWindow: Screen = ({ params }) => {
         </div>
         <div className="acc-agree">
           <span>我已阅读并同意：</span>
-          <input
-            type="checkbox"
-            aria-label="同意用户协议和隐私政策"
-            checked={agreement.ticked}
-            onChange={(event) => {
-              dispatch({ type: 'tick', ticked: event.target.checked });
-            }}
-          />
+          <label className="acc-agree-box">
+            <input
+              type="checkbox"
+              aria-label="同意用户协议和隐私政策"
+              checked={agreement.ticked}
+              onChange={(event) => {
+                dispatch({ type: 'tick', ticked: event.target.checked });
+              }}
+            />
+          </label>
           <button type="button" className="acc-link" onClick={open('agreement')}>
             《用户协议》
           </button>

@@ -240,12 +240,12 @@ function PickedRow(props: {
   onTap: () => void;
 }): ReactNode {
   return (
-    <div className="acc-field">
+    <button type="button" className="acc-field acc-field-tap" onClick={props.onTap}>
       <span className="acc-field-label">{props.label}</span>
-      <button type="button" className="acc-value" data-field={props.name} onClick={props.onTap}>
+      <span className="acc-value" data-field={props.name}>
         {props.value !== '' ? props.value : <span className="acc-value-empty">请选择</span>}
-      </button>
+      </span>
       <IonIcon className="acc-chevron" icon={chevronForward} aria-hidden="true" />
-    </div>
+    </button>
   );
 }

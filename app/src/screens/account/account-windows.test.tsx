@@ -160,6 +160,17 @@ describe('pickers hand their choice back', () => {
     ]);
   });
 
+  it('the whole hospital and department rows open their pickers, labels included', async () => {
+    mount('setup');
+    fireEvent.click(await screen.findByText('医院：'));
+    expect(windows.openWindows()).toEqual(['root', 'setup', 'city']);
+    act(() => {
+      windows.closeWin('city');
+    });
+    fireEvent.click(screen.getByText('科室：'));
+    expect(windows.openWindows()).toEqual(['root', 'setup', 'department']);
+  });
+
   it('an empty typed hospital is stored and handed back as it is', async () => {
     writeKey('hospital', '乙医院');
     mount('setup');
