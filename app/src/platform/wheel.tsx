@@ -99,6 +99,10 @@ function WheelSheet({ options, onChoice, onGone }: SheetProps) {
   const [picked, setPicked] = useState(() => cascade(entries, options.start ?? []).indexes);
   const [open, setOpen] = useState(true);
   const chosen = useRef(false);
+  // The option each wheel was last tapped to, until the user next turns that wheel by hand. A
+  // tap starts a glide to the option, and the column commits whatever is centred once it has
+  // been still for a moment: a glide cut short or stalled would commit an option part-way.
+  const held = useRef<(number | undefined)[]>([]);
   const { columns, indexes } = cascade(entries, picked);
 
   const finish = (selection: WheelSelection | null): void => {
@@ -109,6 +113,8 @@ function WheelSheet({ options, onChoice, onGone }: SheetProps) {
   };
 
   const pick = (wheel: number, index: number): void => {
+    // The wheels after this one get new entries, so what was tapped on them no longer holds.
+    held.current = held.current.slice(0, wheel + 1);
     setPicked((current) => {
       const next = cascade(entries, current).indexes;
       next[wheel] = index;
@@ -148,9 +154,25 @@ function WheelSheet({ options, onChoice, onGone }: SheetProps) {
               key={wheel}
               value={indexes[wheel]}
               data-wheel={wheel}
+              onClickCapture={(event) => {
+                const option = (event.target as Element).closest('ion-picker-column-option');
+                const index = Number(option?.value);
+                if (option === null || !Number.isInteger(index)) return;
+                pick(wheel, index);
+                held.current[wheel] = index;
+              }}
+              onWheel={() => (held.current[wheel] = undefined)}
+              onTouchMove={() => (held.current[wheel] = undefined)}
               onIonChange={(event) => {
                 const index = Number(event.detail.value);
-                if (Number.isInteger(index)) pick(wheel, index);
+                if (!Number.isInteger(index)) return;
+                const tapped = held.current[wheel];
+                if (tapped !== undefined && tapped !== index && tapped < column.length) {
+                  // Sends the wheel back to the tapped option instead of taking where it stopped.
+                  event.target.value = tapped;
+                  return;
+                }
+                pick(wheel, index);
               }}
             >
               {column.map((entry, index) => (
