@@ -89,7 +89,15 @@ export const LoginWindow: Screen = () => {
 
   return (
     <div className="acc-page acc-page-white" data-testid="login">
-      <div className="acc-scroll">
+      {/* A form, so that the keyboard's Go key signs in and password managers know the fields. */}
+      <form
+        className="acc-scroll"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void signIn();
+        }}
+      >
         <img className="acc-logo" src="image/logo.png" alt="Limnova" />
         <div className="acc-form">
           <FormRow label="手机号:">
@@ -114,6 +122,7 @@ export const LoginWindow: Screen = () => {
               className="acc-input"
               type="password"
               autoComplete="current-password"
+              enterKeyHint="go"
               placeholder="请输入密码"
               value={password}
               onChange={(event) => {
@@ -131,10 +140,10 @@ export const LoginWindow: Screen = () => {
             {textIn(table, 'content_four_seventeen')}
           </button>
         </div>
-        <button type="button" className="acc-primary" onClick={() => void signIn()}>
+        <button type="submit" className="acc-primary">
           {textIn(table, 'title_seventeen')}
         </button>
-      </div>
+      </form>
       {consent && <ConsentDialog />}
     </div>
   );

@@ -80,8 +80,8 @@ export function SmsCodeRow(props: {
     }
     if (!start()) return;
     const answer = await request('get_yzm', { code: '86', phone, type: purpose.type });
-    if (answer === null) return;
-    const ok = Number(answerText(answer.ok));
+    // No answer at all is a failed sending too: the user must learn that no code is coming.
+    const ok = answer === null ? NaN : Number(answerText(answer.ok));
     const key =
       ok === 1
         ? 'content_four_forty_two'

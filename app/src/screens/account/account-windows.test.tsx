@@ -16,6 +16,7 @@ const {
     const { SetupWindow } = await import('./SetupWindow');
     const { DepartmentWindow } = await import('./DepartmentWindow');
     const { HospitalWindow } = await import('./HospitalWindow');
+    const { RetrieveWindow } = await import('./RetrieveWindow');
     const Root: Screen = () => {
       windows.useCommands({
         reload: () => {
@@ -31,6 +32,7 @@ const {
       setup: SetupWindow,
       department: DepartmentWindow,
       hospital: HospitalWindow,
+      retrieve: RetrieveWindow,
     };
   },
 });
@@ -86,6 +88,23 @@ describe('login answers', () => {
     expect(readText('ini')).toBe('1');
     expect(readText('token')).toBe('session-token');
     expect(readText('user_name')).toBe('13812345678');
+  });
+
+  it("the keyboard's Go key in the password field signs in as the button does", async () => {
+    service.answer({ user_login: () => ({ login: 1, c_type: 1, ...PROFILE }) });
+    mount('login');
+    const password = document.querySelector<HTMLInputElement>('#login-password');
+    fireEvent.change(document.querySelector('#login-phone') as Element, {
+      target: { value: '13812345678' },
+    });
+    fireEvent.change(password as Element, { target: { value: 'secret-1' } });
+    act(() => {
+      password?.form?.requestSubmit();
+    });
+    await waitFor(() => {
+      expect(windows.openWindows()).toEqual(['root']);
+    });
+    expect(service.sent('user_login')).toHaveLength(1);
   });
 
   it('a user without the setup gets it above the login window and `ini` stays as it was', async () => {
@@ -183,5 +202,22 @@ describe('pickers hand their choice back', () => {
     expect(readText('hospital')).toBe('');
     expect(readText('city')).toBe('北京市');
     expect(document.querySelector('[data-field="hospital"]')?.textContent).toBe('请选择');
+  });
+});
+
+describe('SMS code', () => {
+  it('a request that gets no answer says the sending failed, and the countdown runs on', async () => {
+    service.answer({ get_yzm: () => undefined });
+    mount('retrieve', { phone: '13812345678' });
+    const button = await waitFor(() => {
+      const found = document.querySelector('[data-window="retrieve"] .acc-sms');
+      expect(found?.textContent).toBe('发送验证码');
+      return found as Element;
+    });
+    fireEvent.click(button);
+    await waitFor(() => {
+      expect(toastTexts()).toContain('发送失败!');
+    });
+    expect(button.textContent).toMatch(/^(60|59)秒后重新获取$/);
   });
 });
