@@ -39,11 +39,15 @@ export function WindowHeader(props: { title: string; onBack?: () => void }): Rea
  */
 export function HintIcon(props: { text: string; label: string }): ReactNode {
   const [shown, setShown] = useState(false);
-  const box = useRef<HTMLSpanElement>(null);
+  const icon = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!shown) return;
+    // A touch on the bubble hides it too: it covers the next rows, and tapping it is what
+    // people do to be rid of it. The icon's own click toggles it.
     const hide = (event: Event) => {
-      if (box.current && event.target instanceof Node && box.current.contains(event.target)) return;
+      if (icon.current && event.target instanceof Node && icon.current.contains(event.target)) {
+        return;
+      }
       setShown(false);
     };
     document.addEventListener('pointerdown', hide, true);
@@ -52,8 +56,9 @@ export function HintIcon(props: { text: string; label: string }): ReactNode {
     };
   }, [shown]);
   return (
-    <span ref={box} style={{ display: 'contents' }}>
+    <span style={{ display: 'contents' }}>
       <button
+        ref={icon}
         type="button"
         className="acc-hint"
         aria-label={props.label}

@@ -131,6 +131,8 @@ export const RegisterWindow: Screen = ({ params }) => {
               <input
                 id="register-invite"
                 className="acc-input"
+                inputMode="numeric"
+                autoComplete="off"
                 value={invite}
                 onChange={(event) => {
                   setInvite(tidyNameText(event.target.value, 4));

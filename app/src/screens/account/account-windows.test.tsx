@@ -221,3 +221,26 @@ describe('SMS code', () => {
     expect(button.textContent).toMatch(/^(60|59)秒后重新获取$/);
   });
 });
+
+describe('hint icons', () => {
+  it('a hint shows on its icon and goes on a touch of its bubble or anywhere else', async () => {
+    writeKey('customer_id', '9');
+    mount('setup');
+    const icons = await waitFor(() => {
+      const found = document.querySelectorAll('[data-window="setup"] .acc-hint');
+      expect(found.length).toBeGreaterThan(0);
+      return found;
+    });
+    const icon = icons[0] as Element;
+    const bubble = () => document.querySelector('[data-window="setup"] .acc-bubble');
+    for (const touch of [() => bubble() as Element, () => document.body]) {
+      fireEvent.click(icon);
+      expect(bubble()).not.toBeNull();
+      // The icon's own touch leaves the toggle to its click.
+      fireEvent.pointerDown(icon);
+      expect(bubble()).not.toBeNull();
+      fireEvent.pointerDown(touch());
+      expect(bubble()).toBeNull();
+    }
+  });
+});
