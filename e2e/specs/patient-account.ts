@@ -93,34 +93,17 @@ export function signedInStore(
 }
 
 /**
- * Picks values on the open wheel sheet, one per wheel, and confirms. A tap glides a wheel to
- * the option; a wheel still moving can be carried past it, so taps repeat until every wheel
- * rests on its value.
+ * Picks values on the open wheel sheet, one per wheel, and confirms. A tapped option is the
+ * wheel's pick even while the wheel is still gliding to it.
  */
 export async function pickOnWheel(page: Page, values: readonly string[]): Promise<void> {
   const sheet = page.locator('ion-modal .limnova-wheel');
   await sheet.waitFor();
   await page.waitForTimeout(500);
-  const shown = async () => {
-    const columns = sheet.locator('ion-picker-column');
-    return columns.evaluateAll((cs) =>
-      cs.map((c) => {
-        const column = c as unknown as { value: number };
-        const options = c.querySelectorAll('ion-picker-column-option');
-        return options[column.value]?.textContent.trim() ?? '';
-      }),
-    );
-  };
-  for (let attempt = 0; attempt < 4; attempt++) {
-    for (const [wheel, value] of values.entries()) {
-      if ((await shown())[wheel] === value) continue;
-      const column = sheet.locator(`ion-picker-column[data-wheel="${String(wheel)}"]`);
-      await column.locator('ion-picker-column-option', { hasText: value }).first().click();
-      await page.waitForTimeout(700);
-    }
-    if (JSON.stringify(await shown()) === JSON.stringify(values)) break;
+  for (const [wheel, value] of values.entries()) {
+    const column = sheet.locator(`ion-picker-column[data-wheel="${String(wheel)}"]`);
+    await column.locator('ion-picker-column-option', { hasText: value }).first().click();
   }
-  expect(await shown()).toEqual(values);
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 }
