@@ -80,8 +80,9 @@ export function SmsCodeRow(props: {
     }
     if (!start()) return;
     const answer = await request('get_yzm', { code: '86', phone, type: purpose.type });
-    // No answer at all is a failed sending too: the user must learn that no code is coming.
-    const ok = answer === null ? NaN : Number(answerText(answer.ok));
+    // Without an answer the screen stays as it was; the countdown already runs.
+    if (answer === null) return;
+    const ok = Number(answerText(answer.ok));
     const key =
       ok === 1
         ? 'content_four_forty_two'

@@ -206,7 +206,7 @@ describe('pickers hand their choice back', () => {
 });
 
 describe('SMS code', () => {
-  it('a request that gets no answer says the sending failed, and the countdown runs on', async () => {
+  it('a request that gets no answer shows nothing, and the countdown runs on', async () => {
     service.answer({ get_yzm: () => undefined });
     mount('retrieve', { phone: '13812345678' });
     const button = await waitFor(() => {
@@ -216,8 +216,10 @@ describe('SMS code', () => {
     });
     fireEvent.click(button);
     await waitFor(() => {
-      expect(toastTexts()).toContain('发送失败!');
+      expect(service.sent('get_yzm')).toHaveLength(1);
     });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toastTexts()).toEqual([]);
     expect(button.textContent).toMatch(/^(60|59)秒后重新获取$/);
   });
 });
