@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { tidyNumberText } from '../../shell/input-checks';
 import { usePicker } from '../../shell/pickers';
 import { fluidDifference } from './balance';
 import type { DayEntry, DayRecord, DayWeight, LogGroup } from './day-records';
 import { entryLine } from './entry-line';
 import { segmentRows, type TimePoints } from './segments';
+import { WeightRows } from './WeightRows';
 
 /** A read-only date field of the search line, filled by the date wheel. */
 function DateField(props: {
@@ -166,44 +166,9 @@ export function WeightEditBox(props: {
   saving: boolean;
 }): ReactNode {
   const { edit, onChange } = props;
-  const tidyGross = (text: string) => {
-    onChange((e) => ({ ...e, gross: tidyNumberText(text, 5) }));
-  };
   return (
     <div className="limnova-weight-edit" role="dialog" aria-label="修改体重">
-      <label className="limnova-weight-row">
-        <span>体重(kg):</span>
-        <input
-          className="limnova-weight-field"
-          data-testid="edit-gross"
-          inputMode="decimal"
-          maxLength={5}
-          value={edit.gross}
-          onChange={(event) => {
-            tidyGross(event.target.value);
-          }}
-          onKeyUp={(event) => {
-            tidyGross(event.currentTarget.value);
-          }}
-          onBlur={(event) => {
-            tidyGross(event.currentTarget.value);
-          }}
-        />
-      </label>
-      <label className="limnova-weight-row">
-        <span>衣物等毛重(kg):</span>
-        <input
-          className="limnova-weight-field"
-          data-testid="edit-clothing"
-          inputMode="decimal"
-          maxLength={4}
-          value={edit.clothing}
-          onChange={(event) => {
-            const text = tidyNumberText(event.target.value, 5);
-            onChange((e) => ({ ...e, clothing: text }));
-          }}
-        />
-      </label>
+      <WeightRows idPrefix="edit" values={edit} onChange={onChange} />
       <div className="limnova-editor-buttons">
         <button
           type="button"

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { textIn, type LanguageTable } from '../../shell/language';
-import { tidyNumberText } from '../../shell/input-checks';
+import { WeightRows } from './WeightRows';
 
 /** The weight tab's three fields as texts. */
 export interface WeightFields {
@@ -22,48 +22,15 @@ export function WeightTab(props: {
   saving: boolean;
 }): ReactNode {
   const { table, fields, readOnly, onChange } = props;
-  const tidyGross = (text: string) => {
-    onChange((f) => ({ ...f, gross: tidyNumberText(text, 5) }));
-  };
   return (
     <div className="limnova-weight-tab">
-      <label className="limnova-weight-row">
-        <span>体重(kg):</span>
-        <input
-          className="limnova-weight-field"
-          data-testid="weight-gross"
-          inputMode="decimal"
-          maxLength={5}
-          readOnly={readOnly}
-          placeholder={textIn(table, 'title_fourteen_one')}
-          value={fields.gross}
-          onChange={(event) => {
-            tidyGross(event.target.value);
-          }}
-          onKeyUp={(event) => {
-            tidyGross(event.currentTarget.value);
-          }}
-          onBlur={(event) => {
-            tidyGross(event.currentTarget.value);
-          }}
-        />
-      </label>
-      <label className="limnova-weight-row">
-        <span>衣物等毛重(kg):</span>
-        <input
-          className="limnova-weight-field"
-          data-testid="weight-clothing"
-          inputMode="decimal"
-          maxLength={4}
-          readOnly={readOnly}
-          placeholder={textIn(table, 'title_fourteen_one')}
-          value={fields.clothing}
-          onChange={(event) => {
-            const text = tidyNumberText(event.target.value, 5);
-            onChange((f) => ({ ...f, clothing: text }));
-          }}
-        />
-      </label>
+      <WeightRows
+        idPrefix="weight"
+        values={fields}
+        onChange={onChange}
+        readOnly={readOnly}
+        placeholder={textIn(table, 'title_fourteen_one')}
+      />
       <label className="limnova-weight-row">
         <span>备注:</span>
         <input
