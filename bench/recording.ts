@@ -9,7 +9,6 @@
  * Every figure is measured on loopback against a server in its own process; each load run is
  * bounded by --duration and the whole run by a hard limit. Not part of npm test.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -24,6 +23,7 @@ import {
   type BenchItem,
   type RecordingDatabase,
 } from './recording-data';
+import { startBenchServer, stopBenchServer } from './bench-process';
 
 const { values } = parseArgs({
   options: {
@@ -156,27 +156,6 @@ async function openSessions(data: RecordingDatabase): Promise<Patient[]> {
   return patients;
 }
 
-function startServer(file: string): Promise<{ child: ChildProcess; app: number; bare: number }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'recording-server.ts'), file],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const line = buffer.split('\n')[0];
-      if (buffer.includes('\n') && line) {
-        resolve({ child, ...(JSON.parse(line) as { app: number; bare: number }) });
-      }
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`server exited with ${String(code)}`));
-    });
-  });
-}
-
 async function load(
   name: string,
   port: number,
@@ -275,7 +254,7 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
     `  ${data.file}: ${data.entries} entries, ${data.groups} saves, ${data.weights} weights`,
   );
   const patients = await openSessions(data);
-  const server = await startServer(data.file);
+  const server = await startBenchServer(data.file);
   let lastGroupSeen: number | null = null;
   try {
     const app = server.app;
@@ -332,8 +311,7 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
     }
     return { data, runs, serial };
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await stopBenchServer(server.child);
     if (lastGroupSeen !== null) removeGroupsAfter(data.file, lastGroupSeen);
   }
 }

@@ -9,7 +9,6 @@
  * Every figure is measured on loopback against a server in its own process; each load run is
  * bounded by --duration, the whole run by a hard limit. Not part of npm test.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,6 +18,7 @@ import { connectDatabase } from '../server/src/db/connect';
 import { statisticalDayOf } from '../server/src/domain/statistical-day';
 import { addDays } from '../server/src/domain/wall-clock';
 import { ensureRecordingDatabase, ENTRIES_PER_DAY, type RecordingDatabase } from './recording-data';
+import { startBenchServer, stopBenchServer } from './bench-process';
 
 const YEAR = 365;
 const { values } = parseArgs({
@@ -89,37 +89,6 @@ async function openSessions(file: string, ids: number[]): Promise<Patient[]> {
   for (const id of ids) patients.push({ id, token: await openSession(handle.db, id, now) });
   await handle.close();
   return patients;
-}
-
-function startServer(file: string): Promise<{ child: ChildProcess; app: number; bare: number }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'statistics-server.ts'), file],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const line = buffer.split('\n')[0];
-      if (buffer.includes('\n') && line) {
-        const ports = JSON.parse(line) as { app: number; bare: number };
-        resolve({ child, ...ports });
-      }
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`server exited with ${String(code)}`));
-    });
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => {
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 interface LoadFigures {
@@ -236,7 +205,7 @@ async function main(): Promise<void> {
   );
   const patients = await openSessions(data.file, ids.slice(0, 200));
 
-  const server = await startServer(data.file);
+  const server = await startBenchServer(data.file);
   let yearSoFar = 0;
   try {
     const app = server.app;
@@ -304,7 +273,7 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
-    await stopServer(server.child);
+    await stopBenchServer(server.child);
   }
 
   console.log('\nso far, one request at a time, by months of the patient’s own records:');
@@ -321,7 +290,7 @@ async function main(): Promise<void> {
       log: () => undefined,
     });
     const [patient] = await openSessions(one.file, [one.firstAccountId]);
-    const alone = await startServer(one.file);
+    const alone = await startBenchServer(one.file);
     try {
       const oneCalendar = calendarOf(one);
       const baseUrl = `http://127.0.0.1:${alone.app}`;
@@ -330,7 +299,7 @@ async function main(): Promise<void> {
         `  ${String(months).padStart(3)} months alone (${one.entries} entries): median ${t.median.toFixed(2)} ms, p95 ${t.p95.toFixed(2)} ms`,
       );
     } finally {
-      await stopServer(alone.child);
+      await stopBenchServer(alone.child);
     }
   }
 }

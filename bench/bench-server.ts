@@ -1,7 +1,8 @@
 /**
- * The server side of the statistics benchmark, in a process of its own so that the load
- * generator does not share its event loop: the real app on the generated database and, in the
- * same process, a bare Fastify route to compare with. Prints the two ports as one JSON line.
+ * The server side of the benchmarks, in a process of its own so that the load
+ * generator does not share its event loop: the real app on the generated database, plus two
+ * routes that do no work to compare with: a bare Fastify instance, and a route inside the real
+ * app (so behind the same plugins and hooks). Prints the ports as one JSON line.
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import { connectDatabase } from '../server/src/db/connect';
 import { loadSettings } from '../server/src/settings';
 
 const file = process.argv[2];
-if (!file) throw new Error('usage: statistics-server.ts <database file>');
+if (!file) throw new Error('usage: bench-server.ts <database file>');
 const scratch = path.join(os.tmpdir(), 'limnova-bench-server');
 
 const settings = loadSettings({
@@ -25,6 +26,7 @@ const settings = loadSettings({
 });
 const database = connectDatabase(settings.databaseUrl);
 const app = await buildApp({ settings, db: database.db, logger: false });
+app.post('/bench/empty', () => ({ status: 1 }));
 await app.listen({ host: '127.0.0.1', port: 0 });
 
 const bare = Fastify({ logger: false });

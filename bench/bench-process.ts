@@ -1,0 +1,41 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+/** The benchmark server's process and the ports of the real app and of the bare route. */
+export interface BenchServer {
+  child: ChildProcess;
+  app: number;
+  bare: number;
+}
+
+/** Starts bench-server.ts on a database file in a process of its own. */
+export function startBenchServer(file: string): Promise<BenchServer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'bench-server.ts'), file],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      const line = buffer.split('\n')[0];
+      if (buffer.includes('\n') && line) {
+        resolve({ child, ...(JSON.parse(line) as { app: number; bare: number }) });
+      }
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`server exited with ${String(code)}`));
+    });
+  });
+}
+
+/** Stops a benchmark server and waits for its process to end. */
+export function stopBenchServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => {
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
