@@ -36,8 +36,7 @@ function checkEngine(): boolean {
   if (!DOMPurify.isSupported) return engineSound;
   addLinkHook();
   const out = DOMPurify.sanitize(PROBE, CONFIG);
-  engineSound =
-    out.includes('<p>') && out.includes('<b>w</b>') && !/script|z\(\)/i.test(out);
+  engineSound = out.includes('<p>') && out.includes('<b>w</b>') && !/script|z\(\)/i.test(out);
   return engineSound;
 }
 

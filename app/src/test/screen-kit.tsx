@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { writeKey } from '../platform/store';
 import type { Screen } from '../platform/windows';
-import { clearOverlays, startTestService, type TestService } from '../screens/catalogue/screen-kit';
+import { clearOverlays, startTestService, type TestService } from './service-kit';
 
 export {
   clearOverlays,
@@ -12,7 +12,7 @@ export {
   type ActionAnswer,
   type SentForm,
   type TestService,
-} from '../screens/catalogue/screen-kit';
+} from './service-kit';
 
 /**
  * The set-up that the screen tests share: the stand-in service, the window manager imported

@@ -174,6 +174,9 @@ export function summariseDays(
   });
 }
 
+/** The figures of a day that statistics and the export show: a summary without its group counts. */
+export type DayFigures = Omit<DaySummary, 'intakeGroups' | 'outputGroups'>;
+
 /** True when the day holds any entry or a weight record. */
 export function hasRecords(summary: DaySummary): boolean {
   return summary.intakeGroups + summary.outputGroups > 0 || summary.netWeight !== null;

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { DayFigures } from '../domain/day-summary';
 import {
   balanceOf,
   fluidSheets,
   NOTHING_RECORDED,
   unitOf,
-  type ExportDay,
   type ExportEntry,
 } from './fluid-workbook';
 
-const day = (over: Partial<ExportDay> & { day: string }): ExportDay => ({
+const day = (over: Partial<DayFigures> & { day: string }): DayFigures => ({
   intakeMl: null,
   outputMl: null,
   insensibleMl: null,

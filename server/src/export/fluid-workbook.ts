@@ -1,20 +1,10 @@
+import type { DayFigures } from '../domain/day-summary';
 import type { CellValue, SheetSpec } from './xls';
 
 /**
  * The contents of the export: a sheet of daily totals and a sheet of every entry. The figures
  * come in already computed per statistical day; this module only lays them out.
  */
-
-/** The figures of one statistical day that the daily sheet shows. */
-export interface ExportDay {
-  day: string;
-  intakeMl: number | null;
-  outputMl: number | null;
-  insensibleMl: number | null;
-  netWeight: number | null;
-  change2: number | null;
-  change3: number | null;
-}
 
 /** One intake or output entry. */
 export interface ExportEntry {
@@ -48,7 +38,7 @@ function cents(value: number): number {
 }
 
 /** Intake minus output, when the day has both. */
-export function balanceOf(day: Pick<ExportDay, 'intakeMl' | 'outputMl'>): number | null {
+export function balanceOf(day: Pick<DayFigures, 'intakeMl' | 'outputMl'>): number | null {
   return day.intakeMl === null || day.outputMl === null ? null : cents(day.intakeMl - day.outputMl);
 }
 
@@ -59,7 +49,7 @@ export function balanceOf(day: Pick<ExportDay, 'intakeMl' | 'outputMl'>): number
  * line of its own, so a day's output lines add up to its output total.
  */
 export function fluidSheets(
-  days: readonly ExportDay[],
+  days: readonly DayFigures[],
   entries: readonly ExportEntry[],
 ): SheetSpec[] {
   const dayRows: CellValue[][] = days.map((d) => [

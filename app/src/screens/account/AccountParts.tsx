@@ -9,29 +9,11 @@ import { closeToWin, closeWin, send } from '../../platform/windows';
 import type { Answer } from '../../protocol/request';
 import { ClearButton } from '../../shell/ClearButton';
 import { tidyNameText } from '../../shell/input-checks';
-import { switce, textIn, type LanguageTable } from '../../shell/language';
+import { textIn, type LanguageTable } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
-import { readKey, storeKey } from '../../shell/store-keys';
+import { storeKey } from '../../shell/store-keys';
 import { invitationFromClipboard } from './invitation';
 import './window-frame.css';
-
-/**
- * The header of an account window or a text page: its title, and where the window has one, the
- * back control labelled in the stored language.
- */
-export function WindowHeader(props: { title: string; onBack?: () => void }): ReactNode {
-  const [table] = useState(() => switce(readKey('checked')));
-  return (
-    <header className="acc-header">
-      {props.onBack && (
-        <button type="button" className="acc-back" onClick={props.onBack}>
-          ‹ {textIn(table, 'title_fourteen_tree')}
-        </button>
-      )}
-      <h1>{props.title}</h1>
-    </header>
-  );
-}
 
 /**
  * A hint icon: touching it shows its text in a bubble beside the field, touching anywhere else

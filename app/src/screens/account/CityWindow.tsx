@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { openWin, useWindow, type Screen } from '../../platform/windows';
-import { WindowHeader } from './AccountParts';
+import { WindowHeader } from '../../shell/WindowParts';
 import cities from './cities.json';
 import { CITY_LETTERS, letterScrollTop } from './city-list';
 import './account.css';

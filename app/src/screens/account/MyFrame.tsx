@@ -18,7 +18,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { cameraPermission, requestCameraPermission, takePicture } from '../../platform/camera';
 import { isIos } from '../../platform/device';
 import { alert, confirm, hideLoading, showLoading, toast } from '../../platform/overlays';
-import { PullToRefresh } from '../../platform/refresher';
 import { openWin, useCommands, type Screen } from '../../platform/windows';
 import { uploadRequest } from '../../protocol/request';
 import { imageBase } from '../../settings';
@@ -27,6 +26,7 @@ import { switce, textIn, type LanguageTable } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { login_p } from '../../shell/setup-gate';
 import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
+import { TabRefresher } from '../../shell/TabRefresher';
 import { answerText } from './account-keys';
 import { Menu, type MenuEntry } from './AccountParts';
 import { registrationLine } from './registration-age';
@@ -131,13 +131,7 @@ export const MyFrame: Screen = () => {
   return (
     <div className="acc-my" data-testid="my">
       <IonContent className="acc-my-content">
-        <PullToRefresh
-          onRefresh={refresh}
-          pullingText={textIn(table, 'content_four_thirty_tree')}
-          releaseText={textIn(table, 'content_four_thirty_four')}
-          refreshingText={textIn(table, 'content_four_thirty_one')}
-          updatedText={`${textIn(table, 'content_four_thirty_five')}  ${view.updated}`}
-        />
+        <TabRefresher table={table} updated={view.updated} onRefresh={refresh} />
         <section className="acc-my-head">
           <h1>我的</h1>
           <div className="acc-my-user">

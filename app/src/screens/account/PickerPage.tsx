@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { deviceFacts } from '../../platform/device';
 import { useWindow } from '../../platform/windows';
-import { TypeItYourself, WindowHeader } from './AccountParts';
+import { WindowHeader } from '../../shell/WindowParts';
+import { TypeItYourself } from './AccountParts';
 import type { DepartmentRow as PickerRow } from './departments';
 
 /** What the picker requests send about the phone. */

@@ -6,15 +6,9 @@ import { request } from '../../protocol/request';
 import { tidyNameText, tidyNumberText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
 import { readKey, textOf } from '../../shell/store-keys';
+import { WindowHeader } from '../../shell/WindowParts';
 import { answerText, storeRegistration } from './account-keys';
-import {
-  FormRow,
-  PasswordRow,
-  pickUpInvitation,
-  ServerHtml,
-  useOneAtATime,
-  WindowHeader,
-} from './AccountParts';
+import { FormRow, PasswordRow, pickUpInvitation, ServerHtml, useOneAtATime } from './AccountParts';
 import { agreementStep, FIRST_AGREEMENT, type Panel } from './agreement';
 import { registerRefusal } from './checks';
 import { invitationCode } from './invitation';

@@ -13,7 +13,8 @@ import { request } from '../../protocol/request';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { emptyKeysAtAccountClosing, emptyKeysAtSignOut, readKey } from '../../shell/store-keys';
-import { Menu, useOneAtATime, WindowHeader } from './AccountParts';
+import { WindowHeader } from '../../shell/WindowParts';
+import { Menu, useOneAtATime } from './AccountParts';
 import './account.css';
 
 const CLOSE_TEXT =

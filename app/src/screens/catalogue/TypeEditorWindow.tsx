@@ -22,7 +22,7 @@ import {
   type Kind,
   type ParentMode,
 } from './own-types';
-import { WindowHeader } from './WindowParts';
+import { WindowHeader } from '../../shell/WindowParts';
 import './catalogue.css';
 
 /** Milliseconds between the opening and the load of the parent categories. */
@@ -117,11 +117,7 @@ export const TypeEditorWindow: Screen = ({ params }) => {
 
   return (
     <div className="lv-page">
-      <WindowHeader
-        title={`${edited?.id ? '编辑' : '新增'}出入量类型`}
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title={`${edited?.id ? '编辑' : '新增'}出入量类型`} onBack={back} />
       <div className="lv-scroll">
         <div className="lv-card cat-form">
           <div className="cat-row-field">

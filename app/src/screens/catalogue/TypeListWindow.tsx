@@ -8,7 +8,7 @@ import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { readKey, textOf } from '../../shell/store-keys';
 import { kindKeyOf, ownTypesOf, type OwnType } from './own-types';
-import { LOAD_FAILED_TEXT, openingGate, WindowHeader } from './WindowParts';
+import { LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../../shell/WindowParts';
 import './catalogue.css';
 
 /** Milliseconds between the opening and the first load of the list. */
@@ -93,7 +93,6 @@ export const TypeListWindow: Screen = () => {
       <WindowHeader
         title="出入量类型管理"
         onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
         end={
           <button
             type="button"

@@ -2,10 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { hideLoading, showLoading, toast } from '../../platform/overlays';
 import { openWin, useScrolledToBottom, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
-import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
-import { readKey, textOf } from '../../shell/store-keys';
-import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { textOf } from '../../shell/store-keys';
+import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../../shell/WindowParts';
 import {
   ARTICLE_LISTS,
   articleHtml,
@@ -25,7 +24,6 @@ import './support.css';
 function ArticleList(props: { kind: ArticleKind }): ReactNode {
   const list = ARTICLE_LISTS[props.kind];
   const { back } = useWindow();
-  const [table] = useState(() => switce(readKey('checked')));
   const [state, setState] = useState<ListState>(EMPTY_LIST);
   const [failed, setFailed] = useState(false);
   const current = useRef(state);
@@ -73,11 +71,7 @@ function ArticleList(props: { kind: ArticleKind }): ReactNode {
 
   return (
     <div className="lv-page">
-      <WindowHeader
-        title={list.heading}
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title={list.heading} onBack={back} />
       <div className="lv-scroll" ref={scroller} onScroll={onScroll} data-testid="article-list">
         {failed && state.articles.length === 0 && (
           <p className="lv-empty" role="status">

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { hideLoading } from '../../platform/overlays';
 import { useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
-import { switce, textIn } from '../../shell/language';
-import { readKey, textOf } from '../../shell/store-keys';
-import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { textOf } from '../../shell/store-keys';
+import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../../shell/WindowParts';
 import { ARTICLE_LISTS, articleHtml, articleKindOf } from './articles';
 import './support.css';
 
@@ -19,7 +18,6 @@ export const ArticleWindow: Screen = ({ params }) => {
   const { back } = useWindow();
   const kind = articleKindOf(params.list);
   const list = ARTICLE_LISTS[kind];
-  const [table] = useState(() => switce(readKey('checked')));
   const [article, setArticle] = useState<{ title: string; html: string } | null>(null);
   const [failed, setFailed] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
@@ -49,11 +47,7 @@ export const ArticleWindow: Screen = ({ params }) => {
 
   return (
     <div className="lv-page lv-page-white">
-      <WindowHeader
-        title={list.heading}
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title={list.heading} onBack={back} />
       <div className="lv-scroll" ref={scroller}>
         <article className="sup-reading">
           <h2 className="sup-reading-title">{article?.title}</h2>

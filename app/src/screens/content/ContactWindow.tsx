@@ -6,7 +6,7 @@ import { settings } from '../../settings';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { readKey, textOf } from '../../shell/store-keys';
-import { openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { openingGate, WindowHeader } from '../../shell/WindowParts';
 import { FEEDBACK_CONTENT_MAX, FEEDBACK_TITLE_MAX, feedbackProblem } from './support-checks';
 import './support.css';
 
@@ -64,11 +64,7 @@ export const ContactWindow: Screen = () => {
 
   return (
     <div className="lv-page">
-      <WindowHeader
-        title="联系我们"
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title="联系我们" onBack={back} />
       <div className="lv-scroll">
         <div className="lv-card sup-form">
           <label className="lv-label" htmlFor="contact-title">

@@ -2,9 +2,7 @@ import { useEffect, useState } from 'react';
 import { hideLoading } from '../../platform/overlays';
 import { useWindow, type Screen } from '../../platform/windows';
 import { settings } from '../../settings';
-import { switce, textIn } from '../../shell/language';
-import { readKey } from '../../shell/store-keys';
-import { openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { openingGate, WindowHeader } from '../../shell/WindowParts';
 import { nurseFrameHeight, nursePageUrl } from './nurse-page';
 import './support.css';
 
@@ -14,7 +12,6 @@ import './support.css';
  */
 export const NurseWindow: Screen = () => {
   const { back } = useWindow();
-  const [table] = useState(() => switce(readKey('checked')));
   const [height, setHeight] = useState(() => nurseFrameHeight(window.innerHeight));
 
   useEffect(() => {
@@ -25,11 +22,7 @@ export const NurseWindow: Screen = () => {
 
   return (
     <div className="lv-page lv-page-white">
-      <WindowHeader
-        title="患者管理"
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title="患者管理" onBack={back} />
       <iframe
         className="sup-frame"
         title="患者管理"

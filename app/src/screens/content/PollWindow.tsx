@@ -4,10 +4,9 @@ import { alert, hideLoading, showLoading, toast } from '../../platform/overlays'
 import { reloadWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { settings } from '../../settings';
-import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
-import { readKey, textOf } from '../../shell/store-keys';
-import { BackToTop, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { textOf } from '../../shell/store-keys';
+import { BackToTop, openingGate, WindowHeader } from '../../shell/WindowParts';
 import { POLL_NOTE_START, POLL_SOURCES, pollProblem } from './support-checks';
 import './support.css';
 
@@ -20,7 +19,6 @@ export const POLL_ID = '1';
  */
 export const PollWindow: Screen = () => {
   const { back } = useWindow();
-  const [table] = useState(() => switce(readKey('checked')));
   const [source, setSource] = useState<string | null>(null);
   const [note, setNote] = useState(POLL_NOTE_START);
   const [busy, setBusy] = useState(false);
@@ -73,11 +71,7 @@ export const PollWindow: Screen = () => {
 
   return (
     <div className="lv-page">
-      <WindowHeader
-        title={settings.pollTitle}
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title={settings.pollTitle} onBack={back} />
       <div className="lv-scroll" ref={scroller}>
         <fieldset className="lv-card sup-fieldset">
           <legend className="sup-question">问题1： 您是通过什么途径知道我们APP的？</legend>

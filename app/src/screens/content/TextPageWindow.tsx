@@ -5,8 +5,7 @@ import { openWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey } from '../../shell/store-keys';
-import { WindowHeader } from '../account/AccountParts';
-import { BackToTop } from './BackToTop';
+import { BackToTop, WindowHeader } from '../../shell/WindowParts';
 import { infoFields, TEXT_PAGES, type TextPageName } from './text-pages';
 import './text-page.css';
 

@@ -5,7 +5,7 @@ import { openWin, useWindow, type Screen } from '../../platform/windows';
 import { settings } from '../../settings';
 import { progressPair } from '../../shell/progress';
 import { isSet } from '../../shell/store-keys';
-import { WindowHeader } from '../account/AccountParts';
+import { WindowHeader } from '../../shell/WindowParts';
 import '../account/account.css';
 import './text-page.css';
 

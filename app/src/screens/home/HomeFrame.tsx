@@ -2,7 +2,6 @@ import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { raiseAlarm } from '../../platform/notify';
 import { hideLoading, showLoading, toast } from '../../platform/overlays';
-import { PullToRefresh } from '../../platform/refresher';
 import { openWin, send, useCommands, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { time_t } from '../../shell/input-checks';
@@ -11,6 +10,7 @@ import { usePicker } from '../../shell/pickers';
 import { progressPair } from '../../shell/progress';
 import { login_p } from '../../shell/setup-gate';
 import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
+import { TabRefresher } from '../../shell/TabRefresher';
 import { dayLabel, homeFigures, todayText, type HomeFigures } from './figures';
 import { InviteBanner } from './InviteBanner';
 import { checkTimePoints } from './time-points';
@@ -153,13 +153,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
   return (
     <div className="limnova-home">
       <IonContent className="limnova-home-content">
-        <PullToRefresh
-          onRefresh={refresh}
-          pullingText={textIn(table, 'content_four_thirty_tree')}
-          releaseText={textIn(table, 'content_four_thirty_four')}
-          refreshingText={textIn(table, 'content_four_thirty_one')}
-          updatedText={`${textIn(table, 'content_four_thirty_five')}  ${updated}`}
-        />
+        <TabRefresher table={table} updated={updated} onRefresh={refresh} />
         <section className="limnova-home-head">
           <div className="limnova-home-row">
             <span className="limnova-home-name" data-testid="home-name">

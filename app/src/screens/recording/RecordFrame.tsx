@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { alert, confirm, hideLoading, prompt, showLoading, toast } from '../../platform/overlays';
-import { PullToRefresh } from '../../platform/refresher';
 import {
   openWin,
   send,
@@ -16,6 +15,7 @@ import { switce, textIn, type LanguageTable } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { login_p } from '../../shell/setup-gate';
 import { holdsOne, isSet, readKey, readPrefList, storeKey, textOf } from '../../shell/store-keys';
+import { TabRefresher } from '../../shell/TabRefresher';
 import { InviteBanner } from '../home/InviteBanner';
 import {
   dayRecordsOf,
@@ -594,13 +594,7 @@ function RecordPage(props: {
         scrollEvents
         onIonScroll={onScroll}
       >
-        <PullToRefresh
-          onRefresh={refresh}
-          pullingText={textIn(table, 'content_four_thirty_tree')}
-          releaseText={textIn(table, 'content_four_thirty_four')}
-          refreshingText={textIn(table, 'content_four_thirty_one')}
-          updatedText={`${textIn(table, 'content_four_thirty_five')}  ${updated}`}
-        />
+        <TabRefresher table={table} updated={updated} onRefresh={refresh} />
         <h1 className="limnova-record-title">记录</h1>
         <div className="limnova-record-tabs" role="tablist">
           {TAB_TITLES.map(([index, title]) => (

@@ -1,18 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { hideLoading, showLoading } from '../../platform/overlays';
 import { openWin, useWindow, type Screen } from '../../platform/windows';
-import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
-import { readKey } from '../../shell/store-keys';
-import { openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { openingGate, WindowHeader } from '../../shell/WindowParts';
 import './referral.css';
 
 /** The financial records menu `history`: the way to the reward income and the withdrawals. */
 export const HistoryWindow: Screen = () => {
   const { back } = useWindow();
-  const [table] = useState(() => switce(readKey('checked')));
 
   useEffect(() => {
     openingGate();
@@ -27,11 +24,7 @@ export const HistoryWindow: Screen = () => {
 
   return (
     <div className="lv-page">
-      <WindowHeader
-        title="财务记录"
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title="财务记录" onBack={back} />
       <nav className="ref-menu" aria-label="财务记录">
         <MenuEntry picture="image/income.png" onTap={to('income')}>
           收入记录

@@ -2,16 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { hideLoading } from '../../platform/overlays';
 import { useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
-import { switce, textIn } from '../../shell/language';
-import { readKey, textOf } from '../../shell/store-keys';
-import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { textOf } from '../../shell/store-keys';
+import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../../shell/WindowParts';
 import { rewardsOf, type Reward } from './rewards';
 import './referral.css';
 
 /** The reward income list `income`: one row per reward earned, in the service's order. */
 export const IncomeWindow: Screen = () => {
   const { back } = useWindow();
-  const [table] = useState(() => switce(readKey('checked')));
   const [rewards, setRewards] = useState<readonly Reward[] | null>(null);
   const [failed, setFailed] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
@@ -33,11 +31,7 @@ export const IncomeWindow: Screen = () => {
 
   return (
     <div className="lv-page">
-      <WindowHeader
-        title="收入记录"
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title="收入记录" onBack={back} />
       <div className="lv-scroll" ref={scroller}>
         <table className="lv-table ref-table" data-testid="income-table">
           <thead>

@@ -9,7 +9,7 @@ import { settings } from '../../settings';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey, textOf } from '../../shell/store-keys';
-import { WindowHeader } from '../catalogue/WindowParts';
+import { WindowHeader } from '../../shell/WindowParts';
 import { invitationAddress } from './rewards';
 import './referral.css';
 
@@ -51,11 +51,7 @@ export const InviteWindow: Screen = () => {
 
   return (
     <div className="lv-page">
-      <WindowHeader
-        title={textIn(table, 'invite')}
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title={textIn(table, 'invite')} onBack={back} />
       <div className="lv-scroll">
         <div className="ref-tabs" role="tablist">
           <TabTitle active={tab === 0} onChoose={() => setTab(0)}>

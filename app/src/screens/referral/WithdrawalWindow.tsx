@@ -6,7 +6,7 @@ import { tidyNameText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { readKey, storeKey, textOf } from '../../shell/store-keys';
-import { LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../catalogue/WindowParts';
+import { LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../../shell/WindowParts';
 import {
   balanceOf,
   canWithdraw,
@@ -114,11 +114,7 @@ export const WithdrawalWindow: Screen = () => {
 
   return (
     <div className="lv-page">
-      <WindowHeader
-        title="提现记录"
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title="提现记录" onBack={back} />
       <div className="lv-scroll">
         <ul className="ref-records" data-testid="withdrawals">
           {records.map((r, i) => (

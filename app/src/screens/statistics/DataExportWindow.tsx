@@ -1,9 +1,8 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { closeWin, openWin, useWindow, type Screen } from '../../platform/windows';
-import { switce, textIn } from '../../shell/language';
-import { isSet, readKey } from '../../shell/store-keys';
-import { WindowHeader } from '../catalogue/WindowParts';
+import { isSet } from '../../shell/store-keys';
+import { WindowHeader } from '../../shell/WindowParts';
 import './statistics.css';
 
 /** The consent text of the export, with its full-width quotation marks. */
@@ -13,17 +12,12 @@ export const CONSENT_TEXT =
 /** The consent window `dataexport`: agreeing leads to the range window `dataout`. */
 export const DataExportWindow: Screen = () => {
   const { back, name } = useWindow();
-  const [table] = useState(() => switce(readKey('checked')));
   useEffect(() => {
     if (!isSet('customer_id')) openWin('login');
   }, []);
   return (
     <div className="limnova-export">
-      <WindowHeader
-        title="数据导出"
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title="数据导出" onBack={back} />
       <IonContent className="limnova-export-content">
         <h2 className="limnova-export-heading">同意导出体液出入量数据吗？</h2>
         <p className="limnova-export-text">{CONSENT_TEXT}</p>

@@ -4,9 +4,8 @@ import { toast } from '../../platform/overlays';
 import { shareFile } from '../../platform/share';
 import { useWindow, type Screen } from '../../platform/windows';
 import { downloadAction, request } from '../../protocol/request';
-import { switce, textIn } from '../../shell/language';
-import { readKey, textOf } from '../../shell/store-keys';
-import { WindowHeader } from '../catalogue/WindowParts';
+import { textOf } from '../../shell/store-keys';
+import { WindowHeader } from '../../shell/WindowParts';
 import { exportFileName, monthRangeProblem, QUICK_RANGES, type QuickRange } from './export-range';
 import { monthText } from './period-checks';
 import './statistics.css';
@@ -21,7 +20,6 @@ const CHECK_TOAST_MS = 1500;
  */
 export const DataOutWindow: Screen = () => {
   const { back } = useWindow();
-  const [table] = useState(() => switce(readKey('checked')));
   const [top, setTop] = useState('');
   const [bottom, setBottom] = useState('');
   const [all, setAll] = useState(false);
@@ -68,11 +66,7 @@ export const DataOutWindow: Screen = () => {
 
   return (
     <div className="limnova-export">
-      <WindowHeader
-        title="数据导出"
-        onBack={back}
-        backLabel={textIn(table, 'title_fourteen_tree')}
-      />
+      <WindowHeader title="数据导出" onBack={back} />
       <IonContent className="limnova-export-content">
         <h2 className="limnova-export-heading">请选择要导出数据的时间段</h2>
         <MonthRow label="开始月份" name="time_top" value={top} onChange={setTop} />

@@ -2,7 +2,6 @@ import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChartFrame, LineChartHandle } from '../../platform/charts';
 import { alert, hideLoading, showLoading } from '../../platform/overlays';
-import { PullToRefresh } from '../../platform/refresher';
 import { openWin, useCommands, type Screen } from '../../platform/windows';
 import { request, type Answer } from '../../protocol/request';
 import { time_t } from '../../shell/input-checks';
@@ -11,6 +10,7 @@ import { usePicker, type PickerVariant } from '../../shell/pickers';
 import { progressPair } from '../../shell/progress';
 import { login_p } from '../../shell/setup-gate';
 import { isSet, readKey, textOf } from '../../shell/store-keys';
+import { TabRefresher } from '../../shell/TabRefresher';
 import { InviteBanner } from '../home/InviteBanner';
 import {
   addDays,
@@ -315,14 +315,12 @@ export const StatisticsFrame: Screen = () => {
   return (
     <div className="limnova-stats">
       <IonContent className="limnova-stats-content">
-        <PullToRefresh
+        <TabRefresher
+          table={table}
+          updated={updated}
           onRefresh={refresh}
           background="#f4f4f4"
           color="#4d4d4d"
-          pullingText={textIn(table, 'content_four_thirty_tree')}
-          releaseText={textIn(table, 'content_four_thirty_four')}
-          refreshingText={textIn(table, 'content_four_thirty_one')}
-          updatedText={`${textIn(table, 'content_four_thirty_five')}  ${updated}`}
         />
         <h1 className="limnova-stats-heading">统计</h1>
 

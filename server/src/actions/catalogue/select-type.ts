@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { catalogueFor } from '../../db/repositories/catalogue';
-import { weightOfDay } from '../../db/repositories/weights';
+import { weightOfDay } from '../../db/repositories/weight-records';
 import type { Queryable, WeightRecord } from '../../db/types';
 import { plainWeight, twoDecimals } from '../../domain/numbers';
 import { dayBounds, statisticalDayOf } from '../../domain/statistical-day';

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { daySummaries } from '../../db/repositories/day-summaries';
 import { entriesBetween, firstRecordAt } from '../../db/repositories/statistics';
-import { hasRecords } from '../../domain/day-summary';
+import { hasRecords, type DayFigures } from '../../domain/day-summary';
 import { rangeBounds, statisticalDayOf } from '../../domain/statistical-day';
 import { wallClock } from '../../domain/wall-clock';
-import { fluidSheets, type ExportDay, type ExportEntry } from '../../export/fluid-workbook';
+import { fluidSheets, type ExportEntry } from '../../export/fluid-workbook';
 import { writeXls } from '../../export/xls';
 import { defineAction, fileAnswer, Refusal } from '../define';
 import { field } from '../fields';
@@ -48,7 +48,7 @@ export const exportAction = defineAction({
     const firstDay = firstDayOf(await firstRecordAt(db, account.id), account);
     const first = firstDay !== null && firstDay > range.value.first ? firstDay : range.value.first;
     const last = range.value.last < today ? range.value.last : today;
-    let days: ExportDay[] = [];
+    let days: DayFigures[] = [];
     let entries: ExportEntry[] = [];
     if (firstDay !== null && first <= last) {
       const [summaries, lines] = await Promise.all([

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { daySummaries } from '../../db/repositories/day-summaries';
 import { firstRecordAt, waterByMinute } from '../../db/repositories/statistics';
-import { weightOfDay } from '../../db/repositories/weights';
+import { weightOfDay } from '../../db/repositories/weight-records';
 import type { Account, Queryable } from '../../db/types';
 import { dayBounds } from '../../domain/statistical-day';
 import { defineAction, Refusal } from '../define';

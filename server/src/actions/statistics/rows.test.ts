@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DayFigures } from '../../domain/day-summary';
 import {
   dailyInputRows,
   dailyWeightRows,
@@ -6,7 +7,6 @@ import {
   monthlyWeightRows,
   timedInputRows,
   timedWeightRows,
-  type DayFigures,
 } from './rows';
 
 const day = (over: Partial<DayFigures> & { day: string }): DayFigures => ({

@@ -1,3 +1,4 @@
+import type { DayFigures } from '../../domain/day-summary';
 import { monthOf } from './period';
 
 /**
@@ -5,17 +6,6 @@ import { monthOf } from './period';
  * are always in date order; amounts the period does not have are left out of an intake/output
  * row, and weight values that cannot be computed are null.
  */
-
-/** The figures of one statistical day that the rows rest on. */
-export interface DayFigures {
-  day: string;
-  intakeMl: number | null;
-  outputMl: number | null;
-  insensibleMl: number | null;
-  netWeight: number | null;
-  change2: number | null;
-  change3: number | null;
-}
 
 /** A row of the intake/output view. */
 export interface InputRow {

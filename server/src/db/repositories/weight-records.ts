@@ -11,6 +11,27 @@ export interface WeightValues {
 }
 
 /**
+ * The weight record of the statistical day whose bounds are given: the latest one, should a race
+ * have stored two.
+ */
+export async function weightOfDay(
+  db: Queryable,
+  accountId: number,
+  bounds: { start: string; end: string },
+): Promise<WeightRecord | undefined> {
+  return db
+    .selectFrom('weight_record')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('at', '>=', bounds.start)
+    .where('at', '<', bounds.end)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
  * Stores the weight of the statistical day whose bounds are given: a day holds one weight, so
  * an existing record of the day is replaced, else one is added at `at`.
  */
@@ -21,16 +42,7 @@ export async function saveDayWeight(
   at: string,
   values: WeightValues,
 ): Promise<void> {
-  const existing = await db
-    .selectFrom('weight_record')
-    .select('id')
-    .where('account_id', '=', accountId)
-    .where('at', '>=', bounds.start)
-    .where('at', '<', bounds.end)
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const existing = await weightOfDay(db, accountId, bounds);
   if (existing) {
     await db
       .updateTable('weight_record')

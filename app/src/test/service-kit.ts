@@ -4,7 +4,7 @@ import {
   startLocalServer,
   type LocalServer,
   type SeenRequest,
-} from '../../platform/testing/local-server';
+} from '../platform/testing/local-server';
 
 /**
  * What the screen tests of these windows share: a real HTTP server standing in for the service

@@ -1,36 +1,41 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUp, chevronBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { showLoading } from '../../platform/overlays';
-import { openWin } from '../../platform/windows';
-import { glideToTop, showsBackToTop } from '../../shell/input-checks';
-import { progressPair } from '../../shell/progress';
-import { isSet } from '../../shell/store-keys';
-import './parts.css';
+import { showLoading } from '../platform/overlays';
+import { openWin } from '../platform/windows';
+import { glideToTop, showsBackToTop } from './input-checks';
+import { switce, textIn } from './language';
+import { progressPair } from './progress';
+import { isSet, readKey } from './store-keys';
+import './window-parts.css';
 
 /**
- * Pieces shared by the secondary windows of the catalogue, content and referral screens: the
- * header bar with its back control, the back-to-top button and the opening step most of them
- * run first.
+ * Pieces shared by the secondary windows: the header bar with its back control, the
+ * back-to-top button and the opening step most of them run first.
  */
 
 /** Shown where a list or a page stays empty because the service did not answer. */
 export const LOAD_FAILED_TEXT = '加载失败，请稍后再试';
 
-/** The blue header of a secondary window: the back control at the left, the title centred. */
+/**
+ * The blue header of a secondary window: the back control at the left, labelled in the app's
+ * language (none without `onBack`), the title centred.
+ */
 export function WindowHeader(props: {
   title: string;
-  onBack: () => void;
-  backLabel?: string;
+  onBack?: () => void;
   /** A control at the right end (the type list's "新增"). */
   end?: ReactNode;
 }): ReactNode {
+  const [table] = useState(() => switce(readKey('checked')));
   return (
     <header className="lv-header">
-      <button type="button" className="lv-back" onClick={props.onBack}>
-        <IonIcon icon={chevronBack} aria-hidden="true" />
-        <span>{props.backLabel ?? '返回'}</span>
-      </button>
+      {props.onBack && (
+        <button type="button" className="lv-back" onClick={props.onBack}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <span>{textIn(table, 'title_fourteen_tree')}</span>
+        </button>
+      )}
       <h1 className="lv-title">{props.title}</h1>
       {props.end !== undefined && <div className="lv-header-end">{props.end}</div>}
     </header>
