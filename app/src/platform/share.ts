@@ -1,15 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { writeClipboard } from './clipboard';
 import type { SavedFile } from './http';
 
 /**
- * The share sheet. On a phone a saved file or a text goes to the system's sheet; a browser
+ * The share sheet. On a phone a saved file goes to the system's sheet; a browser
  * has no sheet for files, so the file is saved through the browser's download instead.
  */
 
 /** What became of a share. */
-export type ShareOutcome = 'shared' | 'saved' | 'copied' | 'cancelled';
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
 
 /** Saves a blob under a name through the browser's download. */
 export function saveBlob(blob: Blob, name: string, doc: Document = document): void {
@@ -38,25 +37,4 @@ export async function shareFile(file: SavedFile, title?: string): Promise<ShareO
   }
   saveBlob(file.blob, file.name);
   return 'saved';
-}
-
-/** Offers a text to the share sheet; a browser without one copies it to the clipboard. */
-export async function shareText(text: string, title?: string): Promise<ShareOutcome> {
-  if (Capacitor.isNativePlatform()) {
-    try {
-      await Share.share({ ...(title ? { title } : {}), text });
-      return 'shared';
-    } catch {
-      return 'cancelled';
-    }
-  }
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ ...(title ? { title } : {}), text });
-      return 'shared';
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
-    }
-  }
-  return (await writeClipboard(text)) ? 'copied' : 'cancelled';
 }

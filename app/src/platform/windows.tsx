@@ -495,8 +495,3 @@ export function FrameGroup(props: {
     </div>
   );
 }
-
-/** Whether the page of this screen is the one the user sees. */
-export function useShown(): boolean {
-  return usePlace().shown;
-}

@@ -37,11 +37,6 @@ export function wallClock(instant: Date, timeZone: string): string {
   return text;
 }
 
-/** The local date of an instant, `YYYY-MM-DD`. */
-export function wallDate(instant: Date, timeZone: string): string {
-  return wallClock(instant, timeZone).slice(0, 10);
-}
-
 /** Adds whole days to a `YYYY-MM-DD` date (calendar arithmetic, no time zone involved). */
 export function addDays(date: string, days: number): string {
   // Day counting in integers: the date objects cost more than the rest of a day's figures.

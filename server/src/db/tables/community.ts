@@ -102,7 +102,5 @@ export interface WithdrawalTable {
 }
 
 export type Article = Selectable<ArticleTable>;
-export type Feedback = Selectable<FeedbackTable>;
-export type PollAnswer = Selectable<PollAnswerTable>;
 export type Reward = Selectable<RewardTable>;
 export type Withdrawal = Selectable<WithdrawalTable>;
