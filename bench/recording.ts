@@ -12,10 +12,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { openSession } from '../server/src/auth/sessions';
-import { connectDatabase } from '../server/src/db/connect';
 import { wallClock } from '../server/src/domain/wall-clock';
 import {
   ensureRecordingDatabase,
@@ -24,6 +21,16 @@ import {
   type RecordingDatabase,
 } from './recording-data';
 import { startBenchServer, stopBenchServer } from './bench-process';
+import {
+  form,
+  latencies,
+  load as loadRun,
+  openSessions,
+  postForm,
+  stopAfter,
+  type LoadFigures,
+  type Patient,
+} from './load';
 
 const { values } = parseArgs({
   options: {
@@ -48,25 +55,6 @@ const sizes = [
 const HARD_LIMIT_MS = 60 * 60 * 1000;
 const TIME_ZONE = 'Asia/Shanghai';
 const SAMPLE = 200;
-
-interface Patient {
-  id: number;
-  token: string;
-}
-
-interface Figures {
-  name: string;
-  requestsPerSecond: number;
-  mean: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-const form = (fields: Record<string, string | number>) =>
-  new URLSearchParams(
-    Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  ).toString();
 
 const indexQuery = (p: Patient) =>
   form({ action: 'index_query', id: p.id, type: '1', kg: '1.5', time: '' });
@@ -142,70 +130,34 @@ function removeGroupsAfter(file: string, lastId: number): void {
   sqlite.close();
 }
 
-async function openSessions(data: RecordingDatabase): Promise<Patient[]> {
-  const handle = connectDatabase(`sqlite:${data.file}`);
-  const now = Date.now();
-  // Patients spread over the whole file, so the runs do not sit in one corner of the cache.
+/** Sessions of up to SAMPLE patients spread over the whole file. */
+function openSampleSessions(data: RecordingDatabase): Promise<Patient[]> {
+  // Spread out, so the runs do not sit in one corner of the cache.
   const step = Math.max(1, Math.floor(data.patients / SAMPLE));
-  const patients: Patient[] = [];
-  for (let i = 0; i < data.patients && patients.length < SAMPLE; i += step) {
-    const id = data.firstAccountId + i;
-    patients.push({ id, token: await openSession(handle.db, id, now) });
+  const ids: number[] = [];
+  for (let i = 0; i < data.patients && ids.length < SAMPLE; i += step) {
+    ids.push(data.firstAccountId + i);
   }
-  await handle.close();
-  return patients;
+  return openSessions(data.file, ids);
 }
 
-async function load(
+function load(
   name: string,
   port: number,
   path: string,
   body: (patient: Patient, n: number) => string,
   patients: readonly Patient[],
   expectedStatus = 200,
-): Promise<Figures> {
-  let next = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
+): Promise<LoadFigures> {
+  return loadRun({
+    name,
+    port,
     connections,
     duration,
-    requests: [
-      {
-        setupRequest: (req) => {
-          const n = next;
-          next += 1;
-          const patient = patients[n % patients.length] as Patient;
-          return {
-            ...req,
-            method: 'POST',
-            path,
-            headers: {
-              authorization: `Bearer ${patient.token}`,
-              'content-type': 'application/x-www-form-urlencoded',
-            },
-            body: body(patient, n),
-          };
-        },
-      },
-    ],
+    patients,
+    expectedStatus,
+    request: (patient, n) => ({ method: 'POST', path, body: body(patient, n) }),
   });
-  const figures: Figures = {
-    name,
-    requestsPerSecond: result.requests.average,
-    mean: result.latency.mean,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors:
-      result.errors +
-      result.timeouts +
-      (expectedStatus === 200
-        ? result.non2xx
-        : result.requests.total - (result.statusCodeStats?.[`${expectedStatus}`]?.count ?? 0)),
-  };
-  console.log(
-    `  ${name.padEnd(26)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   mean ${figures.mean.toFixed(2).padStart(6)} ms   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   errors ${figures.errors}`,
-  );
-  return figures;
 }
 
 /** Median latency of requests sent one at a time, ms. */
@@ -215,29 +167,16 @@ async function oneAtATime(
   body: (p: Patient) => string,
   count = 400,
 ): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i += 1) {
+  const timed = await latencies(count, (i) => {
     const p = patients[i % patients.length] as Patient;
-    const started = performance.now();
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${p.token}`,
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: body(p),
-    });
-    const text = await res.text();
-    times.push(performance.now() - started);
-    if (res.status !== 200) throw new Error(`answered ${res.status}: ${text.slice(0, 200)}`);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+    return postForm(url, p, body(p));
+  });
+  return timed.median;
 }
 
 interface SizeFigures {
   data: RecordingDatabase;
-  runs: Record<string, Figures>;
+  runs: Record<string, LoadFigures>;
   serial: { index: number; history: number };
 }
 
@@ -253,7 +192,7 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
   console.log(
     `  ${data.file}: ${data.entries} entries, ${data.groups} saves, ${data.weights} weights`,
   );
-  const patients = await openSessions(data);
+  const patients = await openSampleSessions(data);
   const server = await startBenchServer(data.file);
   let lastGroupSeen: number | null = null;
   try {
@@ -263,7 +202,7 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
     await oneAtATime(`http://127.0.0.1:${app}${endpoint}`, patients, historyPage, 200);
 
     console.log(`  load: ${connections} connections, ${duration} s each, loopback`);
-    const runs: Record<string, Figures> = {};
+    const runs: Record<string, LoadFigures> = {};
     runs.bare = await load('bare Fastify JSON route', server.bare, '/bare', indexQuery, patients);
     runs.empty = await load('empty route in the app', app, '/bench/empty', indexQuery, patients);
     // Another user's id: the dispatcher parses, resolves the session and refuses (403), so this
@@ -300,7 +239,7 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
     const base = Math.max(runs.bare.requestsPerSecond, runs.bareAgain.requestsPerSecond);
     console.log('  against the bare route (best of its two runs):');
     for (const key of ['empty', 'floor', 'index', 'history', 'upload'] as const) {
-      const f = runs[key] as Figures;
+      const f = runs[key] as LoadFigures;
       console.log(`    ${f.name.padEnd(26)} ${(f.requestsPerSecond / base).toFixed(2)}×`);
     }
 
@@ -317,11 +256,7 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
 }
 
 async function main(): Promise<void> {
-  const hardStop = setTimeout(() => {
-    console.error('benchmark stopped: it ran past its time limit');
-    process.exit(3);
-  }, HARD_LIMIT_MS);
-  hardStop.unref();
+  stopAfter(HARD_LIMIT_MS);
 
   const results: SizeFigures[] = [];
   for (const size of sizes) results.push(await measure(size));
@@ -332,8 +267,8 @@ async function main(): Promise<void> {
       `\ngrowth from ${small.data.entries} to ${large.data.entries} entries (large ÷ small):`,
     );
     for (const key of ['index', 'history'] as const) {
-      const s = small.runs[key] as Figures;
-      const l = large.runs[key] as Figures;
+      const s = small.runs[key] as LoadFigures;
+      const l = large.runs[key] as LoadFigures;
       console.log(
         `  ${s.name.padEnd(26)} mean latency under load ${(l.mean / s.mean).toFixed(2)}×, ` +
           `one at a time ${((large.serial[key] ?? 0) / (small.serial[key] ?? 1)).toFixed(2)}×`,

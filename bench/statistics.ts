@@ -12,13 +12,20 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import autocannon from 'autocannon';
-import { openSession } from '../server/src/auth/sessions';
-import { connectDatabase } from '../server/src/db/connect';
 import { statisticalDayOf } from '../server/src/domain/statistical-day';
 import { addDays } from '../server/src/domain/wall-clock';
 import { ensureRecordingDatabase, ENTRIES_PER_DAY, type RecordingDatabase } from './recording-data';
 import { startBenchServer, stopBenchServer } from './bench-process';
+import {
+  form,
+  latencies,
+  load as loadRun,
+  openSessions,
+  postForm,
+  stopAfter,
+  type LoadRequest,
+  type Patient,
+} from './load';
 
 const YEAR = 365;
 const { values } = parseArgs({
@@ -36,11 +43,6 @@ const TIME_ZONE = 'Asia/Shanghai';
 /** Months of records of the one-patient databases of the so-far growth. */
 const GROWTH_MONTHS = [1, 6, 12, 24, 36];
 
-interface Patient {
-  id: number;
-  token: string;
-}
-
 /** The days the requests ask for, from the end of the generated records. */
 interface Calendar {
   lastDay: string;
@@ -57,11 +59,6 @@ function calendarOf(data: RecordingDatabase): Calendar {
     firstMonth: addDays(lastDay, -(data.days - 1)).slice(0, 7),
   };
 }
-
-const form = (fields: Record<string, string | number>) =>
-  new URLSearchParams(
-    Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  ).toString();
 
 function statisticsForm(patient: Patient, kind: 1 | 2 | 3, calendar: Calendar): string {
   return form({
@@ -82,107 +79,21 @@ function exportPath(patient: Patient, calendar: Calendar): string {
   return `/app/app_data.php?action=export&quick=0&top=${calendar.firstMonth}&bottom=${calendar.lastDay.slice(0, 7)}&id=${patient.id}&time=07:00`;
 }
 
-async function openSessions(file: string, ids: number[]): Promise<Patient[]> {
-  const handle = connectDatabase(`sqlite:${file}`);
-  const now = Date.now();
-  const patients: Patient[] = [];
-  for (const id of ids) patients.push({ id, token: await openSession(handle.db, id, now) });
-  await handle.close();
-  return patients;
-}
-
-interface LoadFigures {
-  name: string;
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-async function load(
+function load(
   name: string,
   port: number,
-  request: (patient: Patient) => { method: 'GET' | 'POST'; path: string; body?: string },
+  request: (patient: Patient) => LoadRequest,
   patients: Patient[],
-): Promise<LoadFigures> {
-  let next = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections,
-    duration,
-    requests: [
-      {
-        setupRequest: (req) => {
-          const patient = patients[next % patients.length] as Patient;
-          next += 1;
-          const r = request(patient);
-          return {
-            ...req,
-            method: r.method,
-            path: r.path,
-            headers: {
-              authorization: `Bearer ${patient.token}`,
-              ...(r.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-            },
-            ...(r.body ? { body: r.body } : {}),
-          };
-        },
-      },
-    ],
-  });
-  // Requests still in flight when the run ends are finished before the next run starts.
-  await new Promise((resolve) => setTimeout(resolve, 1500));
-  const figures = {
-    name,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  };
-  console.log(
-    `${name.padEnd(34)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s   p50 ${String(figures.p50).padStart(4)} ms   p99 ${String(figures.p99).padStart(4)} ms   errors ${figures.errors}`,
-  );
-  return figures;
-}
-
-/** Latencies of requests sent one at a time: median, 95th percentile and maximum, ms. */
-async function oneAtATime(
-  count: number,
-  send: () => Promise<Response>,
-): Promise<{ median: number; p95: number; max: number; bytes: number }> {
-  const times: number[] = [];
-  let bytes = 0;
-  for (let i = 0; i < count; i += 1) {
-    const started = performance.now();
-    const res = await send();
-    const body = await res.arrayBuffer();
-    times.push(performance.now() - started);
-    if (res.status !== 200)
-      throw new Error(`answered ${res.status}: ${Buffer.from(body).toString()}`);
-    bytes = body.byteLength;
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95), max: times.at(-1) ?? 0, bytes };
+) {
+  return loadRun({ name, port, connections, duration, patients, request });
 }
 
 function soFarRequest(base: string, p: Patient, calendar: Calendar): Promise<Response> {
-  return fetch(`${base}/app/app_data.php`, {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${p.token}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: statisticsForm(p, 3, calendar),
-  });
+  return postForm(`${base}/app/app_data.php`, p, statisticsForm(p, 3, calendar));
 }
 
 async function main(): Promise<void> {
-  const hardStop = setTimeout(() => {
-    console.error('benchmark stopped: it ran past its time limit');
-    process.exit(3);
-  }, HARD_LIMIT_MS);
-  hardStop.unref();
+  stopAfter(HARD_LIMIT_MS);
 
   console.log('database:');
   const patientCount = Number(values.patients);
@@ -252,7 +163,7 @@ async function main(): Promise<void> {
     console.log('\none request at a time:');
     const baseUrl = `http://127.0.0.1:${app}`;
     let k = 0;
-    const year = await oneAtATime(40, () => {
+    const year = await latencies(40, () => {
       const p = patients[k++ % patients.length] as Patient;
       return fetch(`${baseUrl}${exportPath(p, calendar)}`, {
         headers: { authorization: `Bearer ${p.token}` },
@@ -261,7 +172,7 @@ async function main(): Promise<void> {
     console.log(
       `  export of one patient-year: median ${year.median.toFixed(1)} ms, p95 ${year.p95.toFixed(1)} ms, max ${year.max.toFixed(1)} ms (${(year.bytes / 1024).toFixed(0)} KiB)`,
     );
-    const soFarYear = await oneAtATime(60, () =>
+    const soFarYear = await latencies(60, () =>
       soFarRequest(baseUrl, patients[k++ % patients.length] as Patient, calendar),
     );
     yearSoFar = soFarYear.median;
@@ -294,7 +205,7 @@ async function main(): Promise<void> {
     try {
       const oneCalendar = calendarOf(one);
       const baseUrl = `http://127.0.0.1:${alone.app}`;
-      const t = await oneAtATime(60, () => soFarRequest(baseUrl, patient as Patient, oneCalendar));
+      const t = await latencies(60, () => soFarRequest(baseUrl, patient as Patient, oneCalendar));
       console.log(
         `  ${String(months).padStart(3)} months alone (${one.entries} entries): median ${t.median.toFixed(2)} ms, p95 ${t.p95.toFixed(2)} ms`,
       );

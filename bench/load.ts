@@ -1,0 +1,160 @@
+/**
+ * What both benchmarks measure with: patients with open sessions, form bodies, a load run of
+ * autocannon against one route, and the latencies of requests sent one at a time.
+ */
+import autocannon from 'autocannon';
+import { openSession } from '../server/src/auth/sessions';
+import { connectDatabase } from '../server/src/db/connect';
+
+/** A patient of a generated database with a session token. */
+export interface Patient {
+  id: number;
+  token: string;
+}
+
+/** A form body, as the app sends its actions. */
+export const form = (fields: Record<string, string | number>): string =>
+  new URLSearchParams(
+    Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  ).toString();
+
+/** Opens a session for each of the accounts `ids` of a database file. */
+export async function openSessions(file: string, ids: readonly number[]): Promise<Patient[]> {
+  const handle = connectDatabase(`sqlite:${file}`);
+  const now = Date.now();
+  const patients: Patient[] = [];
+  for (const id of ids) patients.push({ id, token: await openSession(handle.db, id, now) });
+  await handle.close();
+  return patients;
+}
+
+/** One request of a load run; a body is sent as a form. */
+export interface LoadRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+/** The figures of one load run. */
+export interface LoadFigures {
+  name: string;
+  requestsPerSecond: number;
+  mean: number;
+  p50: number;
+  p99: number;
+  /** Requests that failed, timed out or did not answer with the expected status. */
+  errors: number;
+}
+
+/**
+ * Loads one route for `duration` seconds over `connections` connections, the patients taking
+ * turns; prints and answers the figures. A run that expects another status than 200 counts
+ * every other answer as an error.
+ */
+export async function load(options: {
+  name: string;
+  port: number;
+  connections: number;
+  duration: number;
+  patients: readonly Patient[];
+  request: (patient: Patient, n: number) => LoadRequest;
+  expectedStatus?: number;
+}): Promise<LoadFigures> {
+  const { patients, expectedStatus = 200 } = options;
+  let next = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${options.port}`,
+    connections: options.connections,
+    duration: options.duration,
+    requests: [
+      {
+        setupRequest: (req) => {
+          const n = next;
+          next += 1;
+          const patient = patients[n % patients.length] as Patient;
+          const r = options.request(patient, n);
+          return {
+            ...req,
+            method: r.method,
+            path: r.path,
+            headers: {
+              authorization: `Bearer ${patient.token}`,
+              ...(r.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+            },
+            ...(r.body ? { body: r.body } : {}),
+          };
+        },
+      },
+    ],
+  });
+  // Requests still in flight when the run ends are finished before the next run starts.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const unexpected =
+    expectedStatus === 200
+      ? result.non2xx
+      : result.requests.total - (result.statusCodeStats?.[`${expectedStatus}`]?.count ?? 0);
+  const figures: LoadFigures = {
+    name: options.name,
+    requestsPerSecond: result.requests.average,
+    mean: result.latency.mean,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + unexpected,
+  };
+  console.log(
+    `  ${figures.name.padEnd(34)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   mean ${figures.mean.toFixed(2).padStart(6)} ms   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   errors ${figures.errors}`,
+  );
+  return figures;
+}
+
+/** Latencies of requests sent one at a time (median, 95th percentile, maximum, ms). */
+export interface Latencies {
+  median: number;
+  p95: number;
+  max: number;
+  /** Size of the last answer. */
+  bytes: number;
+}
+
+/** Sends `count` requests one after the other; an answer other than 200 stops the run. */
+export async function latencies(
+  count: number,
+  send: (i: number) => Promise<Response>,
+): Promise<Latencies> {
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < count; i += 1) {
+    const started = performance.now();
+    const res = await send(i);
+    const body = await res.arrayBuffer();
+    times.push(performance.now() - started);
+    if (res.status !== 200) {
+      throw new Error(`answered ${res.status}: ${Buffer.from(body).toString().slice(0, 200)}`);
+    }
+    bytes = body.byteLength;
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  return { median: at(0.5), p95: at(0.95), max: times.at(-1) ?? 0, bytes };
+}
+
+/** Posts a form as the patient. */
+export function postForm(url: string, patient: Patient, body: string): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${patient.token}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body,
+  });
+}
+
+/** Ends the process should the benchmark run longer than `ms`. */
+export function stopAfter(ms: number): void {
+  const hardStop = setTimeout(() => {
+    console.error('benchmark stopped: it ran past its time limit');
+    process.exit(3);
+  }, ms);
+  hardStop.unref();
+}
