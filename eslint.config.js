@@ -46,4 +46,59 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use protocol/* instead.' }],
     },
   },
+  {
+    // The shared rules are pure: no I/O, and neither side of the system.
+    files: ['core/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*', 'fs', 'path', 'os', 'http', 'net'], message: 'core/ does no I/O.' },
+            { group: ['**/app/**', '**/server/**', '@limnova/app', '@limnova/server'] },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'core/ does no I/O.' },
+        { name: 'localStorage', message: 'core/ does no I/O.' },
+      ],
+    },
+  },
+  {
+    // Handlers call the rules and the repositories, never the other way round.
+    files: ['server/src/domain/**/*.ts', 'server/src/db/**/*.ts', 'server/src/auth/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/actions/*', '**/actions/**', '**/http/*', '**/http/**'],
+              message: 'Rules and repositories do not depend on handlers or endpoints.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/actions/**', '**/http/**', '**/db/**', 'node:*', 'kysely', 'fastify'],
+              message: 'domain/ holds pure rules of the server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

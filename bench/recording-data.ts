@@ -13,8 +13,7 @@ import SQLite from 'better-sqlite3';
 import { connectDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedAll } from '../server/src/db/seed';
-import { statisticalDayOf } from '../server/src/domain/statistical-day';
-import { addDays, wallClock } from '../server/src/domain/wall-clock';
+import { addDays, statisticalDayOf, wallClock } from '@limnova/core';
 
 /** Entries of one patient's day; the generator keeps to it. */
 export const ENTRIES_PER_DAY = 13;

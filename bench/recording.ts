@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
-import { wallClock } from '../server/src/domain/wall-clock';
+import { wallClock } from '@limnova/core';
 import {
   ensureRecordingDatabase,
   ENTRIES_PER_DAY,

@@ -12,8 +12,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { statisticalDayOf } from '../server/src/domain/statistical-day';
-import { addDays } from '../server/src/domain/wall-clock';
+import { addDays, statisticalDayOf } from '@limnova/core';
 import { ensureRecordingDatabase, ENTRIES_PER_DAY, type RecordingDatabase } from './recording-data';
 import { startBenchServer, stopBenchServer } from './bench-process';
 import {

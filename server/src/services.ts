@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { currentStatisticalDay, wallClock } from '@limnova/core';
 import type { Settings } from './settings';
 
 /** The server's clock; tests and browser tests may move it. */
@@ -26,4 +27,14 @@ export function systemClock(clockFile: string | null): Clock {
 export interface Services {
   settings: Settings;
   clock: Clock;
+}
+
+/** The service's wall-clock time now, `YYYY-MM-DD HH:MM:SS` of its time zone. */
+export function wallNow(services: Services): string {
+  return wallClock(services.clock.now(), services.settings.timeZone);
+}
+
+/** The statistical day that holds now, for the first time point `timeTop`. */
+export function currentDay(services: Services, timeTop: string): string {
+  return currentStatisticalDay(services.clock.now(), timeTop, services.settings.timeZone);
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isCalendarDate, isClockTime } from '../domain/wall-clock';
+import { isCalendarDate, isClockTime } from '@limnova/core';
 
 /**
  * Schemas for form fields. Everything in a form arrives as text; these bound each field and turn

@@ -12,7 +12,7 @@ import { migrations } from '../db/migrations/index';
 import { ARTICLE_KINDS, putArticle } from '../db/repositories/articles';
 import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_RETURNED } from '../db/tables/community';
 import type { Account, Db } from '../db/types';
-import { wallClock } from '../domain/wall-clock';
+import { wallClock } from '@limnova/core';
 import { formatArticleFile, parseArticleFile } from './article-file';
 
 /** The usage text of the operators' tool. */

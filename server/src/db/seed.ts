@@ -2,8 +2,8 @@ import { seedArticles } from '../../seed/articles';
 import { systemCatalogue, type SeedClass } from '../../seed/catalogue';
 import { seedDepartments, seedHospitals } from '../../seed/hospitals';
 import { seedPages } from '../../seed/pages';
-import { writeSeedPages } from '../actions/account/pages';
-import { seedDepartmentList, seedHospitalList } from '../actions/account/places';
+import { writeSeedPages } from './repositories/pages';
+import { seedDepartmentList, seedHospitalList } from './repositories/places';
 import { seedArticleSets } from './repositories/articles';
 import type { Db, Queryable } from './types';
 

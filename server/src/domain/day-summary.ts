@@ -1,5 +1,4 @@
-import { statisticalDayOf } from './statistical-day';
-import { addDays } from './wall-clock';
+import { addDays, cents, eachDay, statisticalDayOf, type DayFigures } from '@limnova/core';
 
 /**
  * Day summaries: what a statistical day adds up to. Membership of a record in a day is decided
@@ -39,31 +38,7 @@ export interface DayFacts {
 }
 
 /** The figures of one statistical day. */
-export interface DaySummary {
-  /** The statistical day, YYYY-MM-DD. */
-  day: string;
-  /** Water of the day's intake entries, ml; null when the day has none. */
-  intakeMl: number | null;
-  /** Water of the day's output entries plus the insensible loss when it counts; null when neither. */
-  outputMl: number | null;
-  /** The insensible water loss counted into the output, ml; null when it does not count. */
-  insensibleMl: number | null;
-  /** Saved groups of intake entries (a group holds at least one entry). */
-  intakeGroups: number;
-  /** Saved groups of output entries. */
-  outputGroups: number;
-  /** The day's net weight, kg; null when the day has no weight record. */
-  netWeight: number | null;
-  /** Net weight change against two days before, kg; null when either day has no weight. */
-  change2: number | null;
-  /** Net weight change against three days before, kg; null when either day has no weight. */
-  change3: number | null;
-}
-
-function cents(value: number): number {
-  const rounded = Math.round(value * 100) / 100;
-  return Object.is(rounded, -0) ? 0 : rounded;
-}
+export type DaySummary = DayFigures;
 
 interface Upload {
   sentAt: string;
@@ -80,7 +55,7 @@ function laterUpload(current: Upload | undefined, next: Upload): Upload {
  * The insensible water loss an upload counts into its day's output: its estimate when the switch
  * is not "0" and the estimate is a whole number above 0, else null.
  */
-export function countedInsensible(upload: { yxss: string; openyx: string }): number | null {
+export function uploadedInsensible(upload: { yxss: string; openyx: string }): number | null {
   if (upload.openyx.trim() === '0') return null;
   const estimate = upload.yxss.trim();
   if (!/^\d{1,7}$/.test(estimate)) return null;
@@ -95,13 +70,6 @@ interface DayAccumulator {
   outputGroups: number;
   upload?: Upload;
   weight?: { at: string; net: number };
-}
-
-/** Every date from `first` to `last`, both included, newest last; empty when `first` > `last`. */
-export function daysBetween(first: string, last: string): string[] {
-  const days: string[] = [];
-  for (let day = first; day <= last; day = addDays(day, 1)) days.push(day);
-  return days;
 }
 
 /**
@@ -151,10 +119,10 @@ export function summariseDays(
     return now === null || before === null ? null : cents(now - before);
   };
 
-  return daysBetween(fromDay, toDay).map((day) => {
+  return eachDay(fromDay, toDay).map((day) => {
     const acc = byDay.get(day);
     const hasEntries = acc !== undefined && acc.intakeGroups + acc.outputGroups > 0;
-    const insensible = hasEntries && acc.upload ? countedInsensible(acc.upload) : null;
+    const insensible = hasEntries && acc.upload ? uploadedInsensible(acc.upload) : null;
     const netWeight = net(day);
     let outputMl: number | null = null;
     if (acc && (acc.outputGroups > 0 || insensible !== null)) {
@@ -165,36 +133,13 @@ export function summariseDays(
       intakeMl: acc && acc.intakeGroups > 0 ? cents(acc.intake) : null,
       outputMl,
       insensibleMl: insensible,
-      intakeGroups: acc?.intakeGroups ?? 0,
-      outputGroups: acc?.outputGroups ?? 0,
+      intakeCount: acc?.intakeGroups ?? 0,
+      outputCount: acc?.outputGroups ?? 0,
+      segments: [],
+      lastSeq: 0,
       netWeight: netWeight === null ? null : cents(netWeight),
       change2: change(day, 2),
       change3: change(day, 3),
     };
   });
-}
-
-/** The figures of a day that statistics and the export show: a summary without its group counts. */
-export type DayFigures = Omit<DaySummary, 'intakeGroups' | 'outputGroups'>;
-
-/** True when the day holds any entry or a weight record. */
-export function hasRecords(summary: DaySummary): boolean {
-  return summary.intakeGroups + summary.outputGroups > 0 || summary.netWeight !== null;
-}
-
-/** A threshold as the user set it (kg, text); null unless it is a number above 0. */
-export function threshold(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d{1,4}(\.\d{1,4})?$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return value > 0 ? value : null;
-}
-
-/**
- * The alarm flag of a change: 0 (alarm) when the change can be computed, the threshold is a
- * number above 0 and the change reached it; otherwise 1.
- */
-export function alarmFlag(change: number | null, thresholdText: string): 0 | 1 {
-  const limit = threshold(thresholdText);
-  return change !== null && limit !== null && change >= limit ? 0 : 1;
 }

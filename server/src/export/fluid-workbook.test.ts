@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DayFigures } from '../domain/day-summary';
+import { emptyDay, type DayFigures } from '@limnova/core';
 import {
   balanceOf,
   fluidSheets,
@@ -9,10 +9,7 @@ import {
 } from './fluid-workbook';
 
 const day = (over: Partial<DayFigures> & { day: string }): DayFigures => ({
-  intakeMl: null,
-  outputMl: null,
-  insensibleMl: null,
-  netWeight: null,
+  ...emptyDay(over.day),
   change2: null,
   change3: null,
   ...over,

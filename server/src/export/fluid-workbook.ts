@@ -1,4 +1,4 @@
-import type { DayFigures } from '../domain/day-summary';
+import type { DayFigures } from '@limnova/core';
 import type { CellValue, SheetSpec } from './xls';
 
 /**

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { CellObject, WorkBook, WorkSheet } from 'xlsx';
 import { describe, expect, it } from 'vitest';
+import { emptyDay } from '@limnova/core';
 import { fluidSheets } from './fluid-workbook';
 import { ROWS_PER_SHEET, writeXls, type SheetSpec } from './xls';
 
@@ -70,7 +71,7 @@ const references: [string, SheetSpec[]][] = [
     fluidSheets(
       [
         {
-          day: '2024-05-01',
+          ...emptyDay('2024-05-01'),
           intakeMl: 725.5,
           outputMl: 950,
           insensibleMl: 650,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DaySummary } from '../domain/day-summary';
+import { emptyDay, type DayFigures as DaySummary } from '@limnova/core';
 import {
   comparePatientRows,
   patientDay,
@@ -9,13 +9,7 @@ import {
 } from './hospital-view';
 
 const summary = (over: Partial<DaySummary>): DaySummary => ({
-  day: '2024-05-06',
-  intakeMl: null,
-  outputMl: null,
-  insensibleMl: null,
-  intakeGroups: 0,
-  outputGroups: 0,
-  netWeight: null,
+  ...emptyDay('2024-05-06'),
   change2: null,
   change3: null,
   ...over,

@@ -1,4 +1,4 @@
-import { alarmFlag, type DaySummary } from '../domain/day-summary';
+import { alarmFlag, type DayFigures as DaySummary } from '@limnova/core';
 
 /** Days a nurse sees of one patient. */
 export const PATIENT_DAYS = 14;

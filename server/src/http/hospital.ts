@@ -1,3 +1,4 @@
+import { currentDay } from '../services';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +9,7 @@ import { endSession, openSession, resolveSession, type SessionInfo } from '../au
 import { clearSignInFailures, recordSignInFailure, signInWait } from '../auth/sign-in-guard';
 import { daySummaries } from '../db/repositories/day-summaries';
 import type { Account, Db } from '../db/types';
-import { statisticalDayOf } from '../domain/statistical-day';
-import { addDays, wallClock } from '../domain/wall-clock';
+import { addDays } from '@limnova/core';
 import type { Services } from '../services';
 import {
   comparePatientRows,
@@ -96,8 +96,7 @@ function wardPatients(db: Db, nurse: Account) {
 
 /** The patient's last days up to the current statistical day, newest first. */
 async function recentDays(db: Db, services: Services, patient: Account): Promise<PatientDay[]> {
-  const now = wallClock(services.clock.now(), services.settings.timeZone);
-  const today = statisticalDayOf(now, patient.time_top);
+  const today = currentDay(services, patient.time_top);
   const summaries = await daySummaries(db, patient, addDays(today, 1 - PATIENT_DAYS), today);
   return summaries.map((s) => patientDay(s, patient)).reverse();
 }

@@ -1,3 +1,5 @@
+import { dayBalance } from '@limnova/core';
+
 /**
  * The home screen's figures as it shows them from an `index_query` answer. The server sends
  * "cannot be computed" as the number −1 and real values as text, so only the number −1 (or a
@@ -31,11 +33,10 @@ export function totalText(value: unknown): string {
  */
 export function differenceText(intake: unknown, output: unknown): string {
   if (isNoFigure(intake) || isNoFigure(output)) return NO_FIGURE;
-  const a = numeric(intake);
-  const b = numeric(output);
-  if (!Number.isFinite(a) || !Number.isFinite(b)) return NO_FIGURE;
+  const balance = dayBalance(numeric(intake), numeric(output));
+  if (balance === null || !Number.isFinite(balance)) return NO_FIGURE;
   // Math.round rounds halves up, and the absolute value is never negative.
-  return String(Math.round(Math.abs(a - b)));
+  return String(Math.round(Math.abs(balance)));
 }
 
 /** A weight figure (net weight, 2- or 3-day change): the value as it came, or "无". */

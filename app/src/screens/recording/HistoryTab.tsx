@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { usePicker } from '../../shell/pickers';
-import { fluidDifference } from './balance';
+import { fluidDifference } from '@limnova/core';
 import type { DayEntry, DayRecord, DayWeight, LogGroup } from './day-records';
 import { entryLine } from './entry-line';
 import { segmentRows, type TimePoints } from './segments';

@@ -1,3 +1,4 @@
+import { currentStatisticalDay, insensibleEstimate } from '@limnova/core';
 import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { alert, confirm, hideLoading, prompt, showLoading, toast } from '../../platform/overlays';
@@ -28,7 +29,7 @@ import { entryTime, hourMinute, isInFuture, monthDay } from './entry-time';
 import { EntryPanel } from './EntryPanel';
 import { HistoryTab, WeightEditBox, type WeightEdit } from './HistoryTab';
 import { remainingDetail, withoutEntry, withWeight } from './history-edits';
-import { insensibleLine, insensibleLoss } from './insensible-loss';
+import { insensibleLine } from './insensible-line';
 import {
   classesOf,
   currentNetWeight,
@@ -99,14 +100,14 @@ function firstTab(): Tab {
 }
 
 function estimateNow(): number | string {
-  return insensibleLoss(
+  return insensibleEstimate(
     {
-      weight: readKey('weight'),
+      netWeight: readKey('weight'),
       height: readKey('height'),
       gender: readKey('gender'),
       birthday: readKey('date_time'),
     },
-    new Date(),
+    currentStatisticalDay(new Date(), readKey('time_top'), undefined),
   );
 }
 

@@ -1,3 +1,5 @@
+import { wholePart } from '@limnova/core';
+
 /**
  * The day records of the history tab as the server sends them, read defensively: every field a
  * screen shows is taken as text or number, and a malformed part becomes an empty one.
@@ -129,6 +131,6 @@ export function isIntake(group: Pick<LogGroup, 'tp'>): boolean {
 export function entryWater(entry: Pick<DayEntry, 'io_ml'>): number | undefined {
   const ml = entry.io_ml;
   if (ml === 'undefined' || ml === 'null' || ml === '') return undefined;
-  const n = Math.trunc(Number(ml));
+  const n = wholePart(ml);
   return Number.isFinite(n) ? n : undefined;
 }

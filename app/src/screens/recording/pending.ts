@@ -1,3 +1,5 @@
+import { entryWater, waterRatio } from '@limnova/core';
+
 /**
  * The pending list of an entry panel: the rows of the record being built, newest first, their
  * totals and the detail text that travels with the save.
@@ -51,17 +53,6 @@ export interface PendingRow {
   water: number;
 }
 
-/** The water ratio of an item, taken only from its two values as the server sends them. */
-export function waterRatio(item: Pick<ChosenItem, 'referenceWeight' | 'water'>): number {
-  return item.water / item.referenceWeight;
-}
-
-/** The water of an amount: the integer part of amount × ratio (0 when the ratio is unusable). */
-export function waterOf(amount: number, ratio: number): number {
-  const water = Math.trunc(amount * ratio);
-  return Number.isFinite(water) ? water : 0;
-}
-
 /** The water written with two decimals, as the detail text carries it. */
 export function waterText(row: Pick<PendingRow, 'water'>): string {
   return row.water.toFixed(2);
@@ -107,7 +98,7 @@ export function newRow(item: ChosenItem, direction: Direction, amount: number): 
     ratio,
     direction,
     amount,
-    water: waterOf(amount, ratio),
+    water: entryWater(amount, ratio),
   };
 }
 
@@ -133,7 +124,7 @@ export function changeRow(
   amount: number,
 ): PendingRow[] {
   return rows.map((row, i) =>
-    i === index ? { ...row, amount, water: waterOf(amount, row.ratio) } : row,
+    i === index ? { ...row, amount, water: entryWater(amount, row.ratio) } : row,
   );
 }
 

@@ -1,56 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DayRecord, LogGroup } from './day-records';
-import {
-  inClockInterval,
-  segmentLabels,
-  segmentOf,
-  segmentRows,
-  type TimePoints,
-} from './segments';
+import { segmentRows, type TimePoints } from './segments';
 
 const points = (first: string, second = '', third = ''): TimePoints => ({ first, second, third });
-
-describe('time segments', () => {
-  it.each([
-    ['07:00', '07:00', '12:00', true],
-    ['11:59', '07:00', '12:00', true],
-    ['12:00', '07:00', '12:00', false],
-    ['23:59', '19:00', '03:00', true],
-    ['01:00', '19:00', '03:00', true],
-    ['03:00', '19:00', '03:00', false],
-    ['05:00', '19:00', '03:00', false],
-  ])('%s in %s-%s: %s', (t, a, b, inside) => {
-    expect(inClockInterval(t, a, b)).toBe(inside);
-  });
-
-  it.each([
-    [points('07:00'), '12:00', undefined],
-    [points('07:00', '19:00'), '19:00', 1],
-    [points('07:00', '19:00'), '06:59', 1],
-    [points('07:00', '19:00'), '07:00', 0],
-    [points('07:00', '12:00', '18:00'), '20:00', 2],
-    [points('07:00', '12:00', '18:00'), '18:00', 2],
-    [points('07:00', '12:00', '18:00'), '17:59', 1],
-    [points('07:00', '19:00', '03:00'), '23:59', 1],
-    [points('07:00', '19:00', '03:00'), '01:00', 1],
-    [points('07:00', '19:00', '03:00'), '05:00', 2],
-    // A lone third point moved into the second place runs past midnight from the first.
-    [points('07:00', '05:00'), '23:00', 0],
-    [points('07:00', '05:00'), '06:00', 1],
-  ])('with %j the time %s falls in segment %j', (p, tm, segment) => {
-    expect(segmentOf(tm, p)).toBe(segment);
-  });
-
-  it('labels the rows by the points that bound them', () => {
-    expect(segmentLabels(points('07:00'))).toEqual([]);
-    expect(segmentLabels(points('07:00', '19:00'))).toEqual(['07:00-19:00', '19:00-07:00']);
-    expect(segmentLabels(points('07:00', '12:00', '18:00'))).toEqual([
-      '07:00-12:00',
-      '12:00-18:00',
-      '18:00-07:00',
-    ]);
-  });
-});
 
 const group = (tm: string, tp: number, waters: (string | number)[]): LogGroup => ({
   tm,

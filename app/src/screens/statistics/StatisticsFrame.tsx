@@ -7,13 +7,13 @@ import { request, type Answer } from '../../protocol/request';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageKey, type LanguageTable } from '../../shell/language';
 import { usePicker, type PickerVariant } from '../../shell/pickers';
+import { addDays } from '@limnova/core';
 import { progressPair } from '../../shell/progress';
 import { login_p } from '../../shell/setup-gate';
 import { isSet, readKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
 import { InviteBanner } from '../home/InviteBanner';
 import {
-  addDays,
   checkDay,
   checkMonth,
   checkWeekEnd,

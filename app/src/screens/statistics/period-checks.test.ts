@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addDays,
   checkDay,
   checkMonth,
   checkWeekEnd,
@@ -22,17 +21,6 @@ const ctx = (now: Date, view: StatisticsView, timePoint = '07:00'): CheckContext
 });
 
 describe('calendar helpers', () => {
-  it.each([
-    ['2024-05-20', -6, '2024-05-14'],
-    ['2024-03-01', -1, '2024-02-29'],
-    ['2023-03-01', -1, '2023-02-28'],
-    ['2024-12-28', 7, '2025-01-04'],
-    // The day the clocks change in much of Europe is still one calendar day.
-    ['2024-03-31', 1, '2024-04-01'],
-  ])('%s moved by %i days is %s', (date, days, moved) => {
-    expect(addDays(date, days)).toBe(moved);
-  });
-
   it.each([
     [new Date(2024, 4, 20, 6, 59), '07:00', false],
     [new Date(2024, 4, 20, 7, 0), '07:00', true],

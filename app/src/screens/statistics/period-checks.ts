@@ -4,6 +4,8 @@
  * also pull the other end along so the range stays a week.
  */
 
+import { addDays } from '@limnova/core';
+
 /** The statistics view: 1 intake/output, 3 weight. */
 export type StatisticsView = 1 | 3;
 
@@ -40,16 +42,6 @@ export function dateText(date: Date): string {
 /** The calendar month of a date as YYYY-MM. */
 export function monthText(date: Date): string {
   return dateText(date).slice(0, 7);
-}
-
-/**
- * A YYYY-MM-DD date moved by whole calendar days. Counted on the calendar (not in hours), so a
- * daylight-saving change cannot shift the result.
- */
-export function addDays(date: string, days: number): string {
-  const [y = 0, m = 1, d = 1] = date.split('-').map(Number);
-  const moved = new Date(Date.UTC(y, m - 1, d + days));
-  return `${String(moved.getUTCFullYear())}-${two(moved.getUTCMonth() + 1)}-${two(moved.getUTCDate())}`;
 }
 
 /** The time point as HH:MM with two-digit hours; anything that is no time counts as 00:00. */

@@ -8,7 +8,6 @@ import {
   ioSeries,
   ioTableRows,
   labelInterval,
-  roundTo2,
   rowsOf,
   tableHeader,
   weightSeries,
@@ -17,18 +16,6 @@ import {
 } from './statistics-rows';
 
 describe('numbers', () => {
-  it.each([
-    [12.345, 12.35],
-    [1.005, 1.01],
-    [-1.005, -1.01],
-    [0.333, 0.33],
-    [-0.001, 0],
-    [1234567.125, 1234567.13],
-    [500, 500],
-  ])('%d rounds to %d', (value, rounded) => {
-    expect(roundTo2(value)).toBe(rounded);
-  });
-
   it.each([
     [500, '500'],
     [12.5, '12.5'],

@@ -4,6 +4,7 @@
  * rounding and the difference of intake and output are worked out here.
  */
 
+import { cents, dayBalance } from '@limnova/core';
 import { textIn, type LanguageTable } from '../../shell/language';
 import type { StatisticsView } from './period-checks';
 
@@ -53,21 +54,10 @@ function numeric(value: unknown): number {
   return Number.NaN;
 }
 
-/**
- * Rounds to 2 decimals, halves away from zero, on the decimal value a person reads: 12.345 gives
- * 12.35 although its binary value lies just below.
- */
-export function roundTo2(value: number): number {
-  const sign = value < 0 ? -1 : 1;
-  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
-  const rounded = (sign * cents) / 100;
-  return Object.is(rounded, -0) ? 0 : rounded;
-}
-
 /** An amount (ml) in the table: its absolute value to 2 decimals without trailing zeros. */
 export function amountText(value: unknown): string {
   if (absent(value)) return '';
-  return String(roundTo2(Math.abs(numeric(value))));
+  return String(cents(Math.abs(numeric(value))));
 }
 
 /**
@@ -79,13 +69,14 @@ export function differenceOf(intake: unknown, output: unknown): number | undefin
   const a = numeric(intake);
   const b = numeric(output);
   if (a === 0 || b === 0) return undefined;
-  return roundTo2(Math.abs(a - b));
+  const balance = dayBalance(a, b);
+  return balance === null ? undefined : cents(Math.abs(balance));
 }
 
 /** A weight value (kg) in the table: exactly 2 decimals with its sign, empty when absent. */
 export function weightText(value: unknown): string {
   if (absent(value)) return '';
-  return roundTo2(numeric(value)).toFixed(2);
+  return cents(numeric(value)).toFixed(2);
 }
 
 function label(row: AnswerRow): string {

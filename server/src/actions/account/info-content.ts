@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { defineAction } from '../define';
 import { field } from '../fields';
-import { languageOfFlag, pageBody, pageOfAid } from './pages';
+import { languageOfFlag, pageBody, pageOfAid } from '../../db/repositories/pages';
 
 /**
  * A text page as HTML: `aid` names the page (none: the about page), `lid` the language. An

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { defineAction } from '../define';
 import { field } from '../fields';
-import { departmentList } from './places';
+import { departmentList } from '../../db/repositories/places';
 
 /**
  * The clinical departments for the department picker: each first-level department (`pid` 0)

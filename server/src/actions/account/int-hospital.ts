@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { defineAction } from '../define';
 import { field } from '../fields';
-import { hospitalsOf } from './places';
+import { hospitalsOf } from '../../db/repositories/places';
 
 /** The hospitals of a city for the hospital picker; an unknown city has none. */
 export const intHospital = defineAction({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { languageOfFlag, pageOfAid } from './pages';
+import { languageOfFlag, pageOfAid } from '../../db/repositories/pages';
 
 describe('pageOfAid', () => {
   it.each([

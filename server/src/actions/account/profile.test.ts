@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDepartments, seedHospitals } from '../../../seed/hospitals';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import { seedAll } from '../../db/seed';
-import { cityNames } from './places';
+import { cityNames } from '../../db/repositories/places';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { hashPassword } from '../../auth/passwords';
 import { openSession } from '../../auth/sessions';
-import { wallClock } from '../../domain/wall-clock';
+import { wallClock } from '@limnova/core';
 import { checkCode, consumeCode } from '../../sms/codes';
 import { defineAction } from '../define';
 import { field } from '../fields';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { defineAction } from '../define';
 import { field } from '../fields';
-import { languageOfFlag, pageBody } from './pages';
+import { languageOfFlag, pageBody } from '../../db/repositories/pages';
 
 /**
  * The three panels of the registration screen in the language of `type`: the user agreement

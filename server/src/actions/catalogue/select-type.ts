@@ -2,10 +2,8 @@ import { z } from 'zod';
 import { catalogueFor } from '../../db/repositories/catalogue';
 import { weightOfDay } from '../../db/repositories/weight-records';
 import type { Queryable, WeightRecord } from '../../db/types';
-import { plainWeight, twoDecimals } from '../../domain/numbers';
-import { dayBounds, statisticalDayOf } from '../../domain/statistical-day';
-import { wallClock } from '../../domain/wall-clock';
-import type { Services } from '../../services';
+import { dayBounds, plainWeight, twoDecimals } from '@limnova/core';
+import { currentDay, type Services } from '../../services';
 import { defineAction } from '../define';
 import { field } from '../fields';
 import { classAnswer } from './item-arrays';
@@ -34,8 +32,7 @@ export async function todaysWeight(
   services: Services,
   account: { id: number; time_top: string },
 ): Promise<(string | number)[] | ''> {
-  const now = wallClock(services.clock.now(), services.settings.timeZone);
-  const day = statisticalDayOf(now, account.time_top);
+  const day = currentDay(services, account.time_top);
   const record = await weightOfDay(db, account.id, dayBounds(day, account.time_top));
   return record ? weightArray(record, day) : '';
 }

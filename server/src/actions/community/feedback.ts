@@ -1,5 +1,5 @@
+import { wallNow } from '../../services';
 import { z } from 'zod';
-import { wallClock } from '../../domain/wall-clock';
 import { defineAction } from '../define';
 import { field } from '../fields';
 
@@ -36,7 +36,7 @@ export const feedback = defineAction({
         account_id: account.id,
         title,
         content,
-        created_at: wallClock(services.clock.now(), services.settings.timeZone),
+        created_at: wallNow(services),
       })
       .execute();
     return { status: 1 };

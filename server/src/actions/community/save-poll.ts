@@ -1,5 +1,5 @@
+import { wallNow } from '../../services';
 import { z } from 'zod';
-import { wallClock } from '../../domain/wall-clock';
 import { defineAction } from '../define';
 import { field } from '../fields';
 
@@ -31,7 +31,7 @@ export const savePoll = defineAction({
         note: form.note.trim(),
         phone: form.phone.trim(),
         uname: form.uname.trim(),
-        created_at: wallClock(services.clock.now(), services.settings.timeZone),
+        created_at: wallNow(services),
       })
       .execute();
     return { status: 1 };

@@ -1,6 +1,6 @@
+import { wallNow } from '../../services';
 import { z } from 'zod';
 import { balanceOf, pendingWithdrawalOf } from '../../db/repositories/referral';
-import { wallClock } from '../../domain/wall-clock';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import { yuan } from './money';
@@ -63,7 +63,7 @@ export const withdrawReq = defineAction({
           account_id: account.id,
           amount_fen: balance,
           ...payout,
-          addtime: wallClock(services.clock.now(), services.settings.timeZone),
+          addtime: wallNow(services),
         })
         .execute();
     } catch (error) {

@@ -2,7 +2,12 @@ import { z } from 'zod';
 import { ownGroup, removeEntry } from '../../db/repositories/log-groups';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
-import { detailOf, MAX_DETAIL_ENTRIES, removedPosition, type DetailEntry } from './detail-text';
+import {
+  detailOf,
+  MAX_DETAIL_ENTRIES,
+  removedPosition,
+  type DetailEntry,
+} from '../../domain/detail-text';
 
 const NOT_DELETED = { status: 0 };
 

@@ -4,11 +4,17 @@ import { recordDays } from '../../db/repositories/record-days';
 import { weightsBetween } from '../../db/repositories/weight-records';
 import type { WeightRecord } from '../../db/types';
 import { summariseDays, type DaySummary } from '../../domain/day-summary';
-import { plainWeight, twoDecimals } from '../../domain/numbers';
-import { dayBounds, dayStartPoint, rangeBounds } from '../../domain/statistical-day';
+import {
+  weekdayOf,
+  dayBounds,
+  dayStartPoint,
+  plainWeight,
+  rangeBounds,
+  twoDecimals,
+} from '@limnova/core';
 import { defineAction } from '../define';
 import { field } from '../fields';
-import { fragmentOf } from './detail-text';
+import { fragmentOf } from '../../domain/detail-text';
 import type { GroupWithEntries } from '../../db/repositories/log-groups';
 
 /** Days of the history per page. */
@@ -18,8 +24,7 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 
 /** The label of a day in the history: "YYYY-MM-DD 周X". */
 export function dayLabel(day: string): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return `${day} ${WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()] ?? ''}`;
+  return `${day} ${WEEKDAYS[weekdayOf(day)] ?? ''}`;
 }
 
 /** The read-only line of the insensible loss, which the app offers no deletion for. */

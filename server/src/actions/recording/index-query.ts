@@ -1,10 +1,9 @@
 import { z } from 'zod';
 import { daySummaries } from '../../db/repositories/day-summaries';
-import { alarmFlag } from '../../domain/day-summary';
-import { twoDecimals } from '../../domain/numbers';
+import { alarmFlag, twoDecimals } from '@limnova/core';
 import { defineAction } from '../define';
 import { field } from '../fields';
-import { currentDay } from './now';
+import { currentDay } from '../../services';
 
 /** "Cannot be computed" on the wire: the number −1, never a text, so a real −1.00 stays one. */
 const NONE = -1;

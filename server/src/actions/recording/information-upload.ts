@@ -1,13 +1,12 @@
 import { z } from 'zod';
 import { insertLogGroup, itemsForEntries } from '../../db/repositories/log-groups';
 import { saveDayWeight } from '../../db/repositories/weight-records';
-import { dayBounds } from '../../domain/statistical-day';
-import { isCalendarDate, isClockTime } from '../../domain/wall-clock';
+import { dayBounds, entryWater, isCalendarDate, isClockTime, waterRatio } from '@limnova/core';
 import type { Queryable } from '../../db/types';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
-import { MAX_DETAIL_ENTRIES, parseDetail, waterOf } from './detail-text';
-import { currentDay, wallNow } from './now';
+import { MAX_DETAIL_ENTRIES, parseDetail } from '../../domain/detail-text';
+import { currentDay, wallNow } from '../../services';
 import { checkWeights } from './weight-checks';
 
 const DETAIL_LIMIT = MAX_DETAIL_ENTRIES * 40;
@@ -61,7 +60,8 @@ async function storeEntries(
     const item = items.get(entry.itemId);
     // An item of someone else is answered like one that does not exist.
     if (!item || item.direction !== upload.direction) throw new Refusal(403, { status: 0 });
-    if (entry.water !== waterOf(entry.amount, item)) refuse('含水量与项目不符');
+    const ratio = waterRatio({ referenceWeight: item.reference_weight, water: item.water });
+    if (entry.water !== entryWater(entry.amount, ratio)) refuse('含水量与项目不符');
     return { itemId: item.id, itemName: item.name, amountG: entry.amount, waterMl: entry.water };
   });
   const sumG = stored.reduce((s, e) => s + e.amountG, 0);

@@ -1,9 +1,9 @@
+import { wallNow } from '../../services';
 import { z } from 'zod';
 import { firstRecordAt } from '../../db/repositories/statistics';
-import { wallClock } from '../../domain/wall-clock';
+import { monthOf } from '@limnova/core';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
-import { monthOf } from './period';
 import { firstDayOf } from './today';
 
 /** The month an export of all data starts with: that of the first record, else this month. */
@@ -16,7 +16,7 @@ export const exclyue = defineAction({
   async handle({ db, account, services }) {
     if (!account) throw new Refusal(401, { status: 0, err: '请先登录' });
     const first = firstDayOf(await firstRecordAt(db, account.id), account);
-    const thisMonth = wallClock(services.clock.now(), services.settings.timeZone).slice(0, 7);
+    const thisMonth = wallNow(services).slice(0, 7);
     return { status: 1, time: first === null ? thisMonth : monthOf(first) };
   },
 });

@@ -1,15 +1,14 @@
 import { z } from 'zod';
 import { daySummaries } from '../../db/repositories/day-summaries';
 import { entriesBetween, firstRecordAt } from '../../db/repositories/statistics';
-import { hasRecords, type DayFigures } from '../../domain/day-summary';
-import { rangeBounds, statisticalDayOf } from '../../domain/statistical-day';
-import { wallClock } from '../../domain/wall-clock';
+import { type DayFigures, hasRecords, rangeBounds, statisticalDayOf } from '@limnova/core';
 import { fluidSheets, type ExportEntry } from '../../export/fluid-workbook';
 import { writeXls } from '../../export/xls';
 import { defineAction, fileAnswer, Refusal } from '../define';
 import { field } from '../fields';
-import { parseExportRange } from './period';
-import { currentDay, firstDayOf } from './today';
+import { parseExportRange } from '../../domain/period';
+import { currentDay, wallNow } from '../../services';
+import { firstDayOf } from './today';
 
 /** Excel 97–2003, the format of the `.xls` name the app gives the file. */
 export const XLS_CONTENT_TYPE = 'application/vnd.ms-excel';
@@ -41,7 +40,7 @@ export const exportAction = defineAction({
   refusal: { status: 0, err: '无权导出该用户的数据' },
   async handle({ form, db, account, services }) {
     if (!account) throw new Refusal(401, { status: 0, err: '请先登录' });
-    const today = currentDay(services, account);
+    const today = currentDay(services, account.time_top);
     const range = parseExportRange(form, today);
     if (!range.ok) throw new Refusal(400, { status: 0, err: range.err });
 
@@ -61,7 +60,7 @@ export const exportAction = defineAction({
         day: statisticalDayOf(line.at, account.time_top),
       }));
     }
-    const wall = wallClock(services.clock.now(), services.settings.timeZone);
+    const wall = wallNow(services);
     return fileAnswer(XLS_CONTENT_TYPE, exportFileName(wall), writeXls(fluidSheets(days, entries)));
   },
 });

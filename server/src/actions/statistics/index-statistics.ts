@@ -3,21 +3,24 @@ import { daySummaries } from '../../db/repositories/day-summaries';
 import { firstRecordAt, waterByMinute } from '../../db/repositories/statistics';
 import { weightOfDay } from '../../db/repositories/weight-records';
 import type { Account, Queryable } from '../../db/types';
-import { dayBounds } from '../../domain/statistical-day';
-import { defineAction, Refusal } from '../define';
-import { field } from '../fields';
-import { eachMonth, monthOf, parseStatisticsPeriod, type StatisticsPeriod } from './period';
 import {
   dailyInputRows,
   dailyWeightRows,
+  dayBounds,
+  eachMonth,
+  type InputRow,
   monthlyInputRows,
   monthlyWeightRows,
+  monthOf,
   timedInputRows,
   timedWeightRows,
-  type InputRow,
   type WeightRow,
-} from './rows';
-import { currentDay, firstDayOf } from './today';
+} from '@limnova/core';
+import { defineAction, Refusal } from '../define';
+import { field } from '../fields';
+import { parseStatisticsPeriod, type StatisticsPeriod } from '../../domain/period';
+import { currentDay } from '../../services';
+import { firstDayOf } from './today';
 
 interface StatisticsData {
   input: InputRow[];
@@ -96,7 +99,9 @@ export const indexStatistics = defineAction({
     }
     const parsed = parseStatisticsPeriod(form);
     if (!parsed.ok) throw new Refusal(400, { status: 0, err: parsed.err });
-    const data = await rowsFor(db, account, parsed.value, () => currentDay(services, account));
+    const data = await rowsFor(db, account, parsed.value, () =>
+      currentDay(services, account.time_top),
+    );
     return { status: 1, data };
   },
 });

@@ -6,8 +6,7 @@ import {
   type GroupFact,
   type WeightFact,
 } from '../../domain/day-summary';
-import { rangeBounds } from '../../domain/statistical-day';
-import { addDays } from '../../domain/wall-clock';
+import { addDays, rangeBounds } from '@limnova/core';
 import { preparedQuery } from '../prepared';
 import type { Queryable } from '../types';
 

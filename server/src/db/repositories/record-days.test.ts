@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test/harness';
-import { statisticalDayOf } from '../../domain/statistical-day';
+import { statisticalDayOf } from '@limnova/core';
 import * as recordDaysMigration from '../migrations/0005-record-days';
 import { recordDays } from './record-days';
 

@@ -1,5 +1,5 @@
 import type { SeedPage, SeedPageKey } from '../../../seed/pages';
-import type { Queryable } from '../../db/types';
+import type { Queryable } from '../types';
 
 /** The text pages the server keeps. */
 export type PageKey = SeedPageKey;

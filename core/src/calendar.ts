@@ -1,12 +1,15 @@
 /**
- * Wall-clock times of the service's time zone. Records carry their local time as text
- * (`YYYY-MM-DD HH:MM:SS`), which sorts like the times themselves on every database.
+ * Calendar arithmetic on the texts the system keeps: dates `YYYY-MM-DD`, months `YYYY-MM`, clock
+ * times `HH:MM` and wall-clock times `YYYY-MM-DD HH:MM:SS` of one time zone, which sort like the
+ * times themselves. Days are counted in integers on the Gregorian calendar, never in hours, so a
+ * daylight-saving change cannot move a date.
  */
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
+function formatter(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let f = formatters.get(key);
   if (!f) {
     f = new Intl.DateTimeFormat('en-CA', {
       timeZone,
@@ -18,21 +21,30 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
       second: '2-digit',
       hourCycle: 'h23',
     });
-    formatters.set(timeZone, f);
+    formatters.set(key, f);
   }
   return f;
 }
 
 // Every request asks for the time now; within one second of one zone the answer is the same.
-let lastWall = { timeZone: '', second: NaN, text: '' };
+let lastWall: { timeZone: string | undefined; second: number; text: string } = {
+  timeZone: '',
+  second: NaN,
+  text: '',
+};
 
-/** The local date and time of an instant in `timeZone`, as `YYYY-MM-DD HH:MM:SS`. */
-export function wallClock(instant: Date, timeZone: string): string {
+/**
+ * The local date and time of an instant in `timeZone` (undefined: the zone of the device), as
+ * `YYYY-MM-DD HH:MM:SS`.
+ */
+export function wallClock(instant: Date, timeZone: string | undefined): string {
   const second = Math.floor(instant.getTime() / 1000);
   if (second === lastWall.second && timeZone === lastWall.timeZone) return lastWall.text;
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(instant)) parts[p.type] = p.value;
-  const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  // Years before 1000 come without their leading zeros.
+  const year = (parts.year ?? '').padStart(4, '0');
+  const text = `${year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
   lastWall = { timeZone, second, text };
   return text;
 }
@@ -99,4 +111,56 @@ export function isCalendarDate(text: string): boolean {
 /** True when `text` is a clock time `HH:MM` (00:00 to 23:59). */
 export function isClockTime(text: string): boolean {
   return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+}
+
+/** True when `text` is a month written `YYYY-MM` (months 01 to 12). */
+export function isMonth(text: string): boolean {
+  return /^\d{4}-(0[1-9]|1[0-2])$/.test(text);
+}
+
+/** The month `YYYY-MM` of a date `YYYY-MM-DD`. */
+export function monthOf(date: string): string {
+  return date.slice(0, 7);
+}
+
+/** Adds whole months to a month `YYYY-MM`. */
+export function addMonths(month: string, months: number): string {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  const index = y * 12 + (m - 1) + months;
+  const year = Math.floor(index / 12);
+  return `${String(year).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** The first and last date of a month `YYYY-MM`. */
+export function monthDays(month: string): { first: string; last: string } {
+  return { first: `${month}-01`, last: addDays(`${addMonths(month, 1)}-01`, -1) };
+}
+
+/** Days from `first` to `last`, both included (0 or less when `last` is earlier). */
+export function daysIncluded(first: string, last: string): number {
+  return dayNumberOf(last) - dayNumberOf(first) + 1;
+}
+
+/** Every date from `first` to `last`, both included, in order; empty when `first` > `last`. */
+export function eachDay(first: string, last: string): string[] {
+  const days: string[] = [];
+  for (let day = first; day <= last; day = addDays(day, 1)) days.push(day);
+  return days;
+}
+
+/** Every month from `first` to `last`, both included, in order. */
+export function eachMonth(first: string, last: string): string[] {
+  const months: string[] = [];
+  for (let month = first; month <= last; month = addMonths(month, 1)) months.push(month);
+  return months;
+}
+
+/** The day of the week of a date `YYYY-MM-DD`: 0 Sunday to 6 Saturday. */
+export function weekdayOf(date: string): number {
+  // 1970-01-01 was a Thursday.
+  return (((dayNumberOf(date) + 4) % 7) + 7) % 7;
+}
+
+function dayNumberOf(date: string): number {
+  return dayNumber(Number(date.slice(0, 4)), Number(date.slice(5, 7)), Number(date.slice(8, 10)));
 }

@@ -1,4 +1,4 @@
-import { addDays, isCalendarDate } from '../../domain/wall-clock';
+import { addDays, daysIncluded, isCalendarDate, isMonth, monthDays, monthOf } from '@limnova/core';
 
 /**
  * The periods of the statistics screen and of the export, read from the texts the app sends.
@@ -27,51 +27,6 @@ export interface StatisticsPeriodFields {
 
 /** Either the value asked for or the reason it could not be read. */
 export type Parsed<T> = { ok: true; value: T } | { ok: false; err: string };
-
-/** True when `text` is a month written `YYYY-MM` (months 01 to 12). */
-export function isMonth(text: string): boolean {
-  return /^\d{4}-(0[1-9]|1[0-2])$/.test(text);
-}
-
-/** The first and last day of month `YYYY-MM`. */
-export function monthDays(month: string): { first: string; last: string } {
-  const first = `${month}-01`;
-  return { first, last: addDays(`${addMonths(month, 1)}-01`, -1) };
-}
-
-/** Adds whole months to a `YYYY-MM` month. */
-export function addMonths(month: string, months: number): string {
-  const [y, m] = month.split('-').map(Number) as [number, number];
-  const index = y * 12 + (m - 1) + months;
-  const year = Math.floor(index / 12);
-  return `${String(year).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
-}
-
-/** The month `YYYY-MM` of a day `YYYY-MM-DD`. */
-export function monthOf(day: string): string {
-  return day.slice(0, 7);
-}
-
-/** Number of days from `first` to `last`, both included (0 or less when `last` is earlier). */
-export function daysIncluded(first: string, last: string): number {
-  return (
-    Math.round((Date.parse(`${last}T00:00:00Z`) - Date.parse(`${first}T00:00:00Z`)) / 864e5) + 1
-  );
-}
-
-/** Every day from `first` to `last`, both included, in order. */
-export function eachDay(first: string, last: string): string[] {
-  const days: string[] = [];
-  for (let day = first; day <= last; day = addDays(day, 1)) days.push(day);
-  return days;
-}
-
-/** Every month from `first` to `last`, both included, in order. */
-export function eachMonth(first: string, last: string): string[] {
-  const months: string[] = [];
-  for (let month = first; month <= last; month = addMonths(month, 1)) months.push(month);
-  return months;
-}
 
 /**
  * Reads the period of an `index_statistics` request. The app sends the fields of every kind;

@@ -1,4 +1,4 @@
-import type { Queryable } from '../../db/types';
+import type { Queryable } from '../types';
 
 /** The hospitals of one city, in the order the picker lists them. */
 export interface SeedCity {

@@ -1,5 +1,6 @@
-import type { DayFigures } from '../../domain/day-summary';
-import { monthOf } from './period';
+import { monthOf } from './calendar';
+import type { DayFigures } from './day-figures';
+import { cents } from './numbers';
 
 /**
  * The rows of `index_statistics`, built from figures already computed per statistical day. Rows
@@ -23,7 +24,7 @@ export interface WeightRow {
 }
 
 /** The water of one direction saved at one minute of a day. */
-export interface TimedWater {
+export interface MinuteWater {
   /** `YYYY-MM-DD HH:MM`. */
   minute: string;
   /** 1 intake, 2 output. */
@@ -33,11 +34,6 @@ export interface TimedWater {
 
 /** The label of the day kind's row that holds the day's counted insensible loss. */
 export const INSENSIBLE_ROW = '隐性失水';
-
-function cents(value: number): number {
-  const rounded = Math.round(value * 100) / 100;
-  return Object.is(rounded, -0) ? 0 : rounded;
-}
 
 function inputRow(time: string, intake: number | null, output: number | null): InputRow {
   const row: InputRow = { time };
@@ -70,7 +66,7 @@ export function dailyWeightRows(days: readonly DayFigures[]): WeightRow[] {
  * day's counted insensible loss follows as an output row of its own, so the rows add up to the
  * day's totals.
  */
-export function timedInputRows(times: readonly TimedWater[], day: DayFigures): InputRow[] {
+export function timedInputRows(times: readonly MinuteWater[], day: DayFigures): InputRow[] {
   const byMinute = new Map<string, { intake: number | null; output: number | null }>();
   for (const t of [...times].sort((a, b) => (a.minute < b.minute ? -1 : 1))) {
     const slot = byMinute.get(t.minute) ?? { intake: null, output: null };

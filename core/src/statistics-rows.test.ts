@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DayFigures } from '../../domain/day-summary';
+import { emptyDay, type DayFigures } from './day-figures';
 import {
   dailyInputRows,
   dailyWeightRows,
@@ -7,13 +7,10 @@ import {
   monthlyWeightRows,
   timedInputRows,
   timedWeightRows,
-} from './rows';
+} from './statistics-rows';
 
 const day = (over: Partial<DayFigures> & { day: string }): DayFigures => ({
-  intakeMl: null,
-  outputMl: null,
-  insensibleMl: null,
-  netWeight: null,
+  ...emptyDay(over.day),
   change2: null,
   change3: null,
   ...over,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fluidDifference } from './balance';
+import { balanceLabel, dayBalance, fluidDifference } from './balance';
 
 describe('fluid difference', () => {
   it.each([
@@ -15,5 +15,19 @@ describe('fluid difference', () => {
     [1200, 1500, false, '300'],
   ])('%j and %j (labelled %s) give %j', (intake, output, labelled, shown) => {
     expect(fluidDifference(intake, output, labelled)).toBe(shown);
+  });
+});
+
+describe('day balance', () => {
+  it.each([
+    [1500, 1200, 300, '(体液正平衡)'],
+    [800, 800, 0, '(体液平衡)'],
+    [0, 966, -966, '(体液负平衡)'],
+    [1500, null, null, null],
+    [null, 966, null, null],
+    [null, null, null, null],
+  ])('intake %j and output %j balance at %j %j', (intake, output, balance, label) => {
+    expect(dayBalance(intake, output)).toBe(balance);
+    if (intake !== null && output !== null) expect(balanceLabel(intake, output)).toBe(label);
   });
 });

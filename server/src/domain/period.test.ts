@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addMonths,
-  eachDay,
-  eachMonth,
-  isMonth,
-  monthDays,
-  parseExportRange,
-  parseStatisticsPeriod,
-  type StatisticsPeriodFields,
-} from './period';
+import { parseExportRange, parseStatisticsPeriod, type StatisticsPeriodFields } from './period';
 
 const fields = (over: Partial<StatisticsPeriodFields>): StatisticsPeriodFields => ({
   type: '1',
@@ -17,48 +8,6 @@ const fields = (over: Partial<StatisticsPeriodFields>): StatisticsPeriodFields =
   time_one: '2024-05-07',
   time_two: '2024-05',
   ...over,
-});
-
-describe('month arithmetic', () => {
-  it.each([
-    ['2024-02', { first: '2024-02-01', last: '2024-02-29' }],
-    ['2023-02', { first: '2023-02-01', last: '2023-02-28' }],
-    ['2024-12', { first: '2024-12-01', last: '2024-12-31' }],
-    ['2024-04', { first: '2024-04-01', last: '2024-04-30' }],
-  ])('monthDays(%s)', (month, days) => {
-    expect(monthDays(month)).toEqual(days);
-  });
-
-  it.each([
-    ['2024-12', 1, '2025-01'],
-    ['2024-01', -1, '2023-12'],
-    ['2024-05', 0, '2024-05'],
-    ['2024-05', 20, '2026-01'],
-  ])('addMonths(%s, %i) = %s', (month, n, expected) => {
-    expect(addMonths(month, n)).toBe(expected);
-  });
-
-  it.each([
-    ['2024-05', true],
-    ['2024-13', false],
-    ['2024-00', false],
-    ['2024-5', false],
-    ['2024-05-01', false],
-    ['', false],
-  ])('isMonth(%s) = %s', (text, expected) => {
-    expect(isMonth(text)).toBe(expected);
-  });
-
-  it('lists days and months across year ends, in order', () => {
-    expect(eachDay('2023-12-30', '2024-01-02')).toEqual([
-      '2023-12-30',
-      '2023-12-31',
-      '2024-01-01',
-      '2024-01-02',
-    ]);
-    expect(eachMonth('2023-11', '2024-02')).toEqual(['2023-11', '2023-12', '2024-01', '2024-02']);
-    expect(eachMonth('2024-02', '2024-01')).toEqual([]);
-  });
 });
 
 describe('parseStatisticsPeriod', () => {

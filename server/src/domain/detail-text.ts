@@ -49,15 +49,6 @@ export function detailOf(entries: readonly DetailEntry[]): string {
 }
 
 /**
- * The water of an amount of an item, as the app works it out: the integer part of
- * amount × (water in the reference weight ÷ reference weight), in double precision.
- */
-export function waterOf(amount: number, item: { reference_weight: number; water: number }): number {
-  const ratio = item.water / item.reference_weight;
-  return Math.trunc(amount * ratio);
-}
-
-/**
  * Which entry a deletion removes: the position of the first entry whose removal leaves
  * `remaining`, null when none does. The app takes the fragment out at its first occurrence in
  * the text, which can start inside an earlier fragment ("11,5,4.00`" holds "1,5,4.00`"), so

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, isCalendarDate, isClockTime, wallClock } from './wall-clock';
+import {
+  addDays,
+  addMonths,
+  daysIncluded,
+  eachDay,
+  eachMonth,
+  isMonth,
+  isCalendarDate,
+  isClockTime,
+  monthDays,
+  wallClock,
+  weekdayOf,
+} from './calendar';
 
 describe('wall clock', () => {
   it('writes the local time of the zone', () => {
@@ -75,4 +87,60 @@ describe('addDays against the calendar of Date', () => {
     expect(wallClock(new Date(at + 999), 'UTC')).toBe('2024-05-05 23:30:05');
     expect(wallClock(new Date(at + 1000), 'Asia/Shanghai')).toBe('2024-05-06 07:30:06');
   });
+});
+
+describe('month arithmetic', () => {
+  it.each([
+    ['2024-02', { first: '2024-02-01', last: '2024-02-29' }],
+    ['2023-02', { first: '2023-02-01', last: '2023-02-28' }],
+    ['2024-12', { first: '2024-12-01', last: '2024-12-31' }],
+    ['2024-04', { first: '2024-04-01', last: '2024-04-30' }],
+  ])('monthDays(%s)', (month, days) => {
+    expect(monthDays(month)).toEqual(days);
+  });
+
+  it.each([
+    ['2024-12', 1, '2025-01'],
+    ['2024-01', -1, '2023-12'],
+    ['2024-05', 0, '2024-05'],
+    ['2024-05', 20, '2026-01'],
+  ])('addMonths(%s, %i) = %s', (month, n, expected) => {
+    expect(addMonths(month, n)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-05', true],
+    ['2024-13', false],
+    ['2024-00', false],
+    ['2024-5', false],
+    ['2024-05-01', false],
+    ['', false],
+  ])('isMonth(%s) = %s', (text, expected) => {
+    expect(isMonth(text)).toBe(expected);
+  });
+
+  it('lists days and months across year ends, in order', () => {
+    expect(eachDay('2023-12-30', '2024-01-02')).toEqual([
+      '2023-12-30',
+      '2023-12-31',
+      '2024-01-01',
+      '2024-01-02',
+    ]);
+    expect(eachMonth('2023-11', '2024-02')).toEqual(['2023-11', '2023-12', '2024-01', '2024-02']);
+    expect(eachMonth('2024-02', '2024-01')).toEqual([]);
+  });
+});
+
+describe('weekdays and ranges', () => {
+  it('counts the days of a range, both ends included', () => {
+    expect(daysIncluded('2024-02-27', '2024-03-01')).toBe(4);
+    expect(daysIncluded('2024-03-01', '2024-02-29')).toBe(0);
+  });
+
+  it.each([
+    ['1970-01-01', 4],
+    ['2024-05-06', 1],
+    ['2000-02-29', 2],
+    ['1969-12-28', 0],
+  ])('%s falls on weekday %d', (date, weekday) => expect(weekdayOf(date)).toBe(weekday));
 });

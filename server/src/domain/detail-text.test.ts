@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailOf, parseDetail, removedPosition, waterOf } from './detail-text';
+import { detailOf, parseDetail, removedPosition } from './detail-text';
 
 describe('parseDetail', () => {
   it.each([
@@ -37,20 +37,6 @@ describe('parseDetail', () => {
   it('refuses more entries than one save holds', () => {
     expect(parseDetail('1,1,0.00`'.repeat(200))).toHaveLength(200);
     expect(parseDetail('1,1,0.00`'.repeat(201))).toBeNull();
-  });
-});
-
-describe('waterOf', () => {
-  it.each([
-    [150, 100, 80, 120],
-    [33, 100, 80, 26],
-    [100, 100, 0, 0],
-    // 0.7 × 100 is 70.00000000000001 in doubles and 0.57 × 100 is 56.99999999999999.
-    [100, 100, 70, 70],
-    [100, 100, 57, 56],
-    [250, 250, 240, 240],
-  ])('%i g of an item with %i g holding %i ml gives %i ml', (amount, ref, water, ml) => {
-    expect(waterOf(amount, { reference_weight: ref, water })).toBe(ml);
   });
 });
 

@@ -1,0 +1,14 @@
+/**
+ * The rules of Limnova's day figures, shared by the app and the server. Everything here is pure:
+ * no I/O, no clock but the one handed in.
+ */
+export * from './balance';
+export * from './calendar';
+export * from './day-figures';
+export * from './entry-water';
+export * from './insensible-loss';
+export * from './numbers';
+export * from './segments';
+export * from './statistical-day';
+export * from './statistics-rows';
+export * from './weight';
