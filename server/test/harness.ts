@@ -8,6 +8,7 @@ import { hashPassword } from '../src/auth/passwords';
 import { openSession } from '../src/auth/sessions';
 import { connectDatabase, type Engine } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
+import { checkAllLedgers } from '../src/ledger/day-ledger';
 import { seedAll } from '../src/db/seed';
 import type { Account, Db, NewAccount } from '../src/db/types';
 import type { Clock } from '../src/services';
@@ -166,6 +167,14 @@ export async function startTestApp(
     },
     async close() {
       await app.close();
+      // Whatever a test did, every kept day figure must equal a recomputation from the records.
+      const differences = await checkAllLedgers(database.db);
+      if (differences.length > 0) {
+        await database.close();
+        throw new Error(
+          `day ledger differs from the records: ${JSON.stringify(differences.slice(0, 5))}`,
+        );
+      }
       // PostgreSQL schemas are dropped once the whole run is over (test/global-setup.ts).
       await database.close();
       fs.rmSync(dir, { recursive: true, force: true });

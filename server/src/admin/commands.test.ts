@@ -6,6 +6,7 @@ import { connectDatabase, type DatabaseHandle } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { seedAll } from '../db/seed';
 import type { Account } from '../db/types';
+import { addGroup } from '../actions/statistics/records.fixture';
 import { runAdmin, USAGE } from './commands';
 
 let dir: string;
@@ -317,5 +318,40 @@ describe('operators’ tool', () => {
     });
     expect(code).toBe(1);
     expect(errors.join('\n')).toMatch(/pg_dump/);
+  });
+});
+
+describe('day figures', () => {
+  it('checks every kept figure, tells a difference with exit 1, and rebuilds', async () => {
+    const patient = await account({ time_top: '07:00' });
+    await addGroup(handle.db, patient.id, {
+      at: '2024-05-06 08:00:00',
+      direction: 1,
+      entries: [{ item: '水', amount: 300, water: 300 }],
+    });
+    expect(await admin('ledger-check')).toBe(0);
+    expect(lines).toEqual(['every kept day figure equals its recomputation from the records']);
+
+    await handle.db
+      .updateTable('day_ledger')
+      .set({ intake_ml: 30 })
+      .where('account_id', '=', patient.id)
+      .execute();
+    lines = [];
+    expect(await admin('ledger-check')).toBe(1);
+    expect(lines).toEqual([
+      'account\tday\tfigure\tkept\trecomputed',
+      `${patient.id}\t2024-05-06\tintakeMl\t30\t300`,
+    ]);
+    expect(errors).toEqual([
+      'error: 1 kept day figures differ from their records; run ledger-rebuild',
+    ]);
+
+    lines = [];
+    expect(await admin('ledger-rebuild')).toBe(0);
+    expect(lines.at(-1)).toMatch(/^rebuilt the day figures of \d+ accounts$/);
+    expect(lines.some((l) => l.includes('(100%)'))).toBe(true);
+    lines = [];
+    expect(await admin('ledger-check')).toBe(0);
   });
 });

@@ -13,6 +13,7 @@ import { ARTICLE_KINDS, putArticle } from '../db/repositories/articles';
 import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_RETURNED } from '../db/tables/community';
 import type { Account, Db } from '../db/types';
 import { wallClock } from '@limnova/core';
+import { checkAllLedgers, rebuildAllLedgers } from '../ledger/day-ledger';
 import { formatArticleFile, parseArticleFile } from './article-file';
 
 /** The usage text of the operators' tool. */
@@ -60,6 +61,12 @@ Accounts and rewards
 Messages
   feedback [--limit <n>]                     list feedback, newest first (default 50)
   polls [--limit <n>]                        list questionnaire answers, newest first
+
+Day figures (kept per patient and statistical day as records are saved)
+  ledger-rebuild                             recompute every kept day figure from the records
+  ledger-check [--limit <n>]                 compare every kept figure with a recomputation;
+                                             lists the differences (first 100) and exits 1
+                                             when there is one
 
 Database
   backup <file>                              SQLite: copy the database into a new file
@@ -494,6 +501,36 @@ const commands: Record<string, (c: Context) => Promise<void>> = {
     for (const r of rows) {
       io.out([r.id, r.created_at, r.phone, r.pid, r.source, oneLine(r.note), r.device].join('\t'));
     }
+  },
+
+  async 'ledger-rebuild'({ db, io, args }) {
+    options(args, {}, [0, 0]);
+    let shown = -1;
+    const total = await rebuildAllLedgers(db, (done, all) => {
+      const percent = Math.floor((done / all) * 100);
+      if (percent !== shown && (percent % 10 === 0 || done === all)) {
+        shown = percent;
+        io.out(`rebuilding the day figures: ${done} of ${all} accounts (${percent}%)`);
+      }
+    });
+    io.out(`rebuilt the day figures of ${total} accounts`);
+  },
+
+  async 'ledger-check'({ db, io, args }) {
+    const { values } = options(args, { limit: { type: 'string' } }, [0, 0]);
+    const differences = await checkAllLedgers(db);
+    if (differences.length === 0) {
+      io.out('every kept day figure equals its recomputation from the records');
+      return;
+    }
+    io.out('account\tday\tfigure\tkept\trecomputed');
+    for (const d of differences.slice(0, limit(values.limit ?? '100'))) {
+      const text = (v: unknown) => (v === undefined ? '(none)' : JSON.stringify(v));
+      io.out([d.accountId, d.day, d.what, text(d.kept), text(d.recomputed)].join('\t'));
+    }
+    throw new AdminError(
+      `${differences.length} kept day figures differ from their records; run ledger-rebuild`,
+    );
   },
 };
 

@@ -1,12 +1,45 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { cachingDatabase } from './statement-cache';
 import type { Database } from './types';
 
 export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * SQLite's driver with write transactions that take the database's write lock when they begin:
+ * a transaction that read first and wrote later could otherwise find, with several processes on
+ * one file, that another wrote in between, and fail at its first write instead of waiting.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #settings: SqliteDialectConfig;
+
+  constructor(settings: SqliteDialectConfig) {
+    super(settings);
+    this.#settings = settings;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#settings);
+  }
+}
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -37,7 +70,7 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
     sqlite.pragma('busy_timeout = 5000');
     dropValueStatistics(sqlite);
     const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }),
+      dialect: new ImmediateSqliteDialect({ database: cachingDatabase(sqlite) }),
     });
     return { db, engine: 'sqlite', close: () => db.destroy() };
   }

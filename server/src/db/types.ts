@@ -61,6 +61,8 @@ export interface AccountTable {
   created_at: string;
   /** Epoch ms when the account was closed; its data is purged some days later. */
   closed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The save order of the account's latest upload (entries or weight). */
+  save_seq: Defaulted<number>;
 }
 
 export interface SessionTable {
@@ -116,6 +118,8 @@ export interface LogGroupTable {
   openyx: Defaulted<string>;
   /** Wall-clock time the upload arrived. */
   created_at: string;
+  /** Save order among the account's uploads: the latest upload of a day decides its switch. */
+  seq: Defaulted<number>;
 }
 
 export interface LogEntryTable {
@@ -145,6 +149,14 @@ export interface WeightRecordTable {
   yxss: Defaulted<string>;
   openyx: Defaulted<string>;
   created_at: string;
+  seq: Defaulted<number>;
+  /**
+   * The statistical day the record is the weight of, under the account's first time point;
+   * unique per account. Null for a record another weighing of the same day supersedes (two can
+   * fall in one day when the first time point moves); it is kept, and counts again should the
+   * point move back.
+   */
+  day: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type Db = Kysely<Database>;

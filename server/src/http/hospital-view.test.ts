@@ -18,8 +18,9 @@ const summary = (over: Partial<DaySummary>): DaySummary => ({
 describe('a patient’s day', () => {
   it.each([
     ['intake and output', { intakeMl: 1500, outputMl: 1200.5 }, 299.5],
-    ['intake only', { intakeMl: 800 }, 800],
-    ['output only', { outputMl: 300 }, -300],
+    // A side the patient did not record is missing, not nothing: no balance to show.
+    ['intake only', { intakeMl: 800 }, null],
+    ['output only', { outputMl: 300 }, null],
     ['neither', {}, null],
   ])('balances %s', (_case, over, balance) => {
     expect(patientDay(summary(over), { this_kg: '', past_kg: '' }).balanceMl).toBe(balance);

@@ -1,4 +1,4 @@
-import { alarmFlag, type DayFigures as DaySummary } from '@limnova/core';
+import { alarmFlag, dayBalance, type DayFigures } from '@limnova/core';
 
 /** Days a nurse sees of one patient. */
 export const PATIENT_DAYS = 14;
@@ -6,9 +6,13 @@ export const PATIENT_DAYS = 14;
 /** One statistical day of a patient as the nurses' page shows it. */
 export interface PatientDay {
   day: string;
+  /** ml; null when the patient recorded no intake that day. */
   intakeMl: number | null;
+  /** ml, the counted insensible loss included; null when nothing of the output is known. */
   outputMl: number | null;
-  /** Intake less output, ml; null when the day has neither. */
+  /** The part of the output that is the estimated insensible loss, ml; null when none counts. */
+  insensibleMl: number | null;
+  /** Intake less output, ml; null unless both sides were recorded. */
   balanceMl: number | null;
   netWeight: number | null;
   change2: number | null;
@@ -25,22 +29,14 @@ export interface Thresholds {
   past_kg: string;
 }
 
-function roundCents(value: number): number {
-  const rounded = Math.round(value * 100) / 100;
-  return Object.is(rounded, -0) ? 0 : rounded;
-}
-
-/** A day summary with its balance and the alarms of the patient's thresholds. */
-export function patientDay(summary: DaySummary, thresholds: Thresholds): PatientDay {
-  const balanceMl =
-    summary.intakeMl === null && summary.outputMl === null
-      ? null
-      : roundCents((summary.intakeMl ?? 0) - (summary.outputMl ?? 0));
+/** A day's figures with its balance and the alarms of the patient's thresholds. */
+export function patientDay(summary: DayFigures, thresholds: Thresholds): PatientDay {
   return {
     day: summary.day,
     intakeMl: summary.intakeMl,
     outputMl: summary.outputMl,
-    balanceMl,
+    insensibleMl: summary.insensibleMl,
+    balanceMl: dayBalance(summary.intakeMl, summary.outputMl),
     netWeight: summary.netWeight,
     change2: summary.change2,
     change3: summary.change3,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, TEST_PASSWORD, testClock, type TestApp } from '../../test/harness';
+import { addGroup, addWeight } from '../actions/statistics/records.fixture';
 import type { Account } from '../db/types';
 
 let t: TestApp;
@@ -10,26 +11,10 @@ let alarmed: Account;
 let quiet: Account;
 let otherDepartment: Account;
 
-async function weigh(accountId: number, at: string, net: number) {
-  await t.db
-    .insertInto('weight_record')
-    .values({ account_id: accountId, at, gross: net + 1, clothing: 1, net, created_at: at })
-    .execute();
-}
-async function record(accountId: number, direction: number, at: string, ml: number) {
-  await t.db
-    .insertInto('log_group')
-    .values({
-      account_id: accountId,
-      direction,
-      at,
-      detail: `1,${ml},${ml}.00\``,
-      sum_g: ml,
-      sum_ml: ml,
-      created_at: at,
-    })
-    .execute();
-}
+const weigh = (accountId: number, at: string, net: number) =>
+  addWeight(t.db, accountId, { at, gross: net + 1, clothing: 1 });
+const record = (accountId: number, direction: 1 | 2, at: string, ml: number) =>
+  addGroup(t.db, accountId, { at, direction, entries: [{ item: '水', amount: ml, water: ml }] });
 
 const get = (url: string, token?: string) =>
   t.app.inject({
@@ -133,6 +118,7 @@ describe('nurses’ page', () => {
         day: '2024-05-06',
         intakeMl: 800,
         outputMl: 500,
+        insensibleMl: null,
         balanceMl: 300,
         netWeight: 61.6,
         change2: 1.1,

@@ -1,3 +1,4 @@
+import { readDays } from '../ledger/day-ledger';
 import { currentDay } from '../services';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,7 +8,6 @@ import { z } from 'zod';
 import { verifyPassword } from '../auth/passwords';
 import { endSession, openSession, resolveSession, type SessionInfo } from '../auth/sessions';
 import { clearSignInFailures, recordSignInFailure, signInWait } from '../auth/sign-in-guard';
-import { daySummaries } from '../db/repositories/day-summaries';
 import type { Account, Db } from '../db/types';
 import { addDays } from '@limnova/core';
 import type { Services } from '../services';
@@ -97,7 +97,7 @@ function wardPatients(db: Db, nurse: Account) {
 /** The patient's last days up to the current statistical day, newest first. */
 async function recentDays(db: Db, services: Services, patient: Account): Promise<PatientDay[]> {
   const today = currentDay(services, patient.time_top);
-  const summaries = await daySummaries(db, patient, addDays(today, 1 - PATIENT_DAYS), today);
+  const summaries = await readDays(db, patient, addDays(today, 1 - PATIENT_DAYS), today);
   return summaries.map((s) => patientDay(s, patient)).reverse();
 }
 

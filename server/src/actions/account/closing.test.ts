@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, TEST_PASSWORD, type TestApp } from '../../../test/harness';
+import { addGroup, addWeight } from '../statistics/records.fixture';
 import { newAvatarName } from './avatars';
 import { postFrom } from './fixtures';
 import { CLOSED_RETENTION_MS, purgeClosedAccounts, runHousekeeping } from './purge';
@@ -36,44 +37,12 @@ async function fillAccount(id: number): Promise<void> {
       owner_id: id,
     })
     .execute();
-  const group = await t.db
-    .insertInto('log_group')
-    .values({
-      account_id: id,
-      direction: 1,
-      at: '2024-05-01 08:00:00',
-      detail: '',
-      sum_g: 100,
-      sum_ml: 90,
-      created_at: '2024-05-01 08:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await t.db
-    .insertInto('log_entry')
-    .values({
-      group_id: group.id,
-      account_id: id,
-      direction: 1,
-      at: '2024-05-01 08:00:00',
-      item_id: 1,
-      item_name: '自制汤',
-      amount_g: 100,
-      water_ml: 90,
-      position: 0,
-    })
-    .execute();
-  await t.db
-    .insertInto('weight_record')
-    .values({
-      account_id: id,
-      at: '2024-05-01 07:00:00',
-      gross: 70,
-      clothing: 1,
-      net: 69,
-      created_at: '2024-05-01 07:00:00',
-    })
-    .execute();
+  await addGroup(t.db, id, {
+    at: '2024-05-01 08:00:00',
+    direction: 1,
+    entries: [{ item: '自制汤', amount: 100, water: 90 }],
+  });
+  await addWeight(t.db, id, { at: '2024-05-01 07:00:00', gross: 70, clothing: 1 });
 }
 
 describe('closeaccout', () => {
@@ -151,6 +120,12 @@ describe('purge of closed accounts', () => {
       .where('account_id', '=', account.id)
       .execute();
     expect(entries).toEqual([]);
+    const days = await t.db
+      .selectFrom('day_ledger')
+      .select('day')
+      .where('account_id', '=', account.id)
+      .execute();
+    expect(days).toEqual([]);
 
     // The invited account stays, without its inviter; other users keep everything.
     const invitedRow = await t.db

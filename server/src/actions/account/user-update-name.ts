@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Updateable } from 'kysely';
 import type { AccountTable } from '../../db/types';
+import { lockAccount, rebuildLedger } from '../../ledger/day-ledger';
 import { defineAction } from '../define';
 import { field } from '../fields';
 
@@ -50,7 +51,8 @@ export const userUpdateName = defineAction({
   }),
   access: { phone: 'phone' },
   refusal: REFUSAL,
-  async handle({ form, db, account }) {
+  async handle({ form, db, account: caller }) {
+    const account = caller ? await lockAccount(db, caller.id) : undefined;
     if (!account) return REFUSAL;
     const changes: Updateable<AccountTable> = {
       lastname: form.lastname,
@@ -79,6 +81,18 @@ export const userUpdateName = defineAction({
       .where('id', '=', account.id)
       .returning(['time_top', 'created_at'])
       .executeTakeFirstOrThrow();
+    const after = {
+      ...account,
+      time_top: form.time_top,
+      height: form.height,
+      gender: form.gender,
+      birthday: form.date_time,
+    };
+    // The first point starts every day and the profile sets every day's estimate.
+    const moved = (['time_top', 'height', 'gender', 'birthday'] as const).some(
+      (key) => after[key] !== account[key],
+    );
+    if (moved) await rebuildLedger(db, after);
     return { status: true, time_top: saved.time_top, data: { date_added: saved.created_at } };
   },
 });

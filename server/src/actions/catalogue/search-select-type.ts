@@ -39,7 +39,7 @@ export const searchSelectType = defineAction({
       status: date.length + outclass.length > 0 ? 1 : 0,
       date,
       outclass,
-      datf: await todaysWeight(db, services, account),
+      ...(await todaysWeight(db, services, account)),
       data,
     };
   },

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { catalogueFor } from '../../db/repositories/catalogue';
 import { weightOfDay } from '../../db/repositories/weight-records';
 import type { Queryable, WeightRecord } from '../../db/types';
-import { dayBounds, plainWeight, twoDecimals } from '@limnova/core';
+import { plainWeight, twoDecimals } from '@limnova/core';
+import { weightInForce } from '../../db/repositories/day-ledger';
 import { currentDay, type Services } from '../../services';
 import { defineAction } from '../define';
 import { field } from '../fields';
@@ -26,15 +27,26 @@ export function weightArray(record: WeightRecord, day: string): (string | number
   ];
 }
 
-/** The current statistical day's weight record of an account, as the app receives it, or "". */
+/**
+ * The current statistical day's weight record of an account as the app receives it (`datf`, ""
+ * when the day has none), and the net weight in force today (`weight_in_force`: the day's own,
+ * else that of the latest weighed day; "" when none), on which the day's insensible-loss estimate
+ * rests.
+ */
 export async function todaysWeight(
   db: Queryable,
   services: Services,
   account: { id: number; time_top: string },
-): Promise<(string | number)[] | ''> {
+): Promise<{ datf: (string | number)[] | ''; weight_in_force: string }> {
   const day = currentDay(services, account.time_top);
-  const record = await weightOfDay(db, account.id, dayBounds(day, account.time_top));
-  return record ? weightArray(record, day) : '';
+  const [record, inForce] = await Promise.all([
+    weightOfDay(db, account.id, day),
+    weightInForce(db, account.id, day),
+  ]);
+  return {
+    datf: record ? weightArray(record, day) : '',
+    weight_in_force: inForce === null ? '' : twoDecimals(inForce),
+  };
 }
 
 /** The catalogue, with the caller's own types and today's weight when the caller is named. */
@@ -64,7 +76,7 @@ export const selectType = defineAction({
       data,
       date: intake,
       outclass: output,
-      datf: await todaysWeight(db, services, account),
+      ...(await todaysWeight(db, services, account)),
     };
   },
 });

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import { ownGroup, removeEntry } from '../../db/repositories/log-groups';
+import { statisticalDayOf } from '@limnova/core';
+import { lockAccount, refreshDays } from '../../ledger/day-ledger';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import {
@@ -35,8 +37,10 @@ export const delRecords = defineAction({
   }),
   access: { user: 'uid' },
   refusal: NOT_DELETED,
-  async handle({ form, db, account, forbid }) {
-    if (!account) throw new Error('del_records without an account');
+  async handle({ form, db, account: caller, forbid }) {
+    if (!caller) throw new Error('del_records without an account');
+    const account = await lockAccount(db, caller.id);
+    if (!account) return forbid();
     const found = await ownGroup(db, account.id, form.rid);
     if (!found) return forbid();
     const { group, entries } = found;
@@ -63,6 +67,7 @@ export const delRecords = defineAction({
       sumMl: rest.reduce((s, e) => s + e.water, 0),
       empty: rest.length === 0,
     });
+    await refreshDays(db, account, [statisticalDayOf(group.at, account.time_top)]);
     return { status: 1 };
   },
 });

@@ -39,7 +39,13 @@ describe('history', () => {
     );
 
   it('lists a day with its weight, groups, entries and totals, the insensible loss read-only', async () => {
-    const { account, token } = await t.createAccount({ time_top: '07:00' });
+    // 170 cm, male, 35: at 66.8 kg the day's estimate is 1661 ml.
+    const { account, token } = await t.createAccount({
+      time_top: '07:00',
+      height: '170',
+      gender: '0',
+      birthday: '1989-01-01',
+    });
     t.clock.set(shanghai('2024-05-07 06:50:00'));
     const upload = async (form: Record<string, string | number>) => {
       t.clock.advance(1000);
@@ -68,7 +74,8 @@ describe('history', () => {
       days: '2024-05-07 周二',
       weight: [],
       input_sum_ml: '0.00',
-      output_sum_ml: '1250.00',
+      // The weight of 6 May is still in force on 7 May.
+      output_sum_ml: '1711.00',
     });
     const weight = await t.db
       .selectFrom('weight_record')
@@ -83,7 +90,7 @@ describe('history', () => {
           tm: '07:00',
           tp: 2,
           type: '',
-          log: { data: [{ lid: '', v: '', io_name: '隐性失水', io_g: '1000', io_ml: '1000.00' }] },
+          log: { data: [{ lid: '', v: '', io_name: '隐性失水', io_g: '1661', io_ml: '1661.00' }] },
         },
         {
           tm: '07:00',
@@ -112,7 +119,7 @@ describe('history', () => {
         expect.objectContaining({ tm: '01:15', tp: 1 }),
       ],
       input_sum_ml: '450.00',
-      output_sum_ml: '1300.00',
+      output_sum_ml: '1961.00',
     });
   });
 

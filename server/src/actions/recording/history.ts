@@ -1,9 +1,8 @@
 import { z } from 'zod';
 import { groupsWithEntries } from '../../db/repositories/log-groups';
-import { recordDays } from '../../db/repositories/record-days';
-import { weightsBetween } from '../../db/repositories/weight-records';
+import { keptDayPage } from '../../db/repositories/day-ledger';
+import { weightsOfDays } from '../../db/repositories/weight-records';
 import type { WeightRecord } from '../../db/types';
-import { summariseDays, type DaySummary } from '../../domain/day-summary';
 import {
   weekdayOf,
   dayBounds,
@@ -84,61 +83,32 @@ export const history = defineAction({
   async handle({ form, db, account }) {
     if (!account) throw new Error('history without an account');
     const timeTop = account.time_top;
-    const { days: page, total } = await recordDays(
+    const { days: page, total } = await keptDayPage(
       db,
-      account.id,
+      account,
       { first: form.startime, last: form.endtime },
       { offset: (form.page - 1) * HISTORY_PAGE_DAYS, limit: HISTORY_PAGE_DAYS },
     );
     const totalPages = Math.ceil(total / HISTORY_PAGE_DAYS);
-    const newest = page[0];
-    const oldest = page[page.length - 1];
+    const newest = page[0]?.day;
+    const oldest = page[page.length - 1]?.day;
     if (newest === undefined || oldest === undefined) return { data: [], totalPages };
 
-    const pageBounds = rangeBounds(oldest, newest, timeTop);
     const [groups, weights] = await Promise.all([
-      groupsWithEntries(db, account.id, pageBounds),
-      weightsBetween(db, account.id, pageBounds),
+      groupsWithEntries(db, account.id, rangeBounds(oldest, newest, timeTop)),
+      weightsOfDays(db, account.id, oldest, newest),
     ]);
-    const summaries = new Map<string, DaySummary>(
-      summariseDays(
-        {
-          groups: groups.map(({ group }) => ({
-            at: group.at,
-            direction: group.direction,
-            waterMl: group.sum_ml,
-            sentAt: group.created_at,
-            yxss: group.yxss,
-            openyx: group.openyx,
-          })),
-          weights: weights.map((w) => ({
-            at: w.at,
-            net: Number(w.net),
-            sentAt: w.created_at,
-            yxss: w.yxss,
-            openyx: w.openyx,
-          })),
-        },
-        oldest,
-        newest,
-        timeTop,
-      ).map((s) => [s.day, s]),
-    );
-
-    const data = page.map((day) => {
-      const { start, end } = dayBounds(day, timeTop);
-      const within = (at: string) => at >= start && at < end;
-      const summary = summaries.get(day);
-      // The day's weight is its latest record, should a race have stored two.
-      const weight = weights.filter((w) => within(w.at)).pop();
-      const logs = groups.filter(({ group }) => within(group.at)).map(groupLine);
-      const insensible = summary?.insensibleMl ?? null;
+    const data = page.map((kept) => {
+      const { start, end } = dayBounds(kept.day, timeTop);
+      const weight = weights.find((w) => w.day === kept.day);
+      const logs = groups.filter(({ group }) => group.at >= start && group.at < end).map(groupLine);
+      const insensible = kept.insensibleMl;
       return {
-        days: dayLabel(day),
+        days: dayLabel(kept.day),
         weight: weight ? [weightLine(weight)] : [],
         logs: insensible === null ? logs : [insensibleLine(insensible, timeTop), ...logs],
-        input_sum_ml: twoDecimals(summary?.intakeMl ?? 0),
-        output_sum_ml: twoDecimals(summary?.outputMl ?? 0),
+        input_sum_ml: twoDecimals(kept.intakeMl ?? 0),
+        output_sum_ml: twoDecimals(kept.outputMl ?? 0),
       };
     });
     return { data, totalPages };

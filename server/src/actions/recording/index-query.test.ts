@@ -56,13 +56,23 @@ describe('index_query', () => {
     expect((await ask(account.id, token)).json.date).toEqual([-1, -1]);
 
     // With midnight as the first point the same records fall in other days.
-    await t.db.updateTable('account').set({ time_top: '' }).where('id', '=', account.id).execute();
+    const moved = await t.post(
+      'uptimes',
+      { time1: '', time2: '', time3: '', uid: account.id },
+      token,
+    );
+    expect(moved.json).toMatchObject({ status: 1 });
     expect((await ask(account.id, token)).json.date).toEqual(['250.00', -1]);
   });
 
-  it('counts the insensible loss once into the output, by the latest upload of the day', async () => {
-    t.clock.set(shanghai('2024-05-06 20:00:00'));
-    const { account, token } = await t.createAccount();
+  it('counts the insensible loss estimated from the weight in force, whatever the upload carries', async () => {
+    t.clock.set(shanghai('2024-05-06 07:30:00'));
+    // 170 cm, male, 35 years old: at 65 kg the estimate is 1639 ml.
+    const { account, token } = await t.createAccount({
+      height: '170',
+      gender: '0',
+      birthday: '1989-01-01',
+    });
     const upload = (time: string, entry: [number, number, number], yxss: string, openyx = '1') =>
       t.post(
         'information_upload',
@@ -73,19 +83,29 @@ describe('index_query', () => {
         }),
         token,
       );
-    await upload('2024-05-06 08:00', [items.soup, 100, 80], '1100');
-    expect((await ask(account.id, token)).json.date).toEqual(['80.00', '1100.00']);
+    // No weight yet: no estimate, whatever figure the upload brings.
+    await upload('2024-05-06 07:10', [items.soup, 100, 80], '1100');
+    expect((await ask(account.id, token)).json.date).toEqual(['80.00', -1]);
+
+    const weighed = await t.post('information_upload', weightUpload(account.id, '66', '1'), token);
+    expect(weighed.json).toEqual({ status: 1 });
+    expect((await ask(account.id, token)).json.date).toEqual(['80.00', '1639.00']);
+
+    t.clock.set(shanghai('2024-05-06 20:00:00'));
     await upload('2024-05-06 09:00', [items.urine, 200, 200], '1200');
-    await upload('2024-05-06 10:00', [items.soup, 100, 80], '1639');
-    expect((await ask(account.id, token)).json.date).toEqual(['160.00', '1839.00']);
+    expect((await ask(account.id, token)).json.date).toEqual(['80.00', '1839.00']);
+    // An upload that carries the text of a missing weight moves nothing.
     await upload(
       '2024-05-06 11:00',
       [items.soup, 100, 80],
-      '尚未录入身高数据，暂无隐性失水统计数据',
+      '尚未录入体重数据，暂无隐性失水统计数据',
     );
+    expect((await ask(account.id, token)).json.date).toEqual(['160.00', '1839.00']);
+    // The switch of the latest save decides, whatever the time it was entered for.
+    await upload('2024-05-06 08:00', [items.soup, 100, 80], '1639', '0');
     expect((await ask(account.id, token)).json.date).toEqual(['240.00', '200.00']);
-    await upload('2024-05-06 12:00', [items.soup, 100, 80], '1639', '0');
-    expect((await ask(account.id, token)).json.date).toEqual(['320.00', '200.00']);
+    await upload('2024-05-06 07:05', [items.soup, 100, 80], '0', '1');
+    expect((await ask(account.id, token)).json.date).toEqual(['320.00', '1839.00']);
   });
 
   it('gives net weight, its changes as two-decimal texts and raises the flags at the thresholds', async () => {

@@ -1,8 +1,15 @@
 import { z } from 'zod';
 import { insertLogGroup, itemsForEntries } from '../../db/repositories/log-groups';
 import { saveDayWeight } from '../../db/repositories/weight-records';
-import { dayBounds, entryWater, isCalendarDate, isClockTime, waterRatio } from '@limnova/core';
+import {
+  entryWater,
+  isCalendarDate,
+  isClockTime,
+  statisticalDayOf,
+  waterRatio,
+} from '@limnova/core';
 import type { Queryable } from '../../db/types';
+import { lockAccount, nextSaveSeq, refreshDays, type LedgerAccount } from '../../ledger/day-ledger';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import { MAX_DETAIL_ENTRIES, parseDetail } from '../../domain/detail-text';
@@ -34,14 +41,18 @@ interface EntryUpload {
   detail: string;
 }
 
-/** Checks one direction's record against the catalogue and stores it as one log group. */
+/**
+ * Checks one direction's record against the catalogue and stores it as one log group; answers
+ * the statistical day it belongs to.
+ */
 async function storeEntries(
   db: Queryable,
-  accountId: number,
+  account: LedgerAccount,
   upload: EntryUpload,
   estimate: { yxss: string; openyx: string },
   now: string,
-): Promise<void> {
+): Promise<string> {
+  const accountId = account.id;
   const texts = DIRECTION_TEXTS[upload.direction];
   const [date = '', clock = ''] = upload.time.trim().split(' ');
   if (!isCalendarDate(date) || !isClockTime(clock)) refuse('时间格式不正确');
@@ -69,21 +80,24 @@ async function storeEntries(
   if (wholeNumber(upload.sumG) !== sumG || wholeNumber(upload.sumMl) !== sumMl) {
     refuse('合计与明细不符');
   }
+  const at = `${date} ${clock}:00`;
   await insertLogGroup(
     db,
     {
       accountId,
       direction: upload.direction,
-      at: `${date} ${clock}:00`,
+      at,
       detail: upload.detail,
       sumG,
       sumMl,
       yxss: estimate.yxss,
       openyx: estimate.openyx,
       createdAt: now,
+      seq: await nextSaveSeq(db, accountId),
     },
     stored,
   );
+  return statisticalDayOf(at, account.time_top);
 }
 
 /**
@@ -119,9 +133,11 @@ export const informationUpload = defineAction({
   }),
   access: { user: 'customer_id' },
   refusal: { status: 0 },
-  async handle({ form, db, account, services, forbid }) {
-    if (!account) throw new Error('information_upload without an account');
-    if (form.id !== String(account.id)) return forbid();
+  async handle({ form, db, account: caller, services, forbid }) {
+    if (!caller) throw new Error('information_upload without an account');
+    if (form.id !== String(caller.id)) return forbid();
+    const account = await lockAccount(db, caller.id);
+    if (!account) return forbid();
     const now = wallNow(services);
     const estimate = {
       yxss: (form.yxss === '' ? form.yinxingshishui : form.yxss).trim(),
@@ -132,20 +148,22 @@ export const informationUpload = defineAction({
       const weight = checkWeights(form.gweight_sum, form.rest_sum);
       if (!weight.ok) refuse(weight.err);
       const day = currentDay(services, account.time_top);
-      await saveDayWeight(db, account.id, dayBounds(day, account.time_top), now, {
+      await saveDayWeight(db, account.id, day, now, {
         gross: weight.gross,
         clothing: weight.clothing,
         net: weight.net,
         remark: form.remark.trim(),
         ...estimate,
+        seq: await nextSaveSeq(db, account.id),
       });
+      await refreshDays(db, account, [day], true);
       return { status: 1 };
     }
 
     const intake = form.index === '2';
-    await storeEntries(
+    const day = await storeEntries(
       db,
-      account.id,
+      account,
       intake
         ? {
             direction: 1,
@@ -164,6 +182,7 @@ export const informationUpload = defineAction({
       estimate,
       now,
     );
+    await refreshDays(db, account, [day]);
     return { status: 1 };
   },
 });

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import { correctWeight, ownWeight } from '../../db/repositories/weight-records';
+import { statisticalDayOf } from '@limnova/core';
+import { lockAccount, refreshDays } from '../../ledger/day-ledger';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import { checkWeights } from './weight-checks';
@@ -16,8 +18,10 @@ export const updateWeight = defineAction({
   }),
   access: { user: 'uid' },
   refusal: { status: 0 },
-  async handle({ form, db, account, forbid }) {
-    if (!account) throw new Error('update_weight without an account');
+  async handle({ form, db, account: caller, forbid }) {
+    if (!caller) throw new Error('update_weight without an account');
+    const account = await lockAccount(db, caller.id);
+    if (!account) return forbid();
     const record = await ownWeight(db, account.id, form.wid);
     if (!record) return forbid();
     // A correction may drop the clothing to nothing; otherwise the bounds of a new weight hold.
@@ -28,6 +32,12 @@ export const updateWeight = defineAction({
       clothing: weight.clothing,
       net: weight.net,
     });
+    await refreshDays(
+      db,
+      account,
+      [record.day ?? statisticalDayOf(record.at, account.time_top)],
+      true,
+    );
     return { status: 1 };
   },
 });

@@ -1,11 +1,12 @@
 import { z } from 'zod';
+import { lockAccount, rebuildLedger } from '../../ledger/day-ledger';
 import { defineAction } from '../define';
 import { field } from '../fields';
 import { checkTimePoints, TIME_POINT_TEXTS } from './time-points';
 
 /**
- * Stores the statistics time points. Every figure is worked out with the points of the moment it
- * is asked for, so nothing stored needs recomputing.
+ * Stores the statistics time points. The first one starts every statistical day and the others
+ * split it, so the kept figures of every day are worked out again with them.
  */
 export const uptimes = defineAction({
   name: 'uptimes',
@@ -18,15 +19,15 @@ export const uptimes = defineAction({
   }),
   access: { user: 'uid' },
   refusal: { status: 0, data: '保存失败' },
-  async handle({ form, db, account }) {
-    if (!account) throw new Error('uptimes without an account');
+  async handle({ form, db, account: caller, forbid }) {
+    if (!caller) throw new Error('uptimes without an account');
     const checked = checkTimePoints(form.time1, form.time2, form.time3);
     if (!checked.ok) return { status: 0, data: checked.err };
-    await db
-      .updateTable('account')
-      .set({ time_top: checked.time1, time_2: checked.time2, time_3: checked.time3 })
-      .where('id', '=', account.id)
-      .execute();
+    const account = await lockAccount(db, caller.id);
+    if (!account) return forbid();
+    const points = { time_top: checked.time1, time_2: checked.time2, time_3: checked.time3 };
+    await db.updateTable('account').set(points).where('id', '=', account.id).execute();
+    await rebuildLedger(db, { ...account, ...points });
     return {
       status: 1,
       data: TIME_POINT_TEXTS.saved,

@@ -79,17 +79,18 @@ describe('export', () => {
     ]);
 
     expect(sheetRows(res.rawPayload, DAY_SHEET).slice(1)).toEqual([
-      ['2024-05-01', 725, 950, -225, 60.2, null, -0.8, 650],
+      ['2024-05-01', 725, 1880, -1155, 60.2, null, -0.8, 1580],
       ['2024-05-03', null, null, null, 61, 0.8, null, null],
-      ['2024-05-04', 40, null, null, 60.5, null, 0.3, null],
+      ['2024-05-04', 40, 1584, -1544, 60.5, null, 0.3, 1584],
     ]);
     expect(sheetRows(res.rawPayload, ENTRY_SHEET).slice(1)).toEqual([
       ['2024-05-01', '2024-05-01 08:00', '摄入', '米饭', '200g', 140],
       ['2024-05-01', '2024-05-01 08:00', '摄入', '牛奶', '250g', 225],
       ['2024-05-01', '2024-05-01 12:30', '排出', '尿', '300g', 300],
       ['2024-05-01', '2024-05-02 03:00', '摄入', '输液', '360ml', 360],
-      ['2024-05-01', null, '排出', '隐性失水', null, 650],
+      ['2024-05-01', null, '排出', '隐性失水', null, 1580],
       ['2024-05-04', '2024-05-04 11:00', '摄入', '=HYPERLINK("http://x.example","y")', '50g', 40],
+      ['2024-05-04', null, '排出', '隐性失水', null, 1584],
     ]);
   });
 
@@ -224,9 +225,9 @@ describe.skipIf(!soffice)('export opened by LibreOffice', () => {
       );
       const days = fs.readFileSync(path.join(dir, `export-${DAY_SHEET}.csv`), 'utf8');
       expect(days.trim().split('\n').slice(1)).toEqual([
-        '2024-05-01,725,950,-225,60.20,,-0.80,650',
+        '2024-05-01,725,1880,-1155,60.20,,-0.80,1580',
         '2024-05-03,,,,61.00,0.80,,',
-        '2024-05-04,40,,,60.50,,0.30,',
+        '2024-05-04,40,1584,-1544,60.50,,0.30,1584',
       ]);
       const entries = fs.readFileSync(path.join(dir, `export-${ENTRY_SHEET}.csv`), 'utf8');
       expect(entries).toContain('"=HYPERLINK(""http://x.example"",""y"")"');

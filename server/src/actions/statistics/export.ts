@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import { daySummaries } from '../../db/repositories/day-summaries';
-import { entriesBetween, firstRecordAt } from '../../db/repositories/statistics';
+import { firstKeptDay } from '../../db/repositories/day-ledger';
+import { entriesBetween } from '../../db/repositories/statistics';
+import { readDays } from '../../ledger/day-ledger';
 import { type DayFigures, hasRecords, rangeBounds, statisticalDayOf } from '@limnova/core';
 import { fluidSheets, type ExportEntry } from '../../export/fluid-workbook';
 import { writeXls } from '../../export/xls';
@@ -8,7 +9,6 @@ import { defineAction, fileAnswer, Refusal } from '../define';
 import { field } from '../fields';
 import { parseExportRange } from '../../domain/period';
 import { currentDay, wallNow } from '../../services';
-import { firstDayOf } from './today';
 
 /** Excel 97–2003, the format of the `.xls` name the app gives the file. */
 export const XLS_CONTENT_TYPE = 'application/vnd.ms-excel';
@@ -44,14 +44,14 @@ export const exportAction = defineAction({
     const range = parseExportRange(form, today);
     if (!range.ok) throw new Refusal(400, { status: 0, err: range.err });
 
-    const firstDay = firstDayOf(await firstRecordAt(db, account.id), account);
+    const firstDay = await firstKeptDay(db, account.id);
     const first = firstDay !== null && firstDay > range.value.first ? firstDay : range.value.first;
     const last = range.value.last < today ? range.value.last : today;
     let days: DayFigures[] = [];
     let entries: ExportEntry[] = [];
     if (firstDay !== null && first <= last) {
       const [summaries, lines] = await Promise.all([
-        daySummaries(db, account, first, last),
+        readDays(db, account, first, last),
         entriesBetween(db, account.id, rangeBounds(first, last, account.time_top)),
       ]);
       days = summaries.filter(hasRecords);

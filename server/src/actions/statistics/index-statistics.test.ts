@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../../test/harness';
-import { addPatientRecords } from './records.fixture';
+import { addPatientRecords, FIXTURE_PROFILE } from './records.fixture';
 import { startWithTwoPatients, type FixturePatient } from './two-patients.fixture';
 
 let t: TestApp;
@@ -40,7 +40,7 @@ describe('index_statistics rows', () => {
           { time: '08:00', input_sum_ml: 365 },
           { time: '12:30', output_sum_ml: 300 },
           { time: '03:00', input_sum_ml: 360 },
-          { time: '隐性失水', output_sum_ml: 650 },
+          { time: '隐性失水', output_sum_ml: 1580 },
         ],
         weight: [{ time: '07:30', weight_sum: 60.2, weight_two: null, weight_tree: -0.8 }],
       },
@@ -63,7 +63,7 @@ describe('index_statistics rows', () => {
       { time: '04-28' },
       { time: '04-29' },
       { time: '04-30' },
-      { time: '05-01', input_sum_ml: 725, output_sum_ml: 950 },
+      { time: '05-01', input_sum_ml: 725, output_sum_ml: 1880 },
       { time: '05-02' },
       { time: '05-03' },
       { time: '05-04' },
@@ -100,7 +100,7 @@ describe('index_statistics rows', () => {
     const res = await t.post('index_statistics', form({ type: 2 }), patient.token);
     const { input, weight } = res.json.data;
     expect(input).toHaveLength(31);
-    expect(input[0]).toEqual({ time: '05-01', input_sum_ml: 725, output_sum_ml: 950 });
+    expect(input[0]).toEqual({ time: '05-01', input_sum_ml: 725, output_sum_ml: 1880 });
     expect(input[30]).toEqual({ time: '05-31' });
     expect(weight[3]).toEqual({
       time: '05-04',
@@ -122,7 +122,7 @@ describe('index_statistics rows', () => {
       input: [
         { time: '2024-03', input_sum_ml: 100 },
         { time: '2024-04' },
-        { time: '2024-05', input_sum_ml: 725, output_sum_ml: 950 },
+        { time: '2024-05', input_sum_ml: 725, output_sum_ml: 1880 },
       ],
       weight: [
         { time: '2024-03', ...noWeight },
@@ -143,7 +143,7 @@ describe('index_statistics rows', () => {
   });
 
   it('cuts days at the account’s own first time point', async () => {
-    const midnight = await t.createAccount({ time_top: '' });
+    const midnight = await t.createAccount({ time_top: '', ...FIXTURE_PROFILE });
     await addPatientRecords(t.db, midnight.account.id);
     const res = await t.post(
       'index_statistics',
@@ -151,8 +151,9 @@ describe('index_statistics rows', () => {
       midnight.token,
     );
     expect(res.json.data.input).toEqual([
-      { time: '05-01', input_sum_ml: 365, output_sum_ml: 940 },
-      { time: '05-02', input_sum_ml: 360, output_sum_ml: 650 },
+      { time: '05-01', input_sum_ml: 365, output_sum_ml: 1880 },
+      // No output recorded and no weigh-in: the weight of 1 May is in force for the estimate.
+      { time: '05-02', input_sum_ml: 360, output_sum_ml: 1580 },
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { daySummaries } from '../../db/repositories/day-summaries';
-import { firstRecordAt, waterByMinute } from '../../db/repositories/statistics';
+import { firstKeptDay } from '../../db/repositories/day-ledger';
+import { waterByMinute } from '../../db/repositories/statistics';
 import { weightOfDay } from '../../db/repositories/weight-records';
 import type { Account, Queryable } from '../../db/types';
 import {
@@ -16,11 +16,11 @@ import {
   timedWeightRows,
   type WeightRow,
 } from '@limnova/core';
+import { readDays } from '../../ledger/day-ledger';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import { parseStatisticsPeriod, type StatisticsPeriod } from '../../domain/period';
 import { currentDay } from '../../services';
-import { firstDayOf } from './today';
 
 interface StatisticsData {
   input: InputRow[];
@@ -30,9 +30,9 @@ interface StatisticsData {
 async function dayKind(db: Queryable, account: Account, day: string): Promise<StatisticsData> {
   const bounds = dayBounds(day, account.time_top);
   const [summaries, times, weighed] = await Promise.all([
-    daySummaries(db, account, day, day),
+    readDays(db, account, day, day),
     waterByMinute(db, account.id, bounds),
-    weightOfDay(db, account.id, bounds),
+    weightOfDay(db, account.id, day),
   ]);
   const figures = summaries[0];
   if (!figures) return { input: [], weight: [] };
@@ -43,10 +43,10 @@ async function dayKind(db: Queryable, account: Account, day: string): Promise<St
 }
 
 async function soFar(db: Queryable, account: Account, today: string): Promise<StatisticsData> {
-  const first = firstDayOf(await firstRecordAt(db, account.id), account);
+  const first = await firstKeptDay(db, account.id);
   if (first === null || first > today) return { input: [], weight: [] };
-  // One pass over the patient's own days: the cost follows the months they have recorded.
-  const days = await daySummaries(db, account, first, today);
+  // The patient's own kept days: the cost follows the months they have recorded.
+  const days = await readDays(db, account, first, today);
   const months = eachMonth(monthOf(first), monthOf(today));
   return { input: monthlyInputRows(months, days), weight: monthlyWeightRows(months, days) };
 }
@@ -62,7 +62,7 @@ async function rowsFor(
       return dayKind(db, account, period.day);
     case 1:
     case 2: {
-      const days = await daySummaries(db, account, period.first, period.last);
+      const days = await readDays(db, account, period.first, period.last);
       return { input: dailyInputRows(days), weight: dailyWeightRows(days) };
     }
     case 3:

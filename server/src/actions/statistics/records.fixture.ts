@@ -1,9 +1,16 @@
 import type { Db } from '../../db/types';
+import { lockAccount, nextSaveSeq, rebuildLedger } from '../../ledger/day-ledger';
 
 /**
  * Records written straight into the tables the recording actions fill, so statistics can be
- * checked against a known set of intake, output and weight.
+ * checked against a known set of intake, output and weight. Each is saved after the ones before
+ * it, and the account's day ledger is rebuilt as the operators' tool would.
  */
+
+async function rebuilt(db: Db, accountId: number): Promise<void> {
+  const account = await lockAccount(db, accountId);
+  if (account) await rebuildLedger(db, account);
+}
 
 export interface FixtureEntry {
   item: string;
@@ -37,6 +44,7 @@ export async function addGroup(
       yxss: group.yxss ?? '',
       openyx: group.openyx ?? '1',
       created_at: group.sentAt ?? group.at,
+      seq: await nextSaveSeq(db, accountId),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -56,6 +64,7 @@ export async function addGroup(
       })),
     )
     .execute();
+  await rebuilt(db, accountId);
 }
 
 /** Saves one weight record at `at`. */
@@ -75,8 +84,10 @@ export async function addWeight(
       yxss: weight.yxss ?? '',
       openyx: '1',
       created_at: weight.sentAt ?? weight.at,
+      seq: await nextSaveSeq(db, accountId),
     })
     .execute();
+  await rebuilt(db, accountId);
 }
 
 /**
@@ -84,6 +95,12 @@ export async function addWeight(
  * the tests stands at 2024-05-10 10:00 in Shanghai.
  */
 export const FIXTURE_NOW = '2024-05-10T10:00:00+08:00';
+
+/**
+ * The fixture patient's profile: a man of 170 cm born 1989-01-01, whose insensible loss is
+ * estimated at 1580 ml a day at 60.2 kg (the weight of 1 May) in 2024.
+ */
+export const FIXTURE_PROFILE = { height: '170', gender: '0', birthday: '1989-01-01' };
 
 export async function addPatientRecords(db: Db, accountId: number): Promise<void> {
   await addGroup(db, accountId, {

@@ -17,7 +17,13 @@ let patient: { id: number; token: string };
 beforeAll(async () => {
   t = await startTestApp({ clock: testClock(shanghai('2024-05-10 09:00:00')) });
   items = await addFixtureItems(t);
-  const a = await t.createAccount({ time_top: '07:00' });
+  // 170 cm, male, 35: at 60.3 kg the day's insensible loss is estimated at 1582 ml.
+  const a = await t.createAccount({
+    time_top: '07:00',
+    height: '170',
+    gender: '0',
+    birthday: '1989-01-01',
+  });
   patient = { id: a.account.id, token: a.token };
   const upload = async (fields: Record<string, string | number>) => {
     const res = await t.post('information_upload', fields, patient.token);
@@ -59,7 +65,7 @@ describe('statistics of records saved by the record screen', () => {
       patient.token,
     );
     const today = week.json.data.input.at(-1);
-    expect(today).toEqual({ time: '05-10', input_sum_ml: 410, output_sum_ml: 1500 });
+    expect(today).toEqual({ time: '05-10', input_sum_ml: 410, output_sum_ml: 1882 });
     expect(home.json.date.map(Number)).toEqual([today.input_sum_ml, today.output_sum_ml]);
     expect(week.json.data.weight.at(-1)).toEqual({
       time: '05-10',
@@ -78,7 +84,7 @@ describe('statistics of records saved by the record screen', () => {
     expect(day.json.data.input).toEqual([
       { time: '08:00', input_sum_ml: 410 },
       { time: '08:30', output_sum_ml: 300 },
-      { time: '隐性失水', output_sum_ml: 1200 },
+      { time: '隐性失水', output_sum_ml: 1582 },
     ]);
     expect(day.json.data.weight).toEqual([
       { time: '09:00', weight_sum: 60.3, weight_two: null, weight_tree: null },
@@ -95,12 +101,12 @@ describe('statistics of records saved by the record screen', () => {
       XLSX.utils
         .sheet_to_json<unknown[]>(book.Sheets[name] ?? {}, { header: 1, defval: null })
         .slice(1);
-    expect(rows(DAY_SHEET)).toEqual([['2024-05-10', 410, 1500, -1090, 60.3, null, null, 1200]]);
+    expect(rows(DAY_SHEET)).toEqual([['2024-05-10', 410, 1882, -1472, 60.3, null, null, 1582]]);
     expect(rows(ENTRY_SHEET)).toEqual([
       ['2024-05-10', '2024-05-10 08:00', '摄入', '测试鸡汤', '200g', 160],
       ['2024-05-10', '2024-05-10 08:00', '摄入', '测试牛奶', '250g', 250],
       ['2024-05-10', '2024-05-10 08:30', '排出', '测试尿液', '300g', 300],
-      ['2024-05-10', null, '排出', '隐性失水', null, 1200],
+      ['2024-05-10', null, '排出', '隐性失水', null, 1582],
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { startTestApp, testClock, type TestApp } from '../../../test/harness';
-import { addGroup, addPatientRecords, FIXTURE_NOW } from './records.fixture';
+import { addGroup, addPatientRecords, FIXTURE_NOW, FIXTURE_PROFILE } from './records.fixture';
 
 /** An account of the fixture with its session token. */
 export interface FixturePatient {
@@ -8,8 +8,8 @@ export interface FixturePatient {
 }
 
 /**
- * The service at the fixture's clock with two patients of first time point 07:00: `patient` holds
- * the fixture's records, `other` one intake on 1 May that must never show in the patient's
+ * The service at the fixture's clock with two patients of first time point 07:00: `patient`, of
+ * the fixture's profile, holds the fixture's records, `other` one intake on 1 May that must never show in the patient's
  * figures.
  */
 export async function startWithTwoPatients(): Promise<{
@@ -18,7 +18,7 @@ export async function startWithTwoPatients(): Promise<{
   other: FixturePatient;
 }> {
   const t = await startTestApp({ clock: testClock(FIXTURE_NOW) });
-  const a = await t.createAccount({ time_top: '07:00' });
+  const a = await t.createAccount({ time_top: '07:00', ...FIXTURE_PROFILE });
   const b = await t.createAccount({ time_top: '07:00' });
   await addPatientRecords(t.db, a.account.id);
   await addGroup(t.db, b.account.id, {

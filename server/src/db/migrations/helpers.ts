@@ -1,4 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import { isPostgres } from '../engine';
 
 /** Adds an auto-numbered integer primary key `id` in the form each engine wants. */
 export function withId<T extends string>(
@@ -10,10 +11,7 @@ export function withId<T extends string>(
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
-/** True when the migration runs on PostgreSQL. */
-export function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter.constructor.name.startsWith('Postgres');
-}
+export { isPostgres } from '../engine';
 
 /** Empty-text default for text columns. */
 export const emptyText = sql`''`;

@@ -51,6 +51,8 @@ export interface NewGroup {
   yxss: string;
   openyx: string;
   createdAt: string;
+  /** The save order of the upload. */
+  seq: number;
 }
 
 export interface NewEntry {
@@ -78,6 +80,7 @@ export async function insertLogGroup(
       yxss: group.yxss,
       openyx: group.openyx,
       created_at: group.createdAt,
+      seq: group.seq,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

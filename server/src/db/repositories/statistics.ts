@@ -7,31 +7,6 @@ export interface Bounds {
   end: string;
 }
 
-/**
- * The wall-clock time of the account's earliest record, intake, output or weight; null when it
- * has none. Each table answers from the front of its (account_id, at) index.
- */
-export async function firstRecordAt(db: Queryable, accountId: number): Promise<string | null> {
-  const [group, weight] = await Promise.all([
-    db
-      .selectFrom('log_group')
-      .select('at')
-      .where('account_id', '=', accountId)
-      .orderBy('at')
-      .limit(1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('weight_record')
-      .select('at')
-      .where('account_id', '=', accountId)
-      .orderBy('at')
-      .limit(1)
-      .executeTakeFirst(),
-  ]);
-  const times = [group?.at, weight?.at].filter((t): t is string => t !== undefined);
-  return times.length === 0 ? null : times.reduce((a, b) => (a < b ? a : b));
-}
-
 /** The water saved per minute and direction between the bounds, oldest first. */
 export async function waterByMinute(
   db: Queryable,

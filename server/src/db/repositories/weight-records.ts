@@ -8,52 +8,41 @@ export interface WeightValues {
   remark: string;
   yxss: string;
   openyx: string;
+  /** The save order of the upload. */
+  seq: number;
 }
 
-/**
- * The weight record of the statistical day whose bounds are given: the latest one, should a race
- * have stored two.
- */
+/** The weight record that counts for a statistical day of the account, if any. */
 export async function weightOfDay(
   db: Queryable,
   accountId: number,
-  bounds: { start: string; end: string },
+  day: string,
 ): Promise<WeightRecord | undefined> {
   return db
     .selectFrom('weight_record')
     .selectAll()
     .where('account_id', '=', accountId)
-    .where('at', '>=', bounds.start)
-    .where('at', '<', bounds.end)
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
+    .where('day', '=', day)
     .executeTakeFirst();
 }
 
 /**
- * Stores the weight of the statistical day whose bounds are given: a day holds one weight, so
- * an existing record of the day is replaced, else one is added at `at`.
+ * Stores the weight of a statistical day: a day holds one weight, so the record of the day is
+ * replaced (it keeps the time of its first weighing), else one is added at `at`.
  */
 export async function saveDayWeight(
   db: Queryable,
   accountId: number,
-  bounds: { start: string; end: string },
+  day: string,
   at: string,
   values: WeightValues,
 ): Promise<void> {
-  const existing = await weightOfDay(db, accountId, bounds);
-  if (existing) {
-    await db
-      .updateTable('weight_record')
-      .set({ ...values, created_at: at })
-      .where('id', '=', existing.id)
-      .execute();
-    return;
-  }
   await db
     .insertInto('weight_record')
-    .values({ account_id: accountId, at, created_at: at, ...values })
+    .values({ account_id: accountId, day, at, created_at: at, ...values })
+    .onConflict((oc) =>
+      oc.columns(['account_id', 'day']).doUpdateSet({ ...values, created_at: at }),
+    )
     .execute();
 }
 
@@ -80,22 +69,22 @@ export async function correctWeight(
   await db.updateTable('weight_record').set(values).where('id', '=', weightId).execute();
 }
 
-const weightRows = preparedQuery((db, v: { accountId: number; start: string; end: string }) =>
+const weightRows = preparedQuery((db, v: { accountId: number; first: string; last: string }) =>
   db
     .selectFrom('weight_record')
     .selectAll()
     .where('account_id', '=', v.accountId)
-    .where('at', '>=', v.start)
-    .where('at', '<', v.end)
-    .orderBy('at')
-    .orderBy('id'),
+    .where('day', '>=', v.first)
+    .where('day', '<=', v.last)
+    .orderBy('day'),
 );
 
-/** The account's weight records between [start, end), by time. */
-export async function weightsBetween(
+/** The weight records that count for the account's days `first` to `last`, by day. */
+export async function weightsOfDays(
   db: Queryable,
   accountId: number,
-  bounds: { start: string; end: string },
+  first: string,
+  last: string,
 ): Promise<WeightRecord[]> {
-  return weightRows(db, { accountId, start: bounds.start, end: bounds.end });
+  return weightRows(db, { accountId, first, last });
 }

@@ -64,9 +64,14 @@
     return { ok: res.ok && data !== null && data.status === 1, status: res.status, data };
   }
 
-  // Figures: '—' for what cannot be computed, changes with their sign.
+  // Figures: '—' for what cannot be computed, changes with their sign; a side of the balance
+  // the patient did not record says so instead of counting as nothing.
+  const NOT_RECORDED = '未记录';
   function ml(value) {
     return value === null || value === undefined ? '—' : String(Math.round(value * 100) / 100);
+  }
+  function side(value) {
+    return value === null || value === undefined ? NOT_RECORDED : ml(value);
   }
   function kg(value) {
     return value === null || value === undefined ? '—' : value.toFixed(2);
@@ -84,14 +89,14 @@
     td.textContent = text;
     if (label) td.dataset.label = label;
     if (className) td.className = className;
-    if (text === '—') td.classList.add('none');
+    if (text === '—' || text === NOT_RECORDED) td.classList.add('none');
     return td;
   }
 
   // The day's figures, in the same columns in the ward list and in a patient's days.
   const FIGURES = [
-    ['入量(ml)', (d) => ml(d.intakeMl)],
-    ['出量(ml)', (d) => ml(d.outputMl)],
+    ['入量(ml)', (d) => side(d.intakeMl)],
+    ['出量(ml)', (d) => side(d.outputMl)],
     ['出入差(ml)', (d) => ml(d.balanceMl)],
     ['净体重(kg)', (d) => kg(d.netWeight)],
     ['2日变化(kg)', (d) => change(d.change2)],
