@@ -32,9 +32,10 @@ import { remainingDetail, withoutEntry, withWeight } from './history-edits';
 import { insensibleLine } from './insensible-line';
 import {
   classesOf,
-  currentNetWeight,
   succeeded,
   todaysWeightOf,
+  weightInForce,
+  weightInForceOf,
   type ItemClass,
   type TodaysWeight,
 } from './item-classes';
@@ -211,10 +212,16 @@ function RecordPage(props: {
     setPanels((p) => ({ ...p, [side]: change(p[side]) }));
   };
 
-  const receiveWeight = useCallback((datf: unknown) => {
-    const record = todaysWeightOf(datf);
+  const receiveWeight = useCallback((answer: Readonly<Record<string, unknown>>) => {
+    const record = todaysWeightOf(answer.datf);
     setTodaysWeight(record);
     setWeightFields(record ?? { gross: '', clothing: '', remark: '' });
+    // The shown estimate is the one the day counts: that of the weight in force today.
+    const inForce = weightInForceOf(answer);
+    if (inForce !== undefined) {
+      storeKey('weight', inForce);
+      setEstimate(estimateNow());
+    }
   }, []);
 
   const applyLanguage = useCallback((flag: unknown) => {
@@ -236,7 +243,7 @@ function RecordPage(props: {
     setCollapsed(true);
     setIntakeClasses(classesOf(answer.date));
     setOutputClasses(classesOf(answer.outclass));
-    receiveWeight(answer.datf);
+    receiveWeight(answer);
   }, [receiveWeight]);
 
   const loadPage = useCallback(async (page: number) => {
@@ -480,7 +487,12 @@ function RecordPage(props: {
       });
       return;
     }
-    void upload(intake ? 2 : 3, weightFields, estimate, currentNetWeight(todaysWeight));
+    void upload(
+      intake ? 2 : 3,
+      weightFields,
+      estimate,
+      weightInForce(todaysWeight, readKey('weight')),
+    );
   };
 
   const saveWeight = () => {
@@ -512,7 +524,7 @@ function RecordPage(props: {
     if (Number(answer.status) === 1) {
       setIntakeClasses(classesOf(answer.date));
       setOutputClasses(classesOf(answer.outclass));
-      receiveWeight(answer.datf);
+      receiveWeight(answer);
       void toast('请点击分类查看出入量项目!', { duration: 5000 });
     } else {
       void toast('未检索到内容!', { duration: 3000 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { classesOf, currentNetWeight, succeeded, todaysWeightOf } from './item-classes';
+import {
+  classesOf,
+  succeeded,
+  todaysWeightOf,
+  weightInForce,
+  weightInForceOf,
+} from './item-classes';
 
 describe('what the class answers deliver', () => {
   it('keeps the classes and their item arrays, dropping what is neither', () => {
@@ -41,8 +47,15 @@ describe('what the class answers deliver', () => {
       '早饭前',
     ]);
     expect(record).toEqual({ gross: '70', clothing: '1.2', remark: '早饭前' });
-    expect(currentNetWeight(record)).toBe('68.80');
+    expect(weightInForce(record, '70.00')).toBe('68.80');
     expect(todaysWeightOf('')).toBeNull();
-    expect(currentNetWeight(null)).toBe('0');
+  });
+
+  it('keeps the weight of an earlier day in force on a day without a weigh-in', () => {
+    expect(weightInForce(null, '65.00')).toBe('65.00');
+    expect(weightInForce(null, undefined)).toBe('');
+    expect(weightInForceOf({ weight_in_force: '65.00' })).toBe('65.00');
+    expect(weightInForceOf({ weight_in_force: '' })).toBe('');
+    expect(weightInForceOf({ status: 0 })).toBeUndefined();
   });
 });

@@ -1,3 +1,5 @@
+import { netWeight } from '@limnova/core';
+
 /**
  * What `select_type` and `search_select_type` deliver to the record screen, read defensively:
  * the item classes and today's weight record.
@@ -50,9 +52,20 @@ export function todaysWeightOf(datf: unknown): TodaysWeight | null {
   return { gross: text(record[7]), clothing: text(record[2]), remark: text(record[8]) };
 }
 
-/** The current net weight: gross − clothing with two decimals, "0" without a record. */
-export function currentNetWeight(record: TodaysWeight | null): string {
-  if (record === null) return '0';
-  const net = Number(record.gross) - Number(record.clothing);
-  return Number.isFinite(net) ? net.toFixed(2) : '0';
+/**
+ * The net weight the day's insensible-loss estimate rests on: today's record's gross − clothing
+ * with two decimals, else the weight in force from an earlier day (as the service last sent it),
+ * "" when none is known. A day without its own weigh-in still counts an estimate, so it must not
+ * fall to 0.
+ */
+export function weightInForce(record: TodaysWeight | null, earlier: string | undefined): string {
+  if (record === null) return earlier ?? '';
+  const net = netWeight(Number(record.gross), Number(record.clothing));
+  return Number.isFinite(net) ? net.toFixed(2) : (earlier ?? '');
+}
+
+/** The `weight_in_force` of a `select_type` answer; undefined when the answer has none. */
+export function weightInForceOf(answer: Readonly<Record<string, unknown>>): string | undefined {
+  const value = answer.weight_in_force;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }

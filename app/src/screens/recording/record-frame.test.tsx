@@ -191,4 +191,49 @@ describe('record frame', () => {
     expect(screen.getByRole('dialog', { name: '修改体重' })).toBeTruthy();
     expect(screen.getByTestId('day-weight').textContent).toBe('体重69.00kg');
   });
+
+  it('shows the estimate of the weight in force on a day without a weigh-in, and keeps it after a save', async () => {
+    writeKey('record', '3');
+    writeKey('weight', '0');
+    writeKey('height', '170');
+    writeKey('gender', '0');
+    writeKey('date_time', '1989-01-01');
+    service.answer({
+      select_type: () => ({
+        status: 1,
+        date: INTAKE,
+        outclass: OUTPUT,
+        datf: '',
+        weight_in_force: '65.00',
+      }),
+      information_upload: () => ({ status: 1 }),
+    });
+    mount();
+    await waitFor(() => {
+      expect(screen.getByTestId('insensible-line').textContent).toMatch(
+        /^皮肤蒸发出汗\+呼吸 = \d+$/,
+      );
+    });
+    const shown = screen.getByTestId('insensible-line').textContent;
+    fireEvent.click(await screen.findByRole('checkbox', { name: '尿液' }));
+    await typeAmount('300');
+    await waitFor(() => {
+      expect(screen.getAllByTestId('output-row')).toHaveLength(1);
+    });
+    const add = screen.getByTestId('output-panel').querySelector('.limnova-add') as HTMLElement;
+    fireEvent.click(add);
+    await waitFor(() => {
+      expect(service.sent('information_upload')).toHaveLength(1);
+    });
+    const sent = new URLSearchParams(service.sent('information_upload')[0]);
+    expect(`皮肤蒸发出汗+呼吸 = ${sent.get('yxss') ?? ''}`).toBe(shown);
+    // The save reloads the frame, which asks for the classes again.
+    await waitFor(() => {
+      expect(service.sent('select_type')).toHaveLength(2);
+    });
+    expect(readText('weight')).toBe('65.00');
+    await waitFor(() => {
+      expect(screen.getByTestId('insensible-line').textContent).toBe(shown);
+    });
+  });
 });
