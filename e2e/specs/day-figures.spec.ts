@@ -1,0 +1,281 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import * as XLSX from 'xlsx';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  closeBrowser,
+  launchBrowser,
+  openPhone,
+  startServer,
+  type RunningServer,
+} from '../harness';
+import {
+  actAs,
+  pickOnWheel,
+  registerPatient,
+  signedInStore,
+  type Patient,
+} from './patient-account';
+
+/**
+ * One statistical day, seen as a patient and a nurse see it: the home screen, the history, the
+ * statistics table, the export and the nurses' page show the same intake, output and balance —
+ * after an entry back-dated across the first time point, and on a day with one side recorded.
+ */
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const PASSWORD = 'fluid-balance-1';
+let server: RunningServer;
+let nurse: Patient;
+
+beforeAll(async () => {
+  server = await startServer();
+  nurse = await registerPatient(server, '13800000081');
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'server/src/admin/cli.ts',
+      'nurse',
+      nurse.phone,
+      'on',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, DATABASE_URL: `sqlite:${path.join(server.dir, 'limnova.db')}` },
+    },
+  );
+  await joinWard(nurse, '李护士', {});
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.stop();
+});
+
+const WARD = { hospital: '上海市第一人民医院', department: '心内科', city: '上海市' };
+// 170 cm, male, born 1989: at 65 kg the insensible loss is estimated at 1639 ml a day in 2024.
+const PROFILE = { height: '170', gender: '0', date_time: '1989-01-01' };
+
+async function joinWard(who: Patient, lastname: string, profile: Record<string, string>) {
+  const saved = await actAs(server, who, {
+    action: 'user_update_name',
+    phone: who.phone,
+    date_time: '',
+    gender: '',
+    height: '',
+    issweat: '',
+    iscut: '',
+    isburn: '',
+    openhsl: '0',
+    closesysclass: '0',
+    time_top: '07:00',
+    this_kg: '1',
+    past_kg: '2',
+    lastname,
+    bedno: '8',
+    ...WARD,
+    ...profile,
+  });
+  expect(saved.status).toBe(true);
+}
+
+const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
+const text = (value: string) => value.replace(/\s+/g, ' ').trim();
+
+async function setClocks(page: Page, instant: Date) {
+  server.setClock(instant);
+  await page.clock.setSystemTime(instant);
+}
+
+async function recordTab(page: Page, sub: '体重' | '入量' | '出量' | '历史记录') {
+  const bar = page.locator('#tab-bar');
+  if ((await bar.getByRole('tab', { selected: true }).innerText()).includes('记录')) {
+    await bar.getByText('首页').click();
+    await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
+  }
+  await bar.getByText('记录').click();
+  const record = frame(page, 'record');
+  await record.getByTestId('tab-weight').waitFor({ state: 'attached' });
+  await record.getByRole('tab', { name: sub }).click();
+  return record;
+}
+
+async function savedAndHome(page: Page) {
+  await expect.poll(() => page.locator('ion-alert').innerText()).toContain('提交成功');
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
+}
+
+/** Records one item; `time` (HH:MM) is picked on the wheel in place of the time now. */
+async function recordItem(
+  page: Page,
+  sub: '入量' | '出量',
+  className: string | null,
+  item: string,
+  amount: string,
+  time?: [string, string],
+) {
+  const record = await recordTab(page, sub);
+  if (className) await record.getByRole('tab', { name: className }).click();
+  await record.getByRole('checkbox', { name: item }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('input').fill(amount);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  const which = sub === '入量' ? 'intake' : 'output';
+  if (time) {
+    await record.getByTestId(`${which}-time`).click();
+    await pickOnWheel(page, time);
+  }
+  await record.getByTestId(`${which}-panel`).getByRole('button', { name: '添加' }).click();
+  await savedAndHome(page);
+}
+
+async function recordWeight(page: Page, gross: string, clothing: string) {
+  const record = await recordTab(page, '体重');
+  await record.getByTestId('weight-gross').fill(gross);
+  await record.getByTestId('weight-clothing').fill(clothing);
+  await record.getByTestId('weight-add').click();
+  await savedAndHome(page);
+}
+
+/** The figures of a day as a person reads them off each view: [intake, output, balance text]. */
+interface Shown {
+  home?: string[];
+  history: string;
+  statistics: string[];
+  export: (number | null)[];
+  nurses: string[];
+}
+
+async function shown(page: Page, who: Patient, day: string, withHome: boolean): Promise<Shown> {
+  const result: Partial<Shown> = {};
+  if (withHome) {
+    const main = frame(page, 'main');
+    await page.locator('#tab-bar').getByText('首页').click();
+    result.home = [
+      await main.getByTestId('home-intake').innerText(),
+      await main.getByTestId('home-output').innerText(),
+      await main.getByTestId('home-difference').innerText(),
+    ];
+  }
+
+  const record = await recordTab(page, '历史记录');
+  const listed = record.getByTestId('history-day').filter({ hasText: day });
+  await listed.first().waitFor();
+  result.history = text(await listed.first().getByTestId('day-totals').innerText());
+
+  await page.locator('#tab-bar').getByText('统计').click();
+  const statistics = frame(page, 'statistics');
+  const label = day.slice(5);
+  const row = statistics.getByTestId('stats-table').locator('tr', { hasText: label });
+  await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+  result.statistics = (await row.locator('td').allInnerTexts()).map((c) => c.trim());
+
+  const file = await fetch(
+    `${server.baseUrl}app/app_data.php?action=export&quick=0&top=${day.slice(0, 7)}&bottom=${day.slice(0, 7)}&id=${who.customerId}`,
+    { headers: { Authorization: `Bearer ${who.token}` } },
+  );
+  const book = XLSX.read(Buffer.from(await file.arrayBuffer()), { type: 'buffer' });
+  const sheet = book.Sheets[book.SheetNames[0] ?? ''];
+  const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet ?? {}, { header: 1, defval: null });
+  result.export = (rows.find((r) => r[0] === day) ?? []).slice(1, 4) as (number | null)[];
+
+  result.nurses = await nursesRow(who, day);
+  return result as Shown;
+}
+
+/** The nurse's view of the patient's day: 入量, 出量 and 出入差 as the page shows them. */
+async function nursesRow(who: Patient, day: string): Promise<string[]> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${server.baseUrl}hospital/`);
+  await page.locator('#phone').fill(nurse.phone);
+  await page.locator('#password').fill(PASSWORD);
+  await page.locator('#signin-button').click();
+  const patientRow = page.locator('#patient-rows tr', { hasText: nameOf(who) });
+  await patientRow.waitFor();
+  await patientRow.click();
+  const dayRow = page.locator('#day-rows tr', { hasText: day });
+  await dayRow.waitFor();
+  const cells = (await dayRow.locator('td').allInnerTexts()).map((c) => c.trim());
+  await context.close();
+  // 统计日, 入量, 出量, 出入差, …
+  return cells.slice(1, 4);
+}
+
+const names = new Map<string, string>();
+const nameOf = (who: Patient) => names.get(who.phone) ?? '';
+
+describe('the figures of a day in every view', () => {
+  it('stay put after an entry back-dated across the first time point', async () => {
+    const patient = await registerPatient(server, '13800000082');
+    names.set(patient.phone, '王伯伯');
+    await joinWard(patient, '王伯伯', PROFILE);
+    const morning = new Date('2024-05-06T07:30:00+08:00');
+    server.setClock(morning);
+    const phone = await openPhone(server, {
+      store: signedInStore(patient, { ...PROFILE, openyx: '1' }),
+      clock: morning,
+    });
+    const { page } = phone;
+    await expect.poll(() => frame(page, 'main').getByTestId('home-intake').innerText()).toBe('无');
+    await recordWeight(page, '66', '1');
+    await setClocks(page, new Date('2024-05-06T09:00:00+08:00'));
+    await recordItem(page, '入量', '饮品', '白开水', '200');
+    await setClocks(page, new Date('2024-05-06T12:00:00+08:00'));
+    await recordItem(page, '出量', null, '尿液', '300');
+
+    // The next morning, no weigh-in yet: an intake of the new day, then a forgotten apple
+    // eaten at 06:30, which belongs to the day before.
+    await setClocks(page, new Date('2024-05-07T08:00:00+08:00'));
+    await recordItem(page, '入量', '饮品', '白开水', '100');
+    await setClocks(page, new Date('2024-05-07T08:10:00+08:00'));
+    await recordItem(page, '入量', '水果', '苹果', '200', ['06', '30']);
+
+    // 6 May: 200 + 171 ml in, 300 ml out and the estimate of 1639 ml.
+    const yesterday = await shown(page, patient, '2024-05-06', false);
+    expect(yesterday).toEqual({
+      history: '入：371.00 出：1939.00 量差：1568(体液负平衡)',
+      statistics: ['371', '1939', '1568', '05-06'],
+      export: [371, 1939, -1568],
+      nurses: ['371', '1939', '-1568'],
+    });
+    // 7 May has no weigh-in: the weight of 6 May is in force for its estimate.
+    const today = await shown(page, patient, '2024-05-07', true);
+    expect(today).toEqual({
+      home: ['100', '1639', '1539'],
+      history: '入：100.00 出：1639.00 量差：1539(体液负平衡)',
+      statistics: ['100', '1639', '1539', '05-07'],
+      export: [100, 1639, -1539],
+      nurses: ['100', '1639', '-1539'],
+    });
+    await phone.context.close();
+  });
+
+  it('have no balance on a day with one side recorded', async () => {
+    const patient = await registerPatient(server, '13800000083');
+    names.set(patient.phone, '王阿姨');
+    // No height, so no estimate joins the output.
+    await joinWard(patient, '王阿姨', { gender: '1', date_time: '1950-01-01' });
+    const noon = new Date('2024-05-08T12:00:00+08:00');
+    server.setClock(noon);
+    const phone = await openPhone(server, { store: signedInStore(patient), clock: noon });
+    const { page } = phone;
+    await expect.poll(() => frame(page, 'main').getByTestId('home-intake').innerText()).toBe('无');
+    await recordItem(page, '入量', '饮品', '白开水', '250');
+
+    expect(await shown(page, patient, '2024-05-08', true)).toEqual({
+      home: ['250', '无', '无'],
+      history: '入：250.00 出：0.00 量差：',
+      statistics: ['250', '', '', '05-08'],
+      export: [250, null, null],
+      nurses: ['250', '未记录', '—'],
+    });
+    await phone.context.close();
+  });
+});
