@@ -12,9 +12,9 @@ import {
   type RunningServer,
 } from '../harness';
 import {
-  actAs,
   pickOnWheel,
   registerPatient,
+  saveProfile,
   signedInStore,
   type Patient,
 } from './patient-account';
@@ -58,28 +58,8 @@ const WARD = { hospital: '上海市第一人民医院', department: '心内科',
 // 170 cm, male, born 1989: at 65 kg the insensible loss is estimated at 1639 ml a day in 2024.
 const PROFILE = { height: '170', gender: '0', date_time: '1989-01-01' };
 
-async function joinWard(who: Patient, lastname: string, profile: Record<string, string>) {
-  const saved = await actAs(server, who, {
-    action: 'user_update_name',
-    phone: who.phone,
-    date_time: '',
-    gender: '',
-    height: '',
-    issweat: '',
-    iscut: '',
-    isburn: '',
-    openhsl: '0',
-    closesysclass: '0',
-    time_top: '07:00',
-    this_kg: '1',
-    past_kg: '2',
-    lastname,
-    bedno: '8',
-    ...WARD,
-    ...profile,
-  });
-  expect(saved.status).toBe(true);
-}
+const joinWard = (who: Patient, lastname: string, profile: Record<string, string>) =>
+  saveProfile(server, who, { lastname, bedno: '8', ...WARD, ...profile });
 
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const text = (value: string) => value.replace(/\s+/g, ' ').trim();

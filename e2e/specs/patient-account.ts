@@ -65,6 +65,36 @@ export function actAs(
   return post(server, fields, patient.token);
 }
 
+/**
+ * Saves the patient's profile through the service as the profile screen does: first time point
+ * 07:00, thresholds 1 and 2 kg, and the fields given (height, gender, birthday `date_time`,
+ * hospital, department, …); the others empty.
+ */
+export async function saveProfile(
+  server: RunningServer,
+  patient: Patient,
+  fields: Record<string, string>,
+): Promise<void> {
+  const saved = await actAs(server, patient, {
+    action: 'user_update_name',
+    phone: patient.phone,
+    lastname: '佚名',
+    date_time: '',
+    gender: '',
+    height: '',
+    issweat: '',
+    iscut: '',
+    isburn: '',
+    openhsl: '0',
+    closesysclass: '0',
+    time_top: '07:00',
+    this_kg: '1',
+    past_kg: '2',
+    ...fields,
+  });
+  if (saved.status !== true) throw new Error(`profile not saved: ${JSON.stringify(saved)}`);
+}
+
 /** The local store of a signed-in patient after the setup skip, as the app would have left it. */
 export function signedInStore(
   patient: Patient,

@@ -5,6 +5,7 @@ import {
   actAs,
   pickOnWheel,
   registerPatient,
+  saveProfile,
   signedInStore,
   type Patient,
 } from './patient-account';
@@ -137,6 +138,7 @@ describe('the road of one record', () => {
 describe('weight and the alarm', () => {
   it('a later day whose weight passes the 2-day threshold raises the alarm and the picture', async () => {
     const patient = await registerPatient(server, '13800000012');
+    await saveProfile(server, patient, { height: '170', gender: '0', date_time: '1989-01-01' });
     const start = at('2024-05-06T08:00:00+08:00');
     server.setClock(start);
     const phone = await openPhone(server, {
