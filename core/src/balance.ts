@@ -1,4 +1,4 @@
-import { wholePart } from './numbers';
+import { cents, wholePart } from './numbers';
 
 /**
  * The fluid balance of a day or segment: intake against output, in ml. A side that was not
@@ -15,12 +15,12 @@ export function balanceLabel(intake: number, output: number): string {
 }
 
 /**
- * The signed balance of a day, intake − output in ml; null unless both sides were recorded
- * (`null` is a side without any entry).
+ * The signed balance of a day, intake − output in ml to hundredths; null unless both sides were
+ * recorded (`null` is a side without any entry).
  */
 export function dayBalance(intakeMl: number | null, outputMl: number | null): number | null {
   if (intakeMl === null || outputMl === null) return null;
-  return intakeMl - outputMl;
+  return cents(intakeMl - outputMl);
 }
 
 /**

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyDay, type DayFigures } from '@limnova/core';
-import {
-  balanceOf,
-  fluidSheets,
-  NOTHING_RECORDED,
-  unitOf,
-  type ExportEntry,
-} from './fluid-workbook';
+import { fluidSheets, NOTHING_RECORDED, unitOf, type ExportEntry } from './fluid-workbook';
 
 const day = (over: Partial<DayFigures> & { day: string }): DayFigures => ({
   ...emptyDay(over.day),
@@ -23,7 +17,7 @@ const entry = (over: Partial<ExportEntry> & { day: string; at: string }): Export
   ...over,
 });
 
-describe('unitOf and balanceOf', () => {
+describe('unitOf', () => {
   it.each([
     ['输液', 'ml'],
     ['输血', 'ml'],
@@ -31,16 +25,6 @@ describe('unitOf and balanceOf', () => {
     ['牛奶', 'g'],
   ])('unit of %s is %s', (item, unit) => {
     expect(unitOf(item)).toBe(unit);
-  });
-
-  it.each([
-    [{ intakeMl: 1500, outputMl: 1200.5 }, 299.5],
-    [{ intakeMl: 800, outputMl: 1000 }, -200],
-    [{ intakeMl: 0.1, outputMl: 0.3 }, -0.2],
-    [{ intakeMl: 500, outputMl: null }, null],
-    [{ intakeMl: null, outputMl: 300 }, null],
-  ])('balance of %j is %s', (d, expected) => {
-    expect(balanceOf(d)).toBe(expected);
   });
 });
 

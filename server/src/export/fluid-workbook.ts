@@ -1,4 +1,4 @@
-import type { DayFigures } from '@limnova/core';
+import { dayBalance, type DayFigures } from '@limnova/core';
 import type { CellValue, SheetSpec } from './xls';
 
 /**
@@ -32,16 +32,6 @@ export function unitOf(item: string): 'ml' | 'g' {
   return item === '输液' || item === '输血' ? 'ml' : 'g';
 }
 
-function cents(value: number): number {
-  const rounded = Math.round(value * 100) / 100;
-  return Object.is(rounded, -0) ? 0 : rounded;
-}
-
-/** Intake minus output, when the day has both. */
-export function balanceOf(day: Pick<DayFigures, 'intakeMl' | 'outputMl'>): number | null {
-  return day.intakeMl === null || day.outputMl === null ? null : cents(day.intakeMl - day.outputMl);
-}
-
 /**
  * The two sheets of an export. `days` are the days to list (oldest first), `entries` every entry
  * of those days in time order, each with its statistical day, its time and its amount with unit
@@ -56,7 +46,7 @@ export function fluidSheets(
     d.day,
     d.intakeMl,
     d.outputMl,
-    balanceOf(d),
+    dayBalance(d.intakeMl, d.outputMl),
     d.netWeight,
     d.change2,
     d.change3,

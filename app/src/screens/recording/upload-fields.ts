@@ -3,6 +3,7 @@
  * names the kind of record, and the other tabs' totals and detail texts travel along.
  */
 
+import { netWeight } from '@limnova/core';
 import type { FieldsOf } from '../../protocol/actions';
 
 /** One direction's part of the upload. */
@@ -38,8 +39,8 @@ export interface UploadInputs {
  * 64.19999999999999; 0 when both are empty or either is not a number.
  */
 export function weightDifference(gross: string, clothing: string): number {
-  const difference = Number(gross) - Number(clothing);
-  return Number.isFinite(difference) ? Number(difference.toFixed(2)) : 0;
+  const difference = netWeight(Number(gross), Number(clothing));
+  return Number.isFinite(difference) ? difference : 0;
 }
 
 /** The request fields of one save. */

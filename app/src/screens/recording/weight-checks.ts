@@ -3,6 +3,8 @@
  * only the first failure is shown.
  */
 
+import { netWeight } from '@limnova/core';
+
 import { isNumber } from '../../shell/input-checks';
 
 export const WEIGHT_MALFORMED_TEXT = '请检查体重和衣物毛重信息是否正确填写!';
@@ -61,5 +63,5 @@ export function checkWeightEdit(grossText: string, clothingText: string): Weight
 
 /** Gross minus clothing with two decimals: the net weight the screen writes. */
 export function netWeightText(gross: number, clothing: number): string {
-  return (gross - clothing).toFixed(2);
+  return netWeight(gross, clothing).toFixed(2);
 }

@@ -3,6 +3,8 @@
  * request that skipped the screen stores nothing the screen would have refused.
  */
 
+import { netWeight } from '@limnova/core';
+
 /** Digits with at most one decimal point followed by digits: no sign, no leading point. */
 const DECIMAL = /^\d{1,4}(\.\d{1,4})?$/;
 
@@ -37,5 +39,5 @@ export function checkWeights(
   if (gross >= 300 || gross < 2.5) return { ok: false, err: WEIGHT_TEXTS.gross };
   if (clothing >= 15) return { ok: false, err: WEIGHT_TEXTS.clothing };
   if (gross <= clothing) return { ok: false, err: WEIGHT_TEXTS.order };
-  return { ok: true, gross, clothing, net: Math.round((gross - clothing) * 100) / 100 };
+  return { ok: true, gross, clothing, net: netWeight(gross, clothing) };
 }
