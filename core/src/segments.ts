@@ -11,9 +11,6 @@ export interface TimePoints {
   third: string;
 }
 
-/** The most segments a day is split into. */
-export const MAX_SEGMENTS = 3;
-
 function minutes(time: string): number {
   const match = /^(\d{1,2}):(\d{1,2})/.exec(time);
   if (!match) return 0;

@@ -23,14 +23,25 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-export interface ActionContext<Form> {
+/**
+ * The caller's account as an action of access `A` sees it: the dispatcher answers 401 before the
+ * handler runs when an action that needs a session has none (or its account is closed), so only
+ * public actions, and those whose user field may stay empty, can run without one.
+ */
+export type CallerOf<A extends Access> = A extends 'public'
+  ? Account | null
+  : A extends { optional: true }
+    ? Account | null
+    : Account;
+
+export interface ActionContext<Form, Caller extends Account | null = Account | null> {
   form: Form;
   /** The open transaction of a write action, else the database. */
   db: Queryable;
   /** The token's session, when a valid one came. */
   session: SessionInfo | null;
-  /** The token's account, when a valid session came. */
-  account: Account | null;
+  /** The token's account: always there for an action that needs a session. */
+  account: Caller;
   /** Files of a multipart request. */
   files: UploadedFile[];
   services: Services;
@@ -63,27 +74,27 @@ export function isFileAnswer(answer: Answer): answer is FileAnswer {
   );
 }
 
-export interface ActionDefinition<Schema extends z.ZodType = z.ZodType> {
+export interface ActionDefinition<Schema extends z.ZodType = z.ZodType, A extends Access = Access> {
   /** The value of the form field `action`. */
   name: string;
   /** Write actions run in one transaction; the answer is sent after commit. */
   write: boolean;
   /** Validates and coerces the form; unknown fields are dropped. */
   form: Schema;
-  access: Access;
+  access: A;
   /** The answer that goes with an HTTP 403, the same as for a record that does not exist. */
   refusal?: JsonAnswer;
   /** HTTP methods that reach the action; POST unless said otherwise. */
   methods?: ('GET' | 'POST')[];
   /** A multipart body may carry files of at most this many bytes (default: no files). */
   maxFileBytes?: number;
-  handle(ctx: ActionContext<z.output<Schema>>): Promise<Answer>;
+  handle(ctx: ActionContext<z.output<Schema>, CallerOf<A>>): Promise<Answer>;
 }
 
-/** Declares an action; the types of `handle` follow from the form schema. */
-export function defineAction<Schema extends z.ZodType>(
-  definition: ActionDefinition<Schema>,
-): ActionDefinition<Schema> {
+/** Declares an action; the types of `handle` follow from the form schema and the access. */
+export function defineAction<Schema extends z.ZodType, const A extends Access>(
+  definition: ActionDefinition<Schema, A>,
+): ActionDefinition<Schema, A> {
   return definition;
 }
 

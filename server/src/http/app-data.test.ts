@@ -99,3 +99,29 @@ describe('select_type', () => {
     expect(items(hidden.json)).toBe(0);
   });
 });
+
+describe('a closed account', () => {
+  it.each([
+    ['index_query', 'id', {}],
+    ['history', 'uid', {}],
+    ['information_upload', 'customer_id', { index: '2' }],
+    ['uptimes', 'uid', {}],
+    ['index_statistics', 'id', {}],
+    ['exclyue', 'id', {}],
+    ['select_text', 'id', { type: '0' }],
+    ['feedback', 'uid', {}],
+  ])(
+    'is asked to sign in again by %s, never answered with a fault',
+    async (action, field, form) => {
+      const { account, token } = await t.createAccount();
+      await t.db
+        .updateTable('account')
+        .set({ closed_at: 1 })
+        .where('id', '=', account.id)
+        .execute();
+      const res = await t.post(action, { ...form, [field]: account.id, id: account.id }, token);
+      expect(res.statusCode).toBe(401);
+      expect(res.json).toEqual({ status: 0, err: '请先登录' });
+    },
+  );
+});

@@ -14,7 +14,6 @@ export const closeaccout = defineAction({
   access: { user: 'uid' },
   refusal: { status: 0 },
   async handle({ db, account, services }) {
-    if (!account) return { status: 0 };
     await db
       .updateTable('account')
       .set({ closed_at: services.clock.now().getTime() })

@@ -20,7 +20,6 @@ export const skipConfig = defineAction({
   access: { phone: 'phone' },
   refusal: REFUSAL,
   async handle({ db, account }) {
-    if (!account) return REFUSAL;
     const saved = await db
       .updateTable('account')
       .set({

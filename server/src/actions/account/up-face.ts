@@ -17,7 +17,6 @@ export const upFace = defineAction({
   refusal: { status: 0 },
   maxFileBytes: MAX_AVATAR_BYTES,
   async handle({ db, account, files, services }) {
-    if (!account) throw new Refusal(403, { status: 0 });
     const file =
       files.find((f) => f.field === 'base64') ?? (files.length === 1 ? files[0] : undefined);
     if (!file || file.data.length === 0) {

@@ -52,7 +52,7 @@ export const userUpdateName = defineAction({
   access: { phone: 'phone' },
   refusal: REFUSAL,
   async handle({ form, db, account: caller }) {
-    const account = caller ? await lockAccount(db, caller.id) : undefined;
+    const account = await lockAccount(db, caller.id);
     if (!account) return REFUSAL;
     const changes: Updateable<AccountTable> = {
       lastname: form.lastname,

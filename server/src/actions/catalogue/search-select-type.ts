@@ -22,7 +22,6 @@ export const searchSelectType = defineAction({
   access: { user: 'uid' },
   refusal: { status: 0 },
   async handle({ form, db, account, services }) {
-    if (!account) throw new Error('search_select_type without an account');
     const keyword = form.k.trim();
     const view =
       keyword === ''

@@ -15,7 +15,6 @@ export const selectTextDel = defineAction({
   access: 'session',
   refusal: { status: 0, type: 0 },
   async handle({ form, db, account, forbid }) {
-    if (!account) return forbid();
     const type = await ownType(db, account.id, form.id);
     if (!type) return forbid();
     await db

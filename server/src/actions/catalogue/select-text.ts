@@ -50,7 +50,6 @@ export const selectText = defineAction({
   access: { user: 'id' },
   refusal: { status: 0, type: 1 },
   async handle({ form, db, account, forbid }) {
-    if (!account) return forbid();
     const refuse = async (err: string) => ({
       status: 0,
       type: 1,

@@ -18,8 +18,7 @@ export const feedback = defineAction({
   }),
   access: { user: 'uid' },
   refusal: { status: 0, err: '请先登录' },
-  async handle({ form, db, account, services, forbid }) {
-    if (!account) return forbid();
+  async handle({ form, db, account, services }) {
     const title = form.title.trim();
     const content = form.content.trim();
     if (title === '') return { status: 0, err: '请输入标题!' };

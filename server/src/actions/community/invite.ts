@@ -11,8 +11,7 @@ export const invite = defineAction({
   form: z.object({ uid: field.accountId() }),
   access: { user: 'uid' },
   refusal: { status: 0 },
-  async handle({ db, account, forbid }) {
-    if (!account) return forbid();
+  async handle({ db, account }) {
     const rewards = await rewardsOf(db, account.id);
     return {
       status: 1,

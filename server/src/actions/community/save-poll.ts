@@ -17,8 +17,7 @@ export const savePoll = defineAction({
   }),
   access: { user: 'uid' },
   refusal: { status: 0 },
-  async handle({ form, db, account, services, forbid }) {
-    if (!account) return forbid();
+  async handle({ form, db, account, services }) {
     const source = form.from.trim();
     if (source === '') return { status: 0, err: '请选择您是通过什么途径知道我们的，谢谢！' };
     if (form.note.trim() === '') return { status: 0, err: '请输入您的建议或者意见' };

@@ -46,8 +46,7 @@ export const withdrawReq = defineAction({
   }),
   access: { user: 'uid' },
   refusal: { status: 0 },
-  async handle({ form, db, account, services, forbid }) {
-    if (!account) return forbid();
+  async handle({ form, db, account, services }) {
     const payout = Object.fromEntries(PAYOUT_FIELDS.map((f) => [f, form[f].trim()])) as Record<
       (typeof PAYOUT_FIELDS)[number],
       string

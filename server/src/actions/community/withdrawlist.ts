@@ -11,8 +11,7 @@ export const withdrawlist = defineAction({
   form: z.object({ uid: field.accountId() }),
   access: { user: 'uid' },
   refusal: { status: 0 },
-  async handle({ db, account, forbid }) {
-    if (!account) return forbid();
+  async handle({ db, account }) {
     const [balance, withdrawals] = [
       await balanceOf(db, account.id),
       await withdrawalsOf(db, account.id),

@@ -38,7 +38,6 @@ export const delRecords = defineAction({
   access: { user: 'uid' },
   refusal: NOT_DELETED,
   async handle({ form, db, account: caller, forbid }) {
-    if (!caller) throw new Error('del_records without an account');
     const account = await lockAccount(db, caller.id);
     if (!account) return forbid();
     const found = await ownGroup(db, account.id, form.rid);

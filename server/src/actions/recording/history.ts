@@ -81,7 +81,6 @@ export const history = defineAction({
   access: { user: 'uid' },
   refusal: { status: 0 },
   async handle({ form, db, account }) {
-    if (!account) throw new Error('history without an account');
     const timeTop = account.time_top;
     const { days: page, total } = await keptDayPage(
       db,

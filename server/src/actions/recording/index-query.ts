@@ -29,7 +29,6 @@ export const indexQuery = defineAction({
   access: { user: 'id' },
   refusal: { status: 0 },
   async handle({ form, db, account, services }) {
-    if (!account) throw new Error('index_query without an account');
     const today = currentDay(services, account.time_top);
     const [day] = await readDays(db, account, today, today);
     if (!day) throw new Error('no summary for the current day');

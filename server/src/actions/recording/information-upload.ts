@@ -134,7 +134,6 @@ export const informationUpload = defineAction({
   access: { user: 'customer_id' },
   refusal: { status: 0 },
   async handle({ form, db, account: caller, services, forbid }) {
-    if (!caller) throw new Error('information_upload without an account');
     if (form.id !== String(caller.id)) return forbid();
     const account = await lockAccount(db, caller.id);
     if (!account) return forbid();

@@ -19,7 +19,6 @@ export const updateWeight = defineAction({
   access: { user: 'uid' },
   refusal: { status: 0 },
   async handle({ form, db, account: caller, forbid }) {
-    if (!caller) throw new Error('update_weight without an account');
     const account = await lockAccount(db, caller.id);
     if (!account) return forbid();
     const record = await ownWeight(db, account.id, form.wid);

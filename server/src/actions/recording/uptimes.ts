@@ -20,7 +20,6 @@ export const uptimes = defineAction({
   access: { user: 'uid' },
   refusal: { status: 0, data: '保存失败' },
   async handle({ form, db, account: caller, forbid }) {
-    if (!caller) throw new Error('uptimes without an account');
     const checked = checkTimePoints(form.time1, form.time2, form.time3);
     if (!checked.ok) return { status: 0, data: checked.err };
     const account = await lockAccount(db, caller.id);

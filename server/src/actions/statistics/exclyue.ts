@@ -2,7 +2,7 @@ import { wallNow } from '../../services';
 import { z } from 'zod';
 import { firstKeptDay } from '../../db/repositories/day-ledger';
 import { monthOf } from '@limnova/core';
-import { defineAction, Refusal } from '../define';
+import { defineAction } from '../define';
 import { field } from '../fields';
 
 /** The month an export of all data starts with: that of the first record, else this month. */
@@ -13,7 +13,6 @@ export const exclyue = defineAction({
   access: { user: 'id' },
   refusal: { status: 0, err: '无权查看该用户的数据' },
   async handle({ db, account, services }) {
-    if (!account) throw new Refusal(401, { status: 0, err: '请先登录' });
     const first = await firstKeptDay(db, account.id);
     const thisMonth = wallNow(services).slice(0, 7);
     return { status: 1, time: first === null ? thisMonth : monthOf(first) };

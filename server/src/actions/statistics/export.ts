@@ -39,7 +39,6 @@ export const exportAction = defineAction({
   access: { user: 'id' },
   refusal: { status: 0, err: '无权导出该用户的数据' },
   async handle({ form, db, account, services }) {
-    if (!account) throw new Refusal(401, { status: 0, err: '请先登录' });
     const today = currentDay(services, account.time_top);
     const range = parseExportRange(form, today);
     if (!range.ok) throw new Refusal(400, { status: 0, err: range.err });

@@ -93,7 +93,6 @@ export const indexStatistics = defineAction({
   access: { user: 'id' },
   refusal: { status: 0, err: '无权查看该用户的统计' },
   async handle({ form, db, account, services }) {
-    if (!account) throw new Refusal(401, { status: 0, err: '请先登录' });
     if (form.type_t !== '1' && form.type_t !== '3') {
       throw new Refusal(400, { status: 0, err: '统计视图不正确' });
     }
