@@ -13,7 +13,15 @@ import SQLite from 'better-sqlite3';
 import { connectDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedAll } from '../server/src/db/seed';
-import { addDays, statisticalDayOf, wallClock } from '@limnova/core';
+import {
+  addDays,
+  ledgerDays,
+  statisticalDayOf,
+  wallClock,
+  type GroupFact,
+  type WeightFact,
+} from '@limnova/core';
+import { rowOfLedger } from '../server/src/db/repositories/day-ledger';
 
 /** Entries of one patient's day; the generator keeps to it. */
 export const ENTRIES_PER_DAY = 13;
@@ -132,8 +140,8 @@ export async function generateRecordingDatabase(
      VALUES (?, 'bench-no-password', ?, ?, ?, ?, ?, '1', '1.5', 1, ?)`,
   );
   const insertGroup = sqlite.prepare(
-    `INSERT INTO log_group (account_id, direction, at, detail, sum_g, sum_ml, yxss, openyx, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, '1', ?)`,
+    `INSERT INTO log_group (account_id, direction, at, detail, sum_g, sum_ml, yxss, openyx, created_at, seq)
+     VALUES (?, ?, ?, ?, ?, ?, ?, '1', ?, ?)`,
   );
   const insertEntry = sqlite.prepare(
     `INSERT INTO log_entry (group_id, account_id, direction, at, item_id, item_name, amount_g,
@@ -141,9 +149,16 @@ export async function generateRecordingDatabase(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertWeight = sqlite.prepare(
-    `INSERT INTO weight_record (account_id, at, gross, clothing, net, remark, yxss, openyx, created_at)
-     VALUES (?, ?, ?, ?, ?, '', ?, '1', ?)`,
+    `INSERT INTO weight_record (account_id, at, gross, clothing, net, remark, yxss, openyx, created_at, seq, day)
+     VALUES (?, ?, ?, ?, ?, '', ?, '1', ?, ?, ?)`,
   );
+  const insertDay = sqlite.prepare(
+    `INSERT INTO day_ledger (account_id, day, intake_ml, output_ml, intake_count, output_count,
+       seg1_in, seg1_out, seg2_in, seg2_out, seg3_in, seg3_out, insensible_ml, net_weight, last_seq)
+     VALUES (@account_id, @day, @intake_ml, @output_ml, @intake_count, @output_count, @seg1_in,
+       @seg1_out, @seg2_in, @seg2_out, @seg3_in, @seg3_out, @insensible_ml, @net_weight, @last_seq)`,
+  );
+  const setSaveSeq = sqlite.prepare('UPDATE account SET save_seq = ? WHERE id = ?');
 
   const until = wallClock(new Date(), options.timeZone);
   const counts = { entries: 0, groups: 0, weights: 0 };
@@ -154,17 +169,23 @@ export async function generateRecordingDatabase(
     const timeTop = TIME_TOPS[index % TIME_TOPS.length] ?? '';
     const lastDay = statisticalDayOf(until, timeTop);
     const firstDay = addDays(lastDay, -(options.days - 1));
+    const gender = String(index % 2);
+    const height = String(150 + Math.floor(rnd() * 40));
+    const birthday = `19${50 + Math.floor(rnd() * 50)}-0${1 + Math.floor(rnd() * 9)}-1${Math.floor(rnd() * 9)}`;
     const accountId = Number(
       insertAccount.run(
         String(13_100_000_000 + index),
         `患者${index + 1}`,
-        String(index % 2),
-        String(150 + Math.floor(rnd() * 40)),
-        `19${50 + Math.floor(rnd() * 50)}-0${1 + Math.floor(rnd() * 9)}-1${Math.floor(rnd() * 9)}`,
+        gender,
+        height,
+        birthday,
         timeTop,
         `${firstDay} 07:00:00`,
       ).lastInsertRowid,
     );
+    // The records in save order, for the day figures the service keeps beside them.
+    let seq = 0;
+    const facts: { groups: GroupFact[]; weights: WeightFact[] } = { groups: [], weights: [] };
     if (index === 0) firstAccountId = accountId;
     let net = 50 + rnd() * 30;
     const yxss = String(600 + Math.floor(rnd() * 600));
@@ -174,15 +195,20 @@ export async function generateRecordingDatabase(
       const weighed = afterStart(day, timeTop, 0, 10 + Math.floor(rnd() * 40));
       if (weighed <= until) {
         const clothing = 1 + Math.round(rnd() * 10) / 10;
+        seq += 1;
+        const kept = Math.round(net * 100) / 100;
         insertWeight.run(
           accountId,
           weighed,
           Math.round((net + clothing) * 100) / 100,
           clothing,
-          Math.round(net * 100) / 100,
+          kept,
           yxss,
           weighed,
+          seq,
+          statisticalDayOf(weighed, timeTop),
         );
+        facts.weights.push({ at: weighed, net: kept, seq, openyx: '1' });
         counts.weights += 1;
       }
       for (const save of SAVES) {
@@ -197,10 +223,12 @@ export async function generateRecordingDatabase(
         const detail = entries.map((e) => `${e.item.id},${e.amount},${e.water}.00\``).join('');
         const sumG = entries.reduce((s, e) => s + e.amount, 0);
         const sumMl = entries.reduce((s, e) => s + e.water, 0);
+        seq += 1;
         const groupId = Number(
-          insertGroup.run(accountId, save.direction, at, detail, sumG, sumMl, yxss, at)
+          insertGroup.run(accountId, save.direction, at, detail, sumG, sumMl, yxss, at, seq)
             .lastInsertRowid,
         );
+        facts.groups.push({ at, direction: save.direction, waterMl: sumMl, seq, openyx: '1' });
         entries.forEach((e, position) => {
           insertEntry.run(
             groupId,
@@ -218,6 +246,15 @@ export async function generateRecordingDatabase(
         counts.entries += entries.length;
       }
     }
+    const context = {
+      timeTop,
+      points: { first: timeTop, second: '', third: '' },
+      profile: { height, gender, birthday },
+    };
+    for (const day of ledgerDays(facts, firstDay, lastDay, context, null)) {
+      insertDay.run(rowOfLedger(accountId, day));
+    }
+    setSaveSeq.run(seq, accountId);
   };
 
   const started = Date.now();
