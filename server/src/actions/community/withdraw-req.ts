@@ -1,5 +1,6 @@
 import { wallNow } from '../../services';
 import { z } from 'zod';
+import { isUniqueViolation } from '../../db/errors';
 import { balanceOf, pendingWithdrawalOf } from '../../db/repositories/referral';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
@@ -20,12 +21,6 @@ const PAYOUT_FIELDS = [
   'ppaccount',
   'ppname',
 ] as const;
-
-/** True for the error of an insert that broke a unique index, on either engine. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /**
  * Asks for the caller's whole balance to be paid out. The amount is the balance the server holds;

@@ -4,6 +4,7 @@ import * as m0002 from './0002-records';
 import * as m0003 from './0003-accounts';
 import * as m0004 from './0004-community';
 import * as m0005 from './0005-record-days';
+import * as m0008 from './0008-save-keys';
 
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003-accounts': m0003,
   '0004-community': m0004,
   '0005-record-days': m0005,
+  '0008-save-keys': m0008,
 };
