@@ -49,6 +49,10 @@ async function main(): Promise<void> {
       process.exit(1);
     }, 30_000);
     force.unref();
+    // A keep-alive connection whose request was under way at the signal stays open after its
+    // answer until the client drops it, holding up the close: close each once it is idle.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    idle.unref();
     void app
       .close()
       .then(() => database.close())

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { cachingDatabase } from './statement-cache';
 import type { Database } from './types';
@@ -25,6 +33,30 @@ export interface ConnectOptions {
   poolSize?: number;
 }
 
+/**
+ * Kysely's SQLite driver, except that a transaction takes the write lock as it begins. A plain
+ * BEGIN reads first and asks for the lock at its first write, and SQLite answers a reader that
+ * wants to become a writer while another connection writes (another server process, the
+ * operators' tool) with SQLITE_BUSY at once, without waiting the busy time-out.
+ */
+class WriteFirstDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/** SQLite with {@link WriteFirstDriver}. */
+export class WriteFirstSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): SqliteDriver {
+    return new WriteFirstDriver(this.#config);
+  }
+}
+
 /** Opens the database that `url` names: `sqlite:<file>` or `postgres://…`. */
 export function connectDatabase(url: string, options: ConnectOptions = {}): DatabaseHandle {
   if (url.startsWith('sqlite:')) {
@@ -37,7 +69,7 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
     sqlite.pragma('busy_timeout = 5000');
     dropValueStatistics(sqlite);
     const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }),
+      dialect: new WriteFirstSqliteDialect({ database: cachingDatabase(sqlite) }),
     });
     return { db, engine: 'sqlite', close: () => db.destroy() };
   }
