@@ -4,7 +4,7 @@ import { startTestApp, type TestApp } from '../../test/harness';
 import { faultKind } from './failures';
 
 // Words of a driver or of Fastify's own error page that must never reach a client.
-const INTERNAL = /SQLITE|sqlite|relation|no such|syntax|stack|node_modules|statusCode|FST_/;
+const INTERNAL = /SQLITE|sqlite|trigger|relation|syntax|stack|node_modules|statusCode|FST_/;
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -17,8 +17,17 @@ describe('a failure of the database on a real route', () => {
     const lines: string[] = [];
     t = await startTestApp({ log: (line) => lines.push(line) });
     const { account, token } = await t.createAccount();
-    // A table gone missing fails the insert on either engine.
-    await sql`drop table feedback`.execute(t.db);
+    // A trigger that fails every insert: a real database error, without taking a table away
+    // from the other tests' catalogue scans.
+    if (t.engine === 'postgres') {
+      await sql`create function refuse_feedback() returns trigger language plpgsql as
+        $$ begin raise exception 'feedback refused by trigger'; end $$`.execute(t.db);
+      await sql`create trigger refuse_feedback before insert on feedback
+        for each row execute function refuse_feedback()`.execute(t.db);
+    } else {
+      await sql`create trigger refuse_feedback before insert on feedback
+        begin select raise(abort, 'feedback refused by trigger'); end`.execute(t.db);
+    }
     const res = await t.post(
       'feedback',
       { uid: account.id, title: '标题', content: '内容' },

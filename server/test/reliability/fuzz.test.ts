@@ -58,14 +58,21 @@ const anyText = fc.oneof(
   fc.double().map(String),
 );
 
+// The seeded reference lists, which no action writes.
+const REFERENCE = new Set(['hospital', 'department', 'content_page', 'article']);
+
 let t: TestApp;
 let tables: string[];
 beforeAll(async () => {
   t = await startTestApp();
+  const schema =
+    t.engine === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]?.s
+      : undefined;
   tables = (await t.db.introspection.getTables())
-    .filter((table) => !table.isView)
+    .filter((table) => !table.isView && (schema === undefined || table.schema === schema))
     .map((table) => table.name)
-    .filter((name) => !name.startsWith('kysely_'));
+    .filter((name) => !name.startsWith('kysely_') && !REFERENCE.has(name));
 });
 afterAll(async () => {
   await t.close();
@@ -73,6 +80,21 @@ afterAll(async () => {
 
 /** A digest of every table's rows: equal before and after a refused request. */
 async function contents(): Promise<Record<string, string>> {
+  if (t.engine === 'postgres') {
+    // One round trip: each table digested where it lies.
+    const digests = tables.map(
+      (table) =>
+        sql<{
+          name: string;
+          digest: string;
+        }>`select ${table} as name, md5(coalesce(string_agg(r::text, '|' order by r::text), '')) as digest from ${sql.table(table)} r`,
+    );
+    const { rows } = await sql<{ name: string; digest: string }>`${sql.join(
+      digests,
+      sql` union all `,
+    )}`.execute(t.db);
+    return Object.fromEntries(rows.map((r) => [r.name, r.digest]));
+  }
   const out: Record<string, string> = {};
   for (const table of tables) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
