@@ -11,7 +11,7 @@ import { openSession } from '../../src/auth/sessions';
 import { connectDatabase } from '../../src/db/connect';
 import { migrateToLatest } from '../../src/db/migrate';
 import { seedAll } from '../../src/db/seed';
-import { wallClock } from '../../src/domain/wall-clock';
+import { wallClock } from '@limnova/core';
 import { repositoryRoot } from '../../src/settings';
 
 /**

@@ -73,11 +73,12 @@ function fill(at: string): string {
 async function reads(patient: Patient): Promise<void> {
   if (!server) throw new Error('no server');
   const id = patient.accountId;
-  for (const fields of [
+  const asked: Record<string, string | number>[] = [
     { action: 'select_type', type: id },
     { action: 'history', uid: id, page: 1 },
     { action: 'index_query', id },
-  ]) {
+  ];
+  for (const fields of asked) {
     const res = await postForm(server.baseUrl, fields, patient.token);
     expect(res.status, res.text).toBe(200);
   }

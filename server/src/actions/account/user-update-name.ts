@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Updateable } from 'kysely';
 import type { AccountTable } from '../../db/types';
-import { wallClock } from '../../domain/wall-clock';
+import { wallClock } from '@limnova/core';
 import { defineAction, Refusal } from '../define';
 import { EARLIEST_BIRTHDAY, field } from '../fields';
 
