@@ -23,6 +23,14 @@ import {
  * the SQLite run of the suite in CI has it.
  */
 
+/** A system tool by name, also where the search path leaves out the sbin folders. */
+function tool(name: string): string {
+  for (const dir of ['/usr/sbin', '/sbin', '/usr/bin', '/bin']) {
+    if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+  }
+  return name;
+}
+
 const NOT_SAVED = { status: 0, err: '暂时无法保存，请稍后再试' };
 const INTERNAL = /SQLITE|sqlite|ENOSPC|EROFS|EPERM|disk|stack|node_modules/;
 const newKey = () => randomBytes(16).toString('base64url');
@@ -33,14 +41,14 @@ let server: ServerProcess | undefined;
 afterEach(async () => {
   await server?.stop('SIGKILL');
   server = undefined;
-  if (mounted) execFileSync('umount', [mounted]);
+  if (mounted) execFileSync(tool('umount'), [mounted]);
   mounted = undefined;
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function mountTmpfs(at: string, size: string): void {
   fs.mkdirSync(at);
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', at]);
+  execFileSync(tool('mount'), ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', at]);
   mounted = at;
 }
 
@@ -141,9 +149,9 @@ describe.skipIf(!canMount || onPostgres)('storage faults under a running server'
     const image = path.join(dir, 'disk.ext4');
     const disk = path.join(dir, 'disk');
     fs.mkdirSync(disk);
-    execFileSync('truncate', ['-s', '16M', image]);
-    execFileSync('mkfs.ext4', ['-q', image]);
-    execFileSync('mount', ['-o', 'loop', image, disk]);
+    execFileSync(tool('truncate'), ['-s', '16M', image]);
+    execFileSync(tool('mkfs.ext4'), ['-q', image]);
+    execFileSync(tool('mount'), ['-o', 'loop', image, disk]);
     mounted = disk;
     const file = path.join(disk, 'limnova.db');
     const patient = await seedPatient(`sqlite:${file}`);
@@ -152,20 +160,20 @@ describe.skipIf(!canMount || onPostgres)('storage faults under a running server'
     expect(before.refused).toEqual([]);
 
     // Immutable files refuse every write, also through the server's open descriptors.
-    execFileSync('chattr', ['+i', file, `${file}-wal`]);
+    execFileSync(tool('chattr'), ['+i', file, `${file}-wal`]);
     try {
       await reads(patient);
       const during = await savesUntilRefused(patient, 200, 20);
       expect(during.acknowledged).toEqual([]);
       await reads(patient);
       expect(server.alive()).toBe(true);
-      execFileSync('chattr', ['-i', file, `${file}-wal`]);
+      execFileSync(tool('chattr'), ['-i', file, `${file}-wal`]);
       for (const { amount, key } of during.refused) {
         const res = await postForm(server.baseUrl, intakeSave(patient, amount, key), patient.token);
         expect(res.json).toEqual({ status: 1 });
       }
     } finally {
-      execFileSync('chattr', ['-i', file, `${file}-wal`]);
+      execFileSync(tool('chattr'), ['-i', file, `${file}-wal`]);
     }
     const stored = await storedAmounts(`sqlite:${file}`, patient.accountId);
     expect([...stored.keys()].sort()).toEqual([100, 101, 102, 200]);
