@@ -465,6 +465,7 @@ describe('accounts', () => {
       'appversion',
       'phonetype',
       'phonesysVer',
+      'save_key',
     ]);
     await phone.context.close();
   });

@@ -14,9 +14,11 @@ import Fastify, {
 import { allActions } from './actions/index';
 import type { Db } from './db/types';
 import { FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
+import { faultAnswer } from './http/failures';
 import { registerAppFun } from './http/app-fun';
 import { registerHospital } from './http/hospital';
 import { registerSecurityHeaders } from './http/security-headers';
+import { resilientDestination } from './log-destination';
 import type { Clock, Services } from './services';
 import { systemClock } from './services';
 import type { Settings } from './settings';
@@ -27,8 +29,6 @@ export interface AppOptions {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
 }
-
-const INTERNAL_ERROR = { status: 0, err: '服务器繁忙，请稍后再试' };
 
 /** Helmet's security headers for every response: the app's own origin only, framing by itself. */
 export const SECURITY_HEADERS: Readonly<HelmetOptions> = {
@@ -55,14 +55,15 @@ export const SECURITY_HEADERS: Readonly<HelmetOptions> = {
 };
 
 /**
- * The composition root: plugins first, then our services, then the routes, then the error
- * handler.
+ * The composition root: plugins first, then the error handlers, then our services, then the
+ * routes.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const app = Fastify({
     logger: options.logger ?? {
       level: settings.logLevel,
+      stream: resilientDestination(process.stdout.fd),
       // Query strings may carry form fields (codes, passwords): only the path is logged.
       serializers: {
         req: (request: { method: string; url: string; ip?: string }) => ({
@@ -101,6 +102,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fieldSize: FORM_LIMIT_BYTES, fields: 100, parts: 101 },
   });
 
+  // Errors, before any route: Fastify gives each route the handlers set when it is added.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 400 && statusCode < 500) {
+      // A plugin's refusal may already carry the app's words (the request limit's does).
+      const own = (error as { err?: unknown }).err;
+      return reply
+        .code(statusCode)
+        .send({ status: 0, err: typeof own === 'string' ? own : error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    const fault = faultAnswer(error);
+    if (fault.retryAfter !== undefined) reply.header('retry-after', String(fault.retryAfter));
+    return reply.code(fault.statusCode).send(fault.body);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ status: 0, err: 'not found' }),
+  );
+
   // Our services.
   const services: Services = {
     settings,
@@ -138,19 +158,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     });
   }
-
-  // Errors: a clear refusal for what the client got wrong, a generic text for our own faults.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const statusCode = error.statusCode ?? 500;
-    if (statusCode >= 400 && statusCode < 500) {
-      return reply.code(statusCode).send({ status: 0, err: error.message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(INTERNAL_ERROR);
-  });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ status: 0, err: 'not found' }),
-  );
 
   return app;
 }

@@ -3,18 +3,16 @@ import { buildApp } from './app';
 import { connectDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { seedAll } from './db/seed';
-import fs from 'node:fs';
-import path from 'node:path';
 import { systemClock } from './services';
-import { loadSettings, repositoryRoot, SettingsError, type Settings } from './settings';
+import { loadServerSettings, SettingsError, type Settings } from './settings';
 
 async function main(): Promise<void> {
+  // A full disk or a closed pipe under the console must not stop the server: its log lines go
+  // through a destination of their own, and what little else is printed may be lost.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
   let settings: Settings;
-  // Values already in the environment win over the file.
-  const envFile = path.join(repositoryRoot, '.env');
-  if (fs.existsSync(envFile)) process.loadEnvFile(envFile);
   try {
-    settings = loadSettings();
+    settings = loadServerSettings();
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Limnova cannot start: ${error.message}`);
@@ -51,6 +49,10 @@ async function main(): Promise<void> {
       process.exit(1);
     }, 30_000);
     force.unref();
+    // A keep-alive connection whose request was under way at the signal stays open after its
+    // answer until the client drops it, holding up the close: close each once it is idle.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    idle.unref();
     void app
       .close()
       .then(() => database.close())

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 import { z } from 'zod';
 
 /** The repository's root: relative paths in the settings are read from here. */
@@ -157,6 +159,19 @@ export function loadSettings(env: Env = process.env, root: string = repositoryRo
     rateLimitPerMinute: v.RATE_LIMIT_PER_MINUTE,
     clockFile: v.LIMNOVA_CLOCK_FILE === null ? null : path.resolve(root, v.LIMNOVA_CLOCK_FILE),
   };
+}
+
+/**
+ * The settings of the server and of the operators' tool alike: the environment over the values of
+ * the repository's `.env` file, when there is one, so both always work on the same database.
+ */
+export function loadServerSettings(
+  env: Env = process.env,
+  root: string = repositoryRoot,
+): Settings {
+  const file = path.join(root, '.env');
+  const fromFile = fs.existsSync(file) ? parseEnv(fs.readFileSync(file, 'utf8')) : {};
+  return loadSettings({ ...fromFile, ...env }, root);
 }
 
 function resolveFile(root: string, file: string): string {

@@ -91,7 +91,12 @@ function toAnswer(res: {
  * PostgreSQL database of `TEST_DATABASE_URL` when that is set.
  */
 export async function startTestApp(
-  options: { clock?: TestClock; env?: Record<string, string> } = {},
+  options: {
+    clock?: TestClock;
+    env?: Record<string, string>;
+    /** Receives the app's log lines (JSON, one a call); without it nothing is logged. */
+    log?: (line: string) => void;
+  } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
@@ -114,7 +119,13 @@ export async function startTestApp(
   await migrateToLatest(database.db, schema);
   await seedAll(database.db);
   const clock = options.clock ?? testClock();
-  const app = await buildApp({ settings, db: database.db, clock, logger: false });
+  const log = options.log;
+  const app = await buildApp({
+    settings,
+    db: database.db,
+    clock,
+    logger: log ? { level: 'info', stream: { write: log } } : false,
+  });
   await app.ready();
 
   const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});

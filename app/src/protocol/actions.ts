@@ -5,6 +5,9 @@
  * action or field does not compile.
  *
  * A field name ending in "?" is sent only when the screen gives it a value.
+ *
+ * Every action that writes takes `save_key`: the key of the save it carries, made by the app and
+ * kept while the same save is sent again (`protocol/saves`), so the service stores it once.
  */
 
 /** How an action travels. */
@@ -51,7 +54,7 @@ export const ACTIONS = {
   uptimes: {
     form: 'form',
     user: ['uid'],
-    fields: ['time1', 'time2', 'time3', 'uid', 'sessid'],
+    fields: ['time1', 'time2', 'time3', 'uid', 'sessid', 'save_key?'],
     sessid: 'name',
   },
   // Record screen; `select_type` with no field at all is the start-up prefetch.
@@ -99,19 +102,20 @@ export const ACTIONS = {
       'type_c',
       'two_time',
       'sessid',
+      'save_key?',
     ],
     sessid: 'name',
   },
   update_weight: {
     form: 'query',
     user: ['uid'],
-    fields: ['uid', 'wid', 'tz', 'yw'],
+    fields: ['uid', 'wid', 'tz', 'yw', 'save_key?'],
     sessid: 'none',
   },
   del_records: {
     form: 'query',
     user: ['uid'],
-    fields: ['uid', 'rid', 'content', 'tp', 'ml', 'g'],
+    fields: ['uid', 'rid', 'content', 'tp', 'ml', 'g', 'save_key?'],
     sessid: 'none',
   },
   // Statistics and export
@@ -145,11 +149,17 @@ export const ACTIONS = {
       'id',
       'type_id?',
       'sessid',
+      'save_key?',
     ],
     sessid: 'name',
   },
   // `id` here names the type, not the user.
-  select_text_del: { form: 'form', user: [], fields: ['type', 'type_id', 'id'], sessid: 'none' },
+  select_text_del: {
+    form: 'form',
+    user: [],
+    fields: ['type', 'type_id', 'id', 'save_key?'],
+    sessid: 'none',
+  },
   copy: { form: 'form', user: ['id'], fields: ['id', 'sessid'], sessid: { word: 'records' } },
   // Account
   user_login: {
@@ -175,7 +185,7 @@ export const ACTIONS = {
   skip_config: {
     form: 'form',
     user: [],
-    fields: ['phone', 'appversion', 'phonetype', 'phonesysVer'],
+    fields: ['phone', 'appversion', 'phonetype', 'phonesysVer', 'save_key?'],
     sessid: 'none',
   },
   // The first-run setup sends no `openyx`, `nurse` or `sessid`; the profile screen sends all.
@@ -206,6 +216,7 @@ export const ACTIONS = {
       'phonetype',
       'phonesysVer',
       'sessid',
+      'save_key?',
     ],
     sessid: 'caller',
   },
@@ -224,7 +235,7 @@ export const ACTIONS = {
   closeaccout: {
     form: 'form',
     user: ['uid'],
-    fields: ['uid', 'sessid'],
+    fields: ['uid', 'sessid', 'save_key?'],
     sessid: 'name',
     timeoutMs: CLOSE_ACCOUNT_TIMEOUT_MS,
   },
@@ -252,13 +263,13 @@ export const ACTIONS = {
   feedback: {
     form: 'form',
     user: ['uid'],
-    fields: ['uid', 'title', 'content', 'sessid'],
+    fields: ['uid', 'title', 'content', 'sessid', 'save_key?'],
     sessid: 'name',
   },
   save_poll: {
     form: 'form',
     user: ['uid'],
-    fields: ['pid', 'from', 'note', 'phone', 'uid', 'uname', 'sessid'],
+    fields: ['pid', 'from', 'note', 'phone', 'uid', 'uname', 'sessid', 'save_key?'],
     sessid: 'name',
   },
   // Referral rewards
@@ -276,6 +287,7 @@ export const ACTIONS = {
       'ppname',
       'fee',
       'sessid',
+      'save_key?',
     ],
     sessid: { word: 'withdraw' },
   },

@@ -83,6 +83,7 @@ export function screenKit(options: {
         ready(started).answer(table);
       },
       sent: (action) => ready(started).sent(action),
+      saveKeys: (action) => ready(started).saveKeys(action),
       close: () => ready(started).close(),
     },
     windows: new Proxy({} as Windows, { get: (_, key) => Reflect.get(ready(loaded), key) }),

@@ -25,8 +25,13 @@ export interface TestService {
    * after a test gave the server its own responder.
    */
   answer(table: Readonly<Record<string, ActionAnswer>>): void;
-  /** The forms of the action requests seen so far, optionally of one action. */
+  /**
+   * The forms of the action requests seen so far, optionally of one action, without the saves'
+   * keys, which differ on every run (see `saveKeys`).
+   */
   sent(action?: string): SentForm[];
+  /** The `save_key` of each request of the action seen so far ('' where none was sent). */
+  saveKeys(action: string): string[];
   close(): Promise<void>;
 }
 
@@ -69,7 +74,13 @@ export async function startTestService(): Promise<TestService> {
       return server.seen
         .map(formOf)
         .filter((f) => action === undefined || f.get('action') === action)
-        .map((f) => [...f]);
+        .map((f) => [...f].filter(([name]) => name !== 'save_key'));
+    },
+    saveKeys(action) {
+      return server.seen
+        .map(formOf)
+        .filter((f) => f.get('action') === action)
+        .map((f) => f.get('save_key') ?? '');
     },
     async close() {
       vi.unstubAllEnvs();

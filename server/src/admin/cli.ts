@@ -1,9 +1,9 @@
-import { loadSettings, SettingsError } from '../settings';
+import { loadServerSettings, SettingsError } from '../settings';
 import { runAdmin } from './commands';
 
 // The operators' tool: `npm run admin -- <command> …` (see `npm run admin -- help`).
 try {
-  const settings = loadSettings();
+  const settings = loadServerSettings();
   process.exitCode = await runAdmin(process.argv.slice(2), {
     databaseUrl: settings.databaseUrl,
     timeZone: settings.timeZone,

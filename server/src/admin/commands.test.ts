@@ -290,6 +290,9 @@ describe('operators’ tool', () => {
     expect(errors.at(-1)).toMatch(/exists already/);
 
     const after = await account({ lastname: '备份后' });
+    // The open connection stands for a running server: the restore must wait for it to stop.
+    expect(await admin('restore', 'backups/one.db')).toBe(1);
+    expect(errors.at(-1)).toMatch(/open in a running server/);
     await handle.close();
     expect(await admin('restore', 'backups/one.db')).toBe(0);
     handle = connectDatabase(databaseUrl);
@@ -305,6 +308,24 @@ describe('operators’ tool', () => {
     write('not-a-db.db', 'hello');
     expect(await admin('restore', 'not-a-db.db')).toBe(1);
     expect(await admin('restore', 'nothing-here.db')).toBe(1);
+  });
+
+  it('refuses to back up or restore a database that is not there', async () => {
+    const elsewhere = (...argv: string[]) =>
+      runAdmin(argv, {
+        databaseUrl: `sqlite:${path.join(dir, 'missing', 'limnova.db')}`,
+        timeZone: 'Asia/Shanghai',
+        out: (line) => lines.push(line),
+        err: (line) => errors.push(line),
+        cwd: dir,
+        now: () => new Date(),
+      });
+    expect(await admin('backup', 'backups/two.db')).toBe(0);
+    expect(await elsewhere('backup', 'backups/three.db')).toBe(1);
+    expect(errors.at(-1)).toMatch(/there is no database at .*missing/);
+    expect(await elsewhere('restore', 'backups/two.db')).toBe(1);
+    expect(errors.at(-1)).toMatch(/there is no database at .*DATABASE_URL/);
+    expect(fs.existsSync(path.join(dir, 'missing'))).toBe(false);
   });
 
   it('sends PostgreSQL users to pg_dump', async () => {

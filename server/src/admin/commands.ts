@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, sql, SqliteDialect } from 'kysely';
 import type { SeedPageKey } from '../../seed/pages';
 import { maskPhone, parseYuan, yuan } from '../actions/community/money';
 import { previewOf } from '../actions/community/article-text';
@@ -11,7 +11,8 @@ import { migrateToLatest } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
 import { ARTICLE_KINDS, putArticle } from '../db/repositories/articles';
 import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_RETURNED } from '../db/tables/community';
-import type { Account, Db } from '../db/types';
+import { DatabaseInUse, openAlone, replaceContents } from '../db/sqlite-alone';
+import type { Account, Database, Db } from '../db/types';
 import { wallClock } from '@limnova/core';
 import { checkAllLedgers, rebuildAllLedgers } from '../ledger/day-ledger';
 import { formatArticleFile, parseArticleFile } from './article-file';
@@ -71,9 +72,11 @@ Day figures (kept per patient and statistical day as records are saved)
 Database
   backup <file>                              SQLite: copy the database into a new file
                                              (safe while the server runs)
-  restore <file>                             SQLite: replace the database with a backup; stop
-                                             the server first. The database as it was is kept
-                                             beside it as <database>.before-restore-<time>.
+  restore <file>                             SQLite: replace the database with a backup. It
+                                             refuses while a server has the database open:
+                                             stop every server first. The database as it was
+                                             is kept beside it as
+                                             <database>.before-restore-<time>.
   For PostgreSQL, use pg_dump and pg_restore instead of backup and restore.
 
   help                                       show this text
@@ -655,35 +658,40 @@ async function restore(io: AdminIo, args: string[]): Promise<void> {
   const { positionals } = options(args, {}, [1, 1]);
   const target = sqliteFile(io.databaseUrl, 'restore');
   const source = path.resolve(io.cwd, positionals[0] ?? '');
+  if (!fs.existsSync(target)) {
+    throw new AdminError(
+      `there is no database at ${target}: check DATABASE_URL (in the environment or .env). ` +
+        'On a new machine, start the server once so that it makes the database, stop it, ' +
+        'then restore.',
+    );
+  }
   if (!fs.existsSync(source)) throw new AdminError(`there is no file ${source}`);
   if (path.resolve(source) === path.resolve(target))
     throw new AdminError('that is the database itself');
   checkBackup(source);
 
-  if (fs.existsSync(target)) {
+  let alone: SQLite.Database;
+  try {
+    alone = openAlone(target);
+  } catch (error) {
+    if (!(error instanceof DatabaseInUse)) throw error;
+    throw new AdminError(
+      `${target} is open in a running server or another program: stop the server first ` +
+        '(writes it acknowledged during a restore would be lost)',
+    );
+  }
+  // The lock is held from here until the restored database is up to date.
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: alone }) });
+  try {
     const stamp = wallClock(io.now(), io.timeZone).replace(/[-: ]/g, '');
     const keep = `${target}.before-restore-${stamp}`;
-    const current = connectDatabase(io.databaseUrl);
-    try {
-      await sql`VACUUM INTO ${keep}`.execute(current.db);
-    } finally {
-      await current.close();
-    }
+    alone.prepare('VACUUM INTO ?').run(keep);
     io.out(`kept the database as it was in ${keep}`);
-  }
-  const backupDb = new SQLite(source, { readonly: true, fileMustExist: true });
-  try {
-    // SQLite's backup writes through a connection of its own, so the target's journal stays right.
-    await backupDb.backup(target);
+    replaceContents(alone, source);
+    // Brings a backup of an older version up to the present schema.
+    await migrateToLatest(db);
   } finally {
-    backupDb.close();
-  }
-  // Brings a backup of an older version up to the present schema.
-  const restored = connectDatabase(io.databaseUrl);
-  try {
-    await migrateToLatest(restored.db);
-  } finally {
-    await restored.close();
+    await db.destroy();
   }
   io.out(`restored ${target} from ${source}`);
 }

@@ -8,7 +8,6 @@ import {
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
-  type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
@@ -16,30 +15,6 @@ import { cachingDatabase } from './statement-cache';
 import type { Database } from './types';
 
 export type Engine = 'sqlite' | 'postgres';
-
-/**
- * SQLite's driver with write transactions that take the database's write lock when they begin:
- * a transaction that read first and wrote later could otherwise find, with several processes on
- * one file, that another wrote in between, and fail at its first write instead of waiting.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #settings: SqliteDialectConfig;
-
-  constructor(settings: SqliteDialectConfig) {
-    super(settings);
-    this.#settings = settings;
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#settings);
-  }
-}
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -58,6 +33,30 @@ export interface ConnectOptions {
   poolSize?: number;
 }
 
+/**
+ * Kysely's SQLite driver, except that a transaction takes the write lock as it begins. A plain
+ * BEGIN reads first and asks for the lock at its first write, and SQLite answers a reader that
+ * wants to become a writer while another connection writes (another server process, the
+ * operators' tool) with SQLITE_BUSY at once, without waiting the busy time-out.
+ */
+class WriteFirstDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/** SQLite with {@link WriteFirstDriver}. */
+export class WriteFirstSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): SqliteDriver {
+    return new WriteFirstDriver(this.#config);
+  }
+}
+
 /** Opens the database that `url` names: `sqlite:<file>` or `postgres://…`. */
 export function connectDatabase(url: string, options: ConnectOptions = {}): DatabaseHandle {
   if (url.startsWith('sqlite:')) {
@@ -70,7 +69,7 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
     sqlite.pragma('busy_timeout = 5000');
     dropValueStatistics(sqlite);
     const db = new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database: cachingDatabase(sqlite) }),
+      dialect: new WriteFirstSqliteDialect({ database: cachingDatabase(sqlite) }),
     });
     return { db, engine: 'sqlite', close: () => db.destroy() };
   }

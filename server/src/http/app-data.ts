@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSessionAccount, type SessionInfo } from '../auth/sessions';
 import {
@@ -8,6 +9,9 @@ import {
   type JsonAnswer,
   type UploadedFile,
 } from '../actions/define';
+import { isUniqueViolation } from '../db/errors';
+import { earlierSave, keepSave, SAVE_KEY_TTL_MS } from '../db/repositories/save-keys';
+import type { SaveKeyTable } from '../db/tables/saves';
 import type { Account, Db, Queryable } from '../db/types';
 import type { Services } from '../services';
 
@@ -15,6 +19,28 @@ export const FORM_LIMIT_BYTES = 64 * 1024;
 
 const UNAUTHORISED: JsonAnswer = { status: 0, err: '请先登录' };
 const DEFAULT_REFUSAL: JsonAnswer = { status: 0 };
+
+/** The form field that carries a save's key. */
+export const SAVE_KEY_FIELD = 'save_key';
+const SAVE_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+const KEY_REUSED: JsonAnswer = { status: 0, err: '该保存已用另一内容提交过' };
+
+/** A digest of a save's fields, all but its key, in name order. */
+function fingerprintOf(fields: Record<string, unknown>): string {
+  const named = Object.entries(fields)
+    .filter(([name]) => name !== SAVE_KEY_FIELD)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash('sha256').update(JSON.stringify(named)).digest('hex');
+}
+
+/** Answers a save sent again with the first one's answer; a key sent with other fields is refused. */
+function replay(reply: FastifyReply, earlier: SaveKeyTable, fingerprint: string): FastifyReply {
+  if (earlier.fingerprint !== fingerprint) return reply.code(409).send(KEY_REUSED);
+  return reply
+    .code(earlier.status_code)
+    .header('cache-control', 'no-store')
+    .send(JSON.parse(earlier.answer) as JsonAnswer);
+}
 
 interface Incoming {
   fields: Record<string, unknown>;
@@ -109,6 +135,10 @@ export function registerAppData(
     for (const value of Object.values(fields)) {
       if (typeof value !== 'string') return invalid(reply, 'each field must be given once');
     }
+    const saveKey = fields[SAVE_KEY_FIELD];
+    if (saveKey !== undefined && !SAVE_KEY.test(saveKey as string)) {
+      return invalid(reply, `invalid field ${SAVE_KEY_FIELD}: 16 to 64 letters, digits, - or _`);
+    }
 
     const parsed = action.form.safeParse(fields);
     if (!parsed.success) {
@@ -159,11 +189,41 @@ export function registerAppData(
         },
       });
 
+    // A write of an account that came with a key is done once: a repeat within the key's time
+    // gets the first answer, looked up before the handler runs and kept in its transaction.
+    const keyed =
+      action.write && account !== null && typeof saveKey === 'string'
+        ? { accountId: account.id, key: saveKey, fingerprint: fingerprintOf(fields) }
+        : null;
+    const repeated = async () =>
+      keyed && (await earlierSave(db, keyed.accountId, keyed.key, now - SAVE_KEY_TTL_MS));
+    const first = await repeated();
+    if (keyed && first) return replay(reply, first, keyed.fingerprint);
+
     try {
-      const answer = action.write ? await db.transaction().execute(run) : await run(db);
+      const answer = action.write
+        ? await db.transaction().execute(async (trx) => {
+            const done = await run(trx);
+            if (keyed && !isFileAnswer(done)) {
+              await keepSave(trx, {
+                account_id: keyed.accountId,
+                key: keyed.key,
+                action: name,
+                fingerprint: keyed.fingerprint,
+                status_code: 200,
+                answer: JSON.stringify(done),
+                created_at: now,
+              });
+            }
+            return done;
+          })
+        : await run(db);
       return sendAnswer(reply, answer);
     } catch (error) {
       if (error instanceof Refusal) return reply.code(error.statusCode).send(error.body);
+      // The same save arrived twice at once and the other one committed first.
+      const other = keyed && isUniqueViolation(error) ? await repeated() : undefined;
+      if (keyed && other) return replay(reply, other, keyed.fingerprint);
       throw error;
     }
   };

@@ -3,7 +3,8 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { hideLoading, showLoading, toast } from '../../platform/overlays';
 import { closeToWin, openWin, send, type Screen } from '../../platform/windows';
-import { request, type Answer } from '../../protocol/request';
+import type { Answer } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { switce, textIn } from '../../shell/language';
 import { usePicker } from '../../shell/pickers';
 import { progressPair } from '../../shell/progress';
@@ -25,6 +26,7 @@ const DONE = '初始化完成';
  */
 export const InitializationWindow: Screen = () => {
   const [table] = useState(() => switce(readKey('checked')));
+  const [saves] = useState(() => new PendingSaves());
   const [lastname, setLastname] = useState('');
   const [gender, setGender] = useState('');
   const [height, setHeight] = useState('');
@@ -81,7 +83,7 @@ export const InitializationWindow: Screen = () => {
     const whole = wholeHeight(height);
     void submit(
       async () =>
-        request('user_update_name', {
+        saves.send('user_update_name', {
           phone: textOf('phone'),
           date_time: birthday,
           gender,
@@ -109,7 +111,7 @@ export const InitializationWindow: Screen = () => {
 
   const skip = () => {
     void submit(
-      async () => request('skip_config', { phone: textOf('phone'), ...(await appFacts()) }),
+      async () => saves.send('skip_config', { phone: textOf('phone'), ...(await appFacts()) }),
       storeSetupSkipped,
     );
   };

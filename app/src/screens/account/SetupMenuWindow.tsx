@@ -10,6 +10,7 @@ import { clearDownloadCache } from '../../platform/http';
 import { confirm, hideLoading, showLoading, toast } from '../../platform/overlays';
 import { openWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { emptyKeysAtAccountClosing, emptyKeysAtSignOut, readKey } from '../../shell/store-keys';
@@ -40,12 +41,13 @@ export function signOut(): void {
 export const SetupMenuWindow: Screen = () => {
   const { back } = useWindow();
   const [table] = useState(() => switce(readKey('checked')));
+  const [saves] = useState(() => new PendingSaves());
   const oneAtATime = useOneAtATime();
 
   const closeAccount = async () => {
     const button = await confirm(CLOSE_TEXT, '提醒', ['取消', '确认']);
     if (button !== 1) return;
-    const answer = await oneAtATime(() => request('closeaccout', {}));
+    const answer = await oneAtATime(() => saves.send('closeaccout', {}));
     if (answer === undefined) return;
     if (answer !== null && Number(answer.status) === 1) {
       emptyKeysAtAccountClosing();

@@ -10,7 +10,7 @@ import {
   useWindow,
   type Screen,
 } from '../../platform/windows';
-import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { switce, textIn } from '../../shell/language';
 import { usePicker } from '../../shell/pickers';
 import { progressPair } from '../../shell/progress';
@@ -55,6 +55,7 @@ function formFromStore(): Form {
 export const SetupWindow: Screen = () => {
   const { back } = useWindow();
   const [table] = useState(() => switce(readKey('checked')));
+  const [saves] = useState(() => new PendingSaves());
   const [form, setForm] = useState<Form>(formFromStore);
   const oneAtATime = useOneAtATime();
   const set = (key: keyof Form) => (value: string) => {
@@ -93,7 +94,7 @@ export const SetupWindow: Screen = () => {
     }
     const sent: SentProfile = { ...form, time_top: timeTop };
     const answer = await oneAtATime(async () =>
-      request(
+      saves.send(
         'user_update_name',
         {
           phone: textOf('phone'),

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { toast } from '../../platform/overlays';
 import { closeWin, openWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { tidyNameText, tidyNumberText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
 import { isSet, readKey, textOf } from '../../shell/store-keys';
@@ -37,6 +38,7 @@ export const TYPED_FOCUS_DELAY_MS = 300;
 export const TypeEditorWindow: Screen = ({ params }) => {
   const { back } = useWindow();
   const [table] = useState(() => switce(readKey('checked')));
+  const [saves] = useState(() => new PendingSaves());
   const [edited] = useState(() => editedTypeOf(params.arr));
   const editing = String(params.type ?? '0') === '1';
   const [kind, setKind] = useState<Kind>(() => startingKind(edited));
@@ -65,15 +67,19 @@ export const TypeEditorWindow: Screen = ({ params }) => {
   // The load at opening sends the form as it then stands.
   const firstForm = useRef(form(0));
 
-  const send = useCallback(async (fields: EditorForm) => {
-    const answer = await request('select_text', {
-      ...selectTextFields(fields),
-      id: textOf('customer_id'),
-    });
-    if (!alive.current || answer === null) return null;
-    setCategories(categoriesOf(answer.data));
-    return answer;
-  }, []);
+  const send = useCallback(
+    async (fields: EditorForm) => {
+      const sent = { ...selectTextFields(fields), id: textOf('customer_id') };
+      // Loading the parent categories writes nothing; only the save goes with a key.
+      const answer = await (sent.type === 1
+        ? saves.send('select_text', sent)
+        : request('select_text', sent));
+      if (!alive.current || answer === null) return null;
+      setCategories(categoriesOf(answer.data));
+      return answer;
+    },
+    [saves],
+  );
 
   useEffect(() => {
     alive.current = true;

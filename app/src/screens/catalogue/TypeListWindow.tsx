@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { confirm, hideLoading, showLoading, toast } from '../../platform/overlays';
 import { openWin, useVisibleAgain, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { readKey, textOf } from '../../shell/store-keys';
@@ -23,6 +24,7 @@ export const FADE_OUT_MS = 400;
 export const TypeListWindow: Screen = () => {
   const { back } = useWindow();
   const [table] = useState(() => switce(readKey('checked')));
+  const [saves] = useState(() => new PendingSaves());
   const [rows, setRows] = useState<readonly OwnType[]>([]);
   const [fading, setFading] = useState<ReadonlySet<string>>(() => new Set());
   const [answered, setAnswered] = useState(false);
@@ -75,7 +77,7 @@ export const TypeListWindow: Screen = () => {
       [textIn(table, 'content_four_seventy_tree'), textIn(table, 'content_four_seventy_two')],
     );
     if (choice !== 1) return;
-    const answer = await request('select_text_del', {
+    const answer = await saves.send('select_text_del', {
       type: row.type,
       type_id: row.type_id,
       id: row.id,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
 import { useWindow, type Screen } from '../../platform/windows';
-import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { settings } from '../../settings';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
@@ -21,6 +21,7 @@ export const ContactWindow: Screen = () => {
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [busy, setBusy] = useState(false);
+  const [saves] = useState(() => new PendingSaves());
   const alive = useRef(true);
   // Set at once, before the disabled button is drawn.
   const sending = useRef(false);
@@ -46,7 +47,7 @@ export const ContactWindow: Screen = () => {
       return;
     }
     void showLoading(...progressPair());
-    const answer = await request('feedback', { uid: textOf('customer_id'), title, content });
+    const answer = await saves.send('feedback', { uid: textOf('customer_id'), title, content });
     void hideLoading();
     sending.current = false;
     if (!alive.current) return;

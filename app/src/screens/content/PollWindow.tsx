@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { deviceFacts } from '../../platform/device';
 import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
 import { reloadWin, useWindow, type Screen } from '../../platform/windows';
-import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { settings } from '../../settings';
 import { progressPair } from '../../shell/progress';
 import { textOf } from '../../shell/store-keys';
@@ -22,6 +22,7 @@ export const PollWindow: Screen = () => {
   const [source, setSource] = useState<string | null>(null);
   const [note, setNote] = useState(POLL_NOTE_START);
   const [busy, setBusy] = useState(false);
+  const [saves] = useState(() => new PendingSaves());
   const sending = useRef(false);
   const noteField = useRef<HTMLTextAreaElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
@@ -48,7 +49,7 @@ export const PollWindow: Screen = () => {
     setBusy(true);
     void showLoading(...progressPair());
     const facts = await deviceFacts();
-    const answer = await request('save_poll', {
+    const answer = await saves.send('save_poll', {
       pid: POLL_ID,
       from: source ?? '',
       note,

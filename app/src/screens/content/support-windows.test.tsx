@@ -199,16 +199,17 @@ describe('feedback', () => {
     );
     expect(screen.getByLabelText<HTMLInputElement>('留言标题').value).toBe('');
     expect(screen.getByLabelText<HTMLTextAreaElement>('留言内容').value).toBe('');
-    const form = Object.fromEntries(
-      new URLSearchParams(service.server.seen[1]?.body.toString('utf8')),
-    );
-    expect(form).toEqual({
+    expect(Object.fromEntries(service.sent('feedback')[1] ?? [])).toEqual({
       action: 'feedback',
       uid: '5',
       title: '标',
       content: '内',
       sessid: md5Hex('feedback'),
     });
+    // The refusal was an answer: the second message is a save of its own.
+    const [first, second] = service.saveKeys('feedback');
+    expect(first).toMatch(/^[\w-]{22}$/);
+    expect(second).not.toBe(first);
     tapDialogButton('确定');
   });
 

@@ -4,6 +4,7 @@ import { raiseAlarm } from '../../platform/notify';
 import { hideLoading, showLoading, toast } from '../../platform/overlays';
 import { openWin, send, useCommands, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageTable } from '../../shell/language';
 import { usePicker } from '../../shell/pickers';
@@ -46,6 +47,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
   const { reload } = props;
   const alive = useRef(false);
   const [table, setTable] = useState<LanguageTable>(() => switce(readKey('checked')));
+  const [saves] = useState(() => new PendingSaves());
   const [name, setName] = useState(() => textOf('lastname'));
   const [today, setToday] = useState(() => todayText(new Date()));
   const [label, setLabel] = useState(() => dayLabel(readKey('time_top')));
@@ -127,7 +129,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
     const { time1, time2, time3 } = outcome;
     setPoints({ t1: time1, t2: time2, t3: time3 });
     void showLoading(...progressPair());
-    const answer = request('uptimes', { time1, time2, time3, uid: textOf('customer_id') });
+    const answer = saves.send('uptimes', { time1, time2, time3, uid: textOf('customer_id') });
     void hideLoading();
     setEditorOpen(false);
     const result = await answer;

@@ -11,6 +11,7 @@ import {
   type Screen,
 } from '../../platform/windows';
 import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageTable } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
@@ -166,6 +167,7 @@ function RecordPage(props: {
   const alive = useRef(false);
   // The user of the query-string requests, as read when the frame loaded.
   const [uid] = useState(() => textOf('customer_id'));
+  const [saves] = useState(() => new PendingSaves());
   const [tab, setTab] = useState<Tab>(firstTab);
   const tabRef = useRef<Tab>(tab);
   tabRef.current = tab;
@@ -456,7 +458,7 @@ function RecordPage(props: {
     savingRef.current = true;
     setSaving(true);
     void showLoading(...progressPair());
-    const answer = await request('information_upload', fields);
+    const answer = await saves.send('information_upload', fields);
     savingRef.current = false;
     setSaving(false);
     if (answer !== null && succeeded(answer.status)) {
@@ -545,7 +547,7 @@ function RecordPage(props: {
     if (remaining === undefined) return;
     const choice = await confirm('您确认要删除该条记录吗？', '删除提醒', ['取消', '确定']);
     if (choice !== 1) return;
-    const answer = await request('del_records', {
+    const answer = await saves.send('del_records', {
       uid,
       rid: String(entry.lid),
       content: remaining,
@@ -581,7 +583,7 @@ function RecordPage(props: {
       return;
     }
     setEditSaving(true);
-    const answer = await request('update_weight', {
+    const answer = await saves.send('update_weight', {
       uid,
       wid: edit.wid,
       tz: edit.gross,

@@ -156,6 +156,16 @@ describe('record frame', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(toastTexts()).toEqual([]);
     expect(screen.getAllByTestId('intake-row')).toHaveLength(1);
+
+    // The save may have been stored before its answer was lost: sent again, it keeps its key.
+    fireEvent.click(add);
+    await waitFor(() => {
+      expect(service.sent('information_upload')).toHaveLength(3);
+    });
+    const [refused, lost, again] = service.saveKeys('information_upload');
+    expect(lost).toMatch(/^[\w-]{22}$/);
+    expect(again).toBe(lost);
+    expect(refused).not.toBe(lost);
   });
 
   it('leaves the day as it was when a deletion or a weight edit is refused', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { hideLoading, showLoading, toast } from '../../platform/overlays';
 import { useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
 import { tidyNameText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
@@ -42,6 +43,7 @@ function storedPayout(): Payout {
 export const WithdrawalWindow: Screen = () => {
   const { back } = useWindow();
   const [table] = useState(() => switce(readKey('checked')));
+  const [saves] = useState(() => new PendingSaves());
   const [payout, setPayout] = useState<Payout>(storedPayout);
   const [records, setRecords] = useState<readonly Withdrawal[]>([]);
   // null until the list has come; false when it never did.
@@ -88,7 +90,7 @@ export const WithdrawalWindow: Screen = () => {
     sending.current = true;
     setBusy(true);
     void showLoading(...progressPair());
-    const answer = await request('withdrawReq', {
+    const answer = await saves.send('withdrawReq', {
       ...payout,
       uid: textOf('customer_id'),
       fee: balance.shown,

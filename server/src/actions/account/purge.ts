@@ -1,4 +1,5 @@
 import { purgeStaleSessions } from '../../auth/sessions';
+import { purgeSaveKeys } from '../../db/repositories/save-keys';
 import { purgeSignInFailures } from '../../auth/sign-in-guard';
 import type { Db } from '../../db/types';
 import { purgeCodes } from '../../sms/codes';
@@ -59,8 +60,8 @@ export async function purgeClosedAccounts(
 }
 
 /**
- * The daily housekeeping: purges closed accounts and drops sessions, codes, send records and
- * sign-in failures that no longer count.
+ * The daily housekeeping: purges closed accounts and drops sessions, codes, send records,
+ * sign-in failures and saves' keys that no longer count.
  */
 export async function runHousekeeping(
   db: Db,
@@ -73,4 +74,5 @@ export async function runHousekeeping(
   await purgeCodes(db, now);
   await purgeSmsLog(db, now);
   await purgeSignInFailures(db, now);
+  await purgeSaveKeys(db, now);
 }

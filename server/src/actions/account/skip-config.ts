@@ -13,9 +13,9 @@ export const skipConfig = defineAction({
   write: true,
   form: z.object({
     phone: field.text(20),
-    appversion: field.optionalText(40),
-    phonetype: field.optionalText(40),
-    phonesysVer: field.optionalText(40),
+    appversion: field.optionalWords(40),
+    phonetype: field.optionalWords(40),
+    phonesysVer: field.optionalWords(40),
   }),
   access: { phone: 'phone' },
   refusal: REFUSAL,

@@ -2,17 +2,33 @@ import { z } from 'zod';
 import type { Updateable } from 'kysely';
 import type { AccountTable } from '../../db/types';
 import { lockAccount, rebuildLedger } from '../../ledger/day-ledger';
-import { defineAction } from '../define';
-import { field } from '../fields';
+import { wallNow } from '../../services';
+import { defineAction, Refusal } from '../define';
+import { EARLIEST_BIRTHDAY, field } from '../fields';
 
-/** A number as the app's number fields hold it: digits with an optional decimal part. */
-const numberText = (digits: number, decimals: number) =>
+/**
+ * A number as the app's number fields hold it, digits with an optional decimal part, within a
+ * plausible range; or empty.
+ */
+const numberText = (
+  digits: number,
+  decimals: number,
+  plausible: (value: number) => boolean,
+  problem: string,
+) =>
   z
     .string()
-    .regex(
-      new RegExp(`^(\\d{1,${digits}}(\\.\\d{1,${decimals}})?)?$`),
-      'must be a number or empty',
-    );
+    .regex(new RegExp(`^(\\d{1,${digits}}(\\.\\d{1,${decimals}})?)?$`), 'must be a number or empty')
+    .refine((v) => v === '' || plausible(Number(v)), problem);
+/** The most a weight may grow in two or three days before an alarm is worth nothing. */
+const MAX_THRESHOLD_KG = 20;
+const threshold = () =>
+  numberText(
+    3,
+    2,
+    (kg) => kg > 0 && kg <= MAX_THRESHOLD_KG,
+    `体重变化阈值应大于0且不超过${MAX_THRESHOLD_KG}公斤`,
+  );
 const choice = <T extends readonly [string, ...string[]]>(values: T) => z.enum(['', ...values]);
 
 const REFUSAL = { status: false };
@@ -27,33 +43,40 @@ export const userUpdateName = defineAction({
   write: true,
   form: z.object({
     phone: field.text(20),
-    lastname: field.text(20),
+    lastname: field.name(20),
     gender: choice(['0', '1'] as const),
-    height: numberText(3, 2),
-    date_time: field.date(),
+    height: numberText(3, 2, (cm) => cm >= 30 && cm <= 300, '身高应在30到300厘米之间'),
+    date_time: field
+      .date()
+      .refine((v) => v === '' || v >= EARLIEST_BIRTHDAY, `生日不能早于${EARLIEST_BIRTHDAY}`),
     time_top: field.time(),
-    this_kg: numberText(3, 2),
-    past_kg: numberText(3, 2),
+    this_kg: threshold(),
+    past_kg: threshold(),
     issweat: choice(['0', '1', '2', '3'] as const).default(''),
     iscut: choice(['0', '1'] as const).default(''),
     isburn: choice(['0', '1'] as const).default(''),
     openyx: choice(['0', '1'] as const).optional(),
     openhsl: choice(['0', '1'] as const).default('0'),
     closesysclass: field.flag(),
-    hospital: field.optionalText(100),
-    city: field.optionalText(50),
-    department: field.optionalText(50),
-    bedno: field.optionalText(10),
-    nurse: z.string().max(20).optional(),
-    appversion: field.optionalText(40),
-    phonetype: field.optionalText(40),
-    phonesysVer: field.optionalText(40),
+    hospital: field.optionalName(100),
+    city: field.optionalName(50),
+    department: field.optionalName(50),
+    bedno: field.optionalName(10),
+    nurse: field.name(20).optional(),
+    appversion: field.optionalWords(40),
+    phonetype: field.optionalWords(40),
+    phonesysVer: field.optionalWords(40),
   }),
   access: { phone: 'phone' },
   refusal: REFUSAL,
-  async handle({ form, db, account: caller }) {
+  async handle({ form, db, account: caller, services }) {
     const account = await lockAccount(db, caller.id);
     if (!account) return REFUSAL;
+    // The birthday picker reaches into next year; a birthday still to come is a slip.
+    const today = wallNow(services).slice(0, 10);
+    if (form.date_time > today) {
+      throw new Refusal(400, { ...REFUSAL, err: '生日不能晚于今天' });
+    }
     const changes: Updateable<AccountTable> = {
       lastname: form.lastname,
       gender: form.gender,

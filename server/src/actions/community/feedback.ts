@@ -13,8 +13,8 @@ export const feedback = defineAction({
   write: true,
   form: z.object({
     uid: field.accountId(),
-    title: field.optionalText(1000),
-    content: field.optionalText(4000),
+    title: field.optionalName(1000),
+    content: field.message(4000),
   }),
   access: { user: 'uid' },
   refusal: { status: 0, err: '请先登录' },

@@ -9,11 +9,14 @@ export const savePoll = defineAction({
   write: true,
   form: z.object({
     uid: field.accountId(),
-    pid: field.optionalText(10),
-    from: field.optionalText(100),
-    note: field.optionalText(2000),
-    phone: field.optionalText(100),
-    uname: field.optionalText(100),
+    pid: z
+      .string()
+      .regex(/^\d{0,10}$/, 'must be a number or empty')
+      .default(''),
+    from: field.optionalName(100),
+    note: field.message(2000),
+    phone: field.optionalWords(100),
+    uname: field.optionalName(100),
   }),
   access: { user: 'uid' },
   refusal: { status: 0 },

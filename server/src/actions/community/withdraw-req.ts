@@ -1,5 +1,6 @@
 import { wallNow } from '../../services';
 import { z } from 'zod';
+import { isUniqueViolation } from '../../db/errors';
 import { balanceOf, pendingWithdrawalOf } from '../../db/repositories/referral';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
@@ -21,12 +22,6 @@ const PAYOUT_FIELDS = [
   'ppname',
 ] as const;
 
-/** True for the error of an insert that broke a unique index, on either engine. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /**
  * Asks for the caller's whole balance to be paid out. The amount is the balance the server holds;
  * the `fee` the app sends is only what it showed and is not used. One withdrawal at a time.
@@ -36,13 +31,13 @@ export const withdrawReq = defineAction({
   write: true,
   form: z.object({
     uid: field.accountId(),
-    alaccount: field.optionalText(100),
-    alname: field.optionalText(100),
-    wxaccount: field.optionalText(100),
-    wxname: field.optionalText(100),
-    ppaccount: field.optionalText(100),
-    ppname: field.optionalText(100),
-    fee: field.optionalText(30),
+    alaccount: field.optionalName(100),
+    alname: field.optionalName(100),
+    wxaccount: field.optionalName(100),
+    wxname: field.optionalName(100),
+    ppaccount: field.optionalName(100),
+    ppname: field.optionalName(100),
+    fee: field.optionalWords(30),
   }),
   access: { user: 'uid' },
   refusal: { status: 0 },

@@ -11,12 +11,14 @@ import {
 import type { Queryable } from '../../db/types';
 import { lockAccount, nextSaveSeq, refreshDays, type LedgerAccount } from '../../ledger/day-ledger';
 import { defineAction, Refusal } from '../define';
-import { field } from '../fields';
+import { earliestEntryDay, field } from '../fields';
 import { MAX_DETAIL_ENTRIES, parseDetail } from '../../domain/detail-text';
 import { currentDay, wallNow } from '../../services';
 import { checkWeights } from './weight-checks';
 
 const DETAIL_LIMIT = MAX_DETAIL_ENTRIES * 40;
+/** The largest amount of one entry, g: more than a day of dialysate drained. */
+const MAX_ENTRY_G = 50_000;
 
 /** Refuses the upload with a reason; the transaction stores nothing. */
 function refuse(err: string): never {
@@ -29,8 +31,8 @@ function wholeNumber(text: string): number | null {
 }
 
 const DIRECTION_TEXTS = {
-  1: { none: '请添加入量信息再提交!', future: '入量时间不能超过当前时间!' },
-  2: { none: '请添加出量信息再提交!', future: '出量时间不能超过当前时间!' },
+  1: { name: '入量', none: '请添加入量信息再提交!', future: '入量时间不能超过当前时间!' },
+  2: { name: '出量', none: '请添加出量信息再提交!', future: '出量时间不能超过当前时间!' },
 } as const;
 
 interface EntryUpload {
@@ -58,6 +60,8 @@ async function storeEntries(
   if (!isCalendarDate(date) || !isClockTime(clock)) refuse('时间格式不正确');
   // The current minute is accepted: the screen fills in the time to the minute.
   if (`${date} ${clock}` > now.slice(0, 16)) refuse(texts.future);
+  const earliest = earliestEntryDay(now.slice(0, 10));
+  if (date < earliest) refuse(`${texts.name}时间不能早于${earliest}!`);
 
   const entries = parseDetail(upload.detail);
   if (entries === null) refuse('明细格式不正确');
@@ -73,6 +77,7 @@ async function storeEntries(
     if (!item || item.direction !== upload.direction) throw new Refusal(403, { status: 0 });
     const ratio = waterRatio({ referenceWeight: item.reference_weight, water: item.water });
     if (entry.water !== entryWater(entry.amount, ratio)) refuse('含水量与项目不符');
+    if (entry.amount > MAX_ENTRY_G) refuse(`每项${texts.name}不能超过${MAX_ENTRY_G}克`);
     return { itemId: item.id, itemName: item.name, amountG: entry.amount, waterMl: entry.water };
   });
   const sumG = stored.reduce((s, e) => s + e.amountG, 0);
@@ -115,10 +120,10 @@ export const informationUpload = defineAction({
     gweight_sum: field.optionalText(16),
     rest_sum: field.optionalText(16),
     weight_sum: field.optionalText(32),
-    remark: field.optionalText(40),
-    yinxingshishui: field.optionalText(64),
-    yxss: field.optionalText(64),
-    openyx: field.optionalText(8),
+    remark: field.optionalWords(40),
+    yinxingshishui: field.optionalWords(64),
+    yxss: field.optionalWords(64),
+    openyx: z.enum(['', '0', '1']).default(''),
     add_time_in: field.optionalText(20),
     input_sum_g: field.optionalText(16),
     input_sum_ml: field.optionalText(16),
@@ -127,9 +132,9 @@ export const informationUpload = defineAction({
     output_sum_g: field.optionalText(16),
     output_sum_ml: field.optionalText(16),
     type_do: field.optionalText(DETAIL_LIMIT),
-    index_time: field.optionalText(20),
-    type_c: field.optionalText(2),
-    two_time: field.optionalText(8),
+    index_time: field.optionalWords(20),
+    type_c: field.optionalWords(2),
+    two_time: field.optionalWords(8),
   }),
   access: { user: 'customer_id' },
   refusal: { status: 0 },

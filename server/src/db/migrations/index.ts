@@ -5,6 +5,7 @@ import * as m0003 from './0003-accounts';
 import * as m0004 from './0004-community';
 import * as m0005 from './0005-record-days';
 import * as m0006 from './0006-day-ledger';
+import * as m0007 from './0007-save-keys';
 
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004-community': m0004,
   '0005-record-days': m0005,
   '0006-day-ledger': m0006,
+  '0007-save-keys': m0007,
 };
