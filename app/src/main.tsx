@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './platform/ionic';
 import '@ionic/react/css/core.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -8,7 +8,7 @@ import { screens } from './screens/registry';
 import { Unavailable } from './shell/Unavailable';
 import './app.css';
 
-setupIonicReact({ mode: 'ios', innerHTMLTemplatesEnabled: true });
+setupIonic({ mode: 'ios', innerHTMLTemplatesEnabled: true });
 
 // The service ended the session: sign in again.
 onSignedOut(() => {
