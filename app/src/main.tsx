@@ -1,3 +1,4 @@
+import { registerAppShell } from './platform/app-shell';
 import { setupIonic } from './platform/ionic';
 import '@ionic/react/css/core.css';
 import { StrictMode } from 'react';
@@ -14,6 +15,8 @@ setupIonic({ mode: 'ios', innerHTMLTemplatesEnabled: true });
 onSignedOut(() => {
   openWin('login');
 });
+
+registerAppShell();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('the page has no #root element');

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -27,6 +28,9 @@ export interface AppOptions {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
 }
+
+/** JSON answers at least this long are compressed for clients that accept it. */
+export const JSON_COMPRESSION_THRESHOLD_BYTES = 1024;
 
 const INTERNAL_ERROR = { status: 0, err: '服务器繁忙，请稍后再试' };
 
@@ -96,6 +100,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       errorResponseBuilder: () => ({ statusCode: 429, status: 0, err: '请求过于频繁，请稍后再试' }),
     });
   }
+  // Action answers (JSON) above a small size go compressed; the app's files are compressed
+  // when it is built and sent as they are stored.
+  await app.register(compress, {
+    threshold: JSON_COMPRESSION_THRESHOLD_BYTES,
+    customTypes: /^application\/json(?:;|$)/,
+    encodings: ['br', 'gzip'],
+  });
   await app.register(formbody, { bodyLimit: FORM_LIMIT_BYTES });
   await app.register(multipart, {
     limits: { fieldSize: FORM_LIMIT_BYTES, fields: 100, parts: 101 },
@@ -121,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
+    preCompressed: true,
   });
   if (fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
@@ -128,6 +140,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       index: 'index.html',
       wildcard: true,
+      preCompressed: true,
+      // Source maps would hand out the whole source: never served, even when a build left some.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
       cacheControl: false,
       setHeaders(reply, file) {
         // Hashed bundles never change; the page itself must be fetched afresh.
