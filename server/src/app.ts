@@ -138,7 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: the pre-compressed lookup of the page at / reads only a list.
+      index: ['index.html'],
       wildcard: true,
       preCompressed: true,
       // Source maps would hand out the whole source: never served, even when a build left some.

@@ -7,11 +7,13 @@ import { startTestApp, type TestApp } from '../../test/harness';
 
 let t: TestApp;
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-app-'));
+const PAGE = '<!doctype html><title>Limnova</title>';
 const BUNDLE = `console.log(${JSON.stringify('limnova '.repeat(200))});`;
 beforeAll(async () => {
   fs.mkdirSync(path.join(appDir, 'image'));
   fs.mkdirSync(path.join(appDir, 'assets'));
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Limnova</title>');
+  fs.writeFileSync(path.join(appDir, 'index.html'), PAGE);
+  fs.writeFileSync(path.join(appDir, 'index.html.br'), zlib.brotliCompressSync(PAGE));
   fs.writeFileSync(path.join(appDir, 'image', 'logo.png'), 'app picture');
   // As the build leaves them: the file, its compressed copies, and a map that must stay private.
   const bundle = path.join(appDir, 'assets', 'index-abc123.js');
@@ -55,6 +57,18 @@ describe('static files', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(decode(res.rawPayload).toString()).toBe(BUNDLE);
+  });
+
+  it('sends the page at / from its compressed copy, to be checked again on every start', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE);
   });
 });
 
