@@ -15,10 +15,13 @@ export function keepsAppShell(place: {
   return place.production && !place.native && place.workers && /^https?:$/.test(place.protocol);
 }
 
+/** Milliseconds after the page's load before the worker (and its download of the app) starts. */
+export const APP_SHELL_DELAY_MS = 3000;
+
 /**
- * Registers the service worker that keeps the app shell, once the page has loaded, so that its
- * first download never competes with the first screen's. A browser that refuses it simply goes
- * without.
+ * Registers the service worker that keeps the app shell, a moment after the page has loaded:
+ * its first download (the whole app) must not compete with the first screen's requests on a
+ * slow network. A browser that refuses it simply goes without.
  */
 export function registerAppShell(): void {
   const wanted = keepsAppShell({
@@ -29,7 +32,9 @@ export function registerAppShell(): void {
   });
   if (!wanted) return;
   const register = () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+    setTimeout(() => {
+      navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+    }, APP_SHELL_DELAY_MS);
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
