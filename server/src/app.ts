@@ -106,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     threshold: JSON_COMPRESSION_THRESHOLD_BYTES,
     customTypes: /^application\/json(?:;|$)/,
     encodings: ['br', 'gzip'],
+    syncThreshold: 65536,
   });
   await app.register(formbody, { bodyLimit: FORM_LIMIT_BYTES });
   await app.register(multipart, {
