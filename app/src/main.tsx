@@ -1,4 +1,5 @@
-import { setupIonicReact } from '@ionic/react';
+import { registerAppShell } from './platform/app-shell';
+import { setupIonic } from './platform/ionic';
 import '@ionic/react/css/core.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -8,12 +9,14 @@ import { screens } from './screens/registry';
 import { Unavailable } from './shell/Unavailable';
 import './app.css';
 
-setupIonicReact({ mode: 'ios', innerHTMLTemplatesEnabled: true });
+setupIonic({ mode: 'ios', innerHTMLTemplatesEnabled: true });
 
 // The service ended the session: sign in again.
 onSignedOut(() => {
   openWin('login');
 });
+
+registerAppShell();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('the page has no #root element');

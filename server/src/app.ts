@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -29,6 +30,9 @@ export interface AppOptions {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
 }
+
+/** JSON answers at least this long are compressed for clients that accept it. */
+export const JSON_COMPRESSION_THRESHOLD_BYTES = 1024;
 
 /** Helmet's security headers for every response: the app's own origin only, framing by itself. */
 export const SECURITY_HEADERS: Readonly<HelmetOptions> = {
@@ -97,6 +101,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       errorResponseBuilder: () => ({ statusCode: 429, status: 0, err: '请求过于频繁，请稍后再试' }),
     });
   }
+  // Action answers (JSON) above a small size go compressed; the app's files are compressed
+  // when it is built and sent as they are stored.
+  await app.register(compress, {
+    threshold: JSON_COMPRESSION_THRESHOLD_BYTES,
+    customTypes: /^application\/json(?:;|$)/,
+    encodings: ['br', 'gzip'],
+    syncThreshold: 65536,
+  });
   await app.register(formbody, { bodyLimit: FORM_LIMIT_BYTES });
   await app.register(multipart, {
     limits: { fieldSize: FORM_LIMIT_BYTES, fields: 100, parts: 101 },
@@ -141,13 +153,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
+    preCompressed: true,
   });
   if (fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: the pre-compressed lookup of the page at / reads only a list.
+      index: ['index.html'],
       wildcard: true,
+      preCompressed: true,
+      // Source maps would hand out the whole source: never served, even when a build left some.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
       cacheControl: false,
       setHeaders(reply, file) {
         // Hashed bundles never change; the page itself must be fetched afresh.

@@ -5,12 +5,8 @@ import {
   loadingController,
   toastController,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { getConfig } from '@ionic/react';
-import { escapeHtml } from './sanitize';
+import { ionicConfig } from './ionic';
+import { escapeHtml } from './escape-html';
 
 /**
  * Toasts, the progress indicator and dialogs, as plain async functions that any screen or
@@ -47,18 +43,37 @@ export interface PromptField {
   readonly inputmode?: 'text' | 'decimal' | 'numeric' | 'tel';
 }
 
-let defined = false;
+// Each overlay's element comes with its first use, so that the first screen does not wait for
+// the code of dialogs it may never show.
+const elements = {
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+} as const;
+const defined = new Map<keyof typeof elements, Promise<void>>();
+
+function define(kind: keyof typeof elements): Promise<void> {
+  let done = defined.get(kind);
+  if (!done) {
+    done = elements[kind]().then(
+      (module) => {
+        module.defineCustomElement();
+      },
+      (error: unknown) => {
+        // Not fetched (offline): the next call tries again.
+        defined.delete(kind);
+        throw error;
+      },
+    );
+    defined.set(kind, done);
+  }
+  return done;
+}
 
 function prepare(): boolean {
-  if (!defined) {
-    defined = true;
-    defineToast();
-    defineLoading();
-    defineAlert();
-    defineActionSheet();
-  }
   // Our messages are escaped markup, so the HTML path is safe and keeps line breaks.
-  const config = getConfig();
+  const config = ionicConfig();
   config?.set('innerHTMLTemplatesEnabled', true);
   return config?.get('innerHTMLTemplatesEnabled') === true;
 }
@@ -109,6 +124,7 @@ export async function toast(text: string, options: ToastOptions = {}): Promise<v
   const previous = currentToast;
   currentToast = undefined;
   if (previous) void previous.dismiss().catch(() => undefined);
+  await define('toast');
   const element = await toastController.create({
     message: message(text, html),
     duration: options.duration ?? 2000,
@@ -150,6 +166,8 @@ export async function showLoading(title: string, text: string): Promise<void> {
     return;
   }
   loadingPending = (async () => {
+    await define('loading');
+    if (!loadingWanted) return;
     const element = await loadingController.create({
       message: content,
       cssClass: 'limnova-loading',
@@ -186,6 +204,7 @@ async function ask(
   inputs: Parameters<typeof alertController.create>[0]['inputs'] = undefined,
 ): Promise<{ button: number | Cancelled; values: unknown }> {
   const html = prepare();
+  await define('alert');
   const element = await alertController.create({
     ...(header ? { header } : {}),
     message: message(text, html),
@@ -243,6 +262,7 @@ export async function actionSheet(
   cancel = '取消',
 ): Promise<number | Cancelled> {
   prepare();
+  await define('actionSheet');
   const element = await actionSheetController.create({
     ...(title ? { header: title } : {}),
     buttons: [

@@ -1,13 +1,8 @@
-import { IonicSafeString } from '@ionic/core/components';
-import {
-  getConfig,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonicSafeString, type RefresherCustomEvent } from '@ionic/core/components';
 import { arrowDown } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { escapeHtml } from './sanitize';
+import { escapeHtml } from './escape-html';
+import { ionicConfig, IonRefresher, IonRefresherContent } from './ionic';
 
 /**
  * Pull-to-refresh over `ion-refresher`, with our own texts: one while pulling, one once the
@@ -41,7 +36,7 @@ export function pullingMarkup(text: string, updated?: string): string {
 }
 
 function htmlTexts(): boolean {
-  const config = getConfig();
+  const config = ionicConfig();
   config?.set('innerHTMLTemplatesEnabled', true);
   return config?.get('innerHTMLTemplatesEnabled') === true;
 }

@@ -1,5 +1,7 @@
 import DOMPurify from 'dompurify';
 
+export { escapeHtml } from './escape-html';
+
 /**
  * Cleans HTML that comes from the service (content pages, articles, agreements) before it is
  * inserted into a screen: scripts, event handlers, forms, style sheets and frames are dropped.
@@ -53,15 +55,4 @@ export function stripTags(html: string): string {
 export function sanitizeHtml(html: string): string {
   if (!checkEngine()) return stripTags(html);
   return DOMPurify.sanitize(html, CONFIG);
-}
-
-/** Escapes a plain text for insertion into HTML; line breaks become `<br>`. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/\r?\n/g, '<br>');
 }

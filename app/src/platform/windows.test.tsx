@@ -5,6 +5,7 @@ import {
   closeToWin,
   closeWin,
   FrameGroup,
+  lazyScreen,
   openWin,
   openWindows,
   reloadWin,
@@ -16,6 +17,7 @@ import {
   useWindow,
   WindowManager,
   type Screen,
+  type ScreenEntry,
 } from './windows';
 
 const mounts: string[] = [];
@@ -155,6 +157,108 @@ describe('window manager', () => {
     });
     expect(screen.getByText('params setup')).toBeTruthy();
     expect(screen.getByText('missing later')).toBeTruthy();
+  });
+});
+
+/** A screen whose code arrives when the test says so, or fails to. */
+function deferredScreen(screen: Screen) {
+  let settle: { resolve: () => void; reject: () => void } | undefined;
+  let loads = 0;
+  const entry = lazyScreen(() => {
+    loads += 1;
+    return new Promise<Screen>((resolve, reject) => {
+      settle = { resolve: () => resolve(screen), reject: () => reject(new Error('offline')) };
+    });
+  });
+  const settleWith = async (outcome: 'resolve' | 'reject') => {
+    await act(async () => {
+      settle?.[outcome]();
+      await Promise.resolve();
+    });
+  };
+  return {
+    entry,
+    arrive: () => settleWith('resolve'),
+    fail: () => settleWith('reject'),
+    loads: () => loads,
+  };
+}
+
+describe('screens fetched when first opened', () => {
+  function mountWith(extra: Record<string, ScreenEntry>) {
+    render(<WindowManager screens={{ ...screens, ...extra }} root="root" fallback={() => null} />);
+  }
+
+  it('shows a placeholder at once and hands on the commands sent meanwhile, in order', async () => {
+    const late = deferredScreen(() => <Counter label="late" />);
+    mountWith({ late: late.entry });
+    act(() => {
+      openWin('late');
+    });
+    expect(openWindows()).toEqual(['root', 'late']);
+    expect(screen.getByRole('status')).toBeTruthy();
+    act(() => {
+      send({ win: 'late' }, 'bump', 2);
+      send({ win: 'late' }, 'bump', 3);
+    });
+    await late.arrive();
+    expect(screen.getByText('late 5')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+    // A second opening uses the code already fetched: no placeholder, no second load.
+    act(() => {
+      closeWin('late');
+      openWin('late');
+    });
+    expect(screen.getByText('late 0')).toBeTruthy();
+    expect(late.loads()).toBe(1);
+  });
+
+  it('gives a frame fetched on its first show the commands of the change handler', async () => {
+    const two = deferredScreen(() => <Counter label="two" />);
+    function Tabs() {
+      return (
+        <FrameGroup
+          name="tabs"
+          frames={[{ name: 'one' }, { name: 'two' }]}
+          onChange={(i) => {
+            send({ win: 'root', frame: i === 1 ? 'two' : 'one' }, 'bump', 7);
+          }}
+        />
+      );
+    }
+    mountWith({ root: Tabs, two: two.entry });
+    act(() => {
+      switchFrame('root', 'tabs', 1);
+    });
+    await two.arrive();
+    expect(screen.getByText('two 7')).toBeTruthy();
+  });
+
+  it('offers a retry when the code cannot be fetched, and drops what a closed page was sent', async () => {
+    const flaky = deferredScreen(() => <Counter label="flaky" />);
+    mountWith({ flaky: flaky.entry });
+    act(() => {
+      openWin('flaky');
+      send({ win: 'flaky' }, 'bump', 1);
+    });
+    await flaky.fail();
+    expect(screen.getByRole('alert').textContent).toContain('页面加载失败');
+    act(() => {
+      screen.getByRole('button', { name: '重试' }).click();
+    });
+    expect(flaky.loads()).toBe(2);
+    act(() => {
+      closeWin('flaky');
+    });
+    await flaky.arrive();
+    act(() => {
+      openWin('flaky');
+    });
+    act(() => {
+      send({ win: 'flaky' }, 'bump', 4);
+    });
+    // The bump sent before the close is gone; the page starts afresh.
+    expect(screen.getByText('flaky 4')).toBeTruthy();
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import './windows.css';
 
 /**
  * Our window manager. Every screen is a page with its own state that meets the others only
@@ -31,6 +32,22 @@ export interface ScreenProps {
 }
 
 export type Screen = ComponentType<ScreenProps>;
+
+/** A screen whose code is fetched the first time its window or frame opens. */
+export interface LazyScreen {
+  readonly load: () => Promise<Screen>;
+}
+
+/** What the screen table holds for a name: the screen itself, or the way to fetch it. */
+export type ScreenEntry = Screen | LazyScreen;
+
+/**
+ * A screen kept out of the first download: `load` (a dynamic import) runs when the screen is
+ * first opened, and its window shows a light placeholder until the code is there.
+ */
+export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
+  return { load };
+}
 
 /** Commands of a mounted screen, run by name with text or number arguments. */
 export type Commands = Record<string, (...args: (string | number)[]) => void>;
@@ -65,6 +82,8 @@ class WindowStack {
   private readonly listeners = new Set<Listener>();
   private readonly commands = new Map<string, { current: Commands }>();
   private readonly frameGroups = new Map<string, (index: number) => void>();
+  /** Commands for pages that are open but whose screen code is still on its way. */
+  private readonly held = new Map<string, [string, (string | number)[]][]>();
   private generations = 0;
 
   subscribe = (listener: Listener): (() => void) => {
@@ -125,10 +144,38 @@ class WindowStack {
   }
 
   send(target: CommandTarget, command: string, args: (string | number)[]): boolean {
-    const handler = this.commands.get(placeKey(target))?.current[command];
-    if (!handler) return false;
-    handler(...args);
+    const key = placeKey(target);
+    const handler = this.commands.get(key)?.current[command];
+    if (handler) {
+      handler(...args);
+      return true;
+    }
+    // An open page still fetching its code gets the command once it is mounted, as it would
+    // have if its code had been there from the start.
+    const waiting = this.held.get(key);
+    if (!waiting) return false;
+    waiting.push([command, args]);
     return true;
+  }
+
+  /** Starts keeping the commands sent to `place` until `deliverHeld` or `dropHeld`. */
+  hold(place: Place): void {
+    const key = placeKey(place);
+    if (!this.held.has(key)) this.held.set(key, []);
+  }
+
+  /** Runs the commands kept for `place`, in the order they were sent. */
+  deliverHeld(place: Place): void {
+    const key = placeKey(place);
+    const waiting = this.held.get(key);
+    this.held.delete(key);
+    for (const [command, args] of waiting ?? []) {
+      this.commands.get(key)?.current[command]?.(...args);
+    }
+  }
+
+  dropHeld(place: Place): void {
+    this.held.delete(placeKey(place));
   }
 
   registerFrameGroup(win: string, group: string, switchTo: (index: number) => void): () => void {
@@ -281,11 +328,97 @@ const layerStyle = {
   background: '#fff',
 } as const;
 
+const loadedScreens = new WeakMap<LazyScreen, Screen>();
+
+/** The screen of an entry: at once when its code is here, else once it has been fetched. */
+function useScreenCode(entry: ScreenEntry): {
+  screen: Screen | null;
+  failed: boolean;
+  retry: () => void;
+} {
+  const lazy = typeof entry === 'function' ? null : entry;
+  const [fetched, setFetched] = useState<{ entry: LazyScreen; screen: Screen } | null>(null);
+  const [failure, setFailure] = useState<LazyScreen | null>(null);
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+  const known = lazy ? (loadedScreens.get(lazy) ?? null) : null;
+  useEffect(() => {
+    if (!lazy || loadedScreens.has(lazy)) return;
+    let current = true;
+    setFailure(null);
+    lazy.load().then(
+      (screen) => {
+        loadedScreens.set(lazy, screen);
+        if (current) setFetched({ entry: lazy, screen });
+      },
+      () => {
+        if (current) setFailure(lazy);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [lazy, attempt]);
+  if (!lazy) return { screen: entry as Screen, failed: false, retry };
+  const screen = known ?? (fetched?.entry === lazy ? fetched.screen : null);
+  return { screen, failed: screen === null && failure === lazy, retry };
+}
+
+/** Runs, after the screen's own load effects, the commands that arrived while its code loaded. */
+function DeliverHeld(props: { place: Place }): null {
+  const { place } = props;
+  useEffect(() => {
+    stack.deliverHeld(place);
+  }, [place]);
+  return null;
+}
+
+/** The placeholder of a page whose code is on its way, or could not be fetched. */
+function ScreenLoading(props: { failed: boolean; retry: () => void }): ReactNode {
+  if (props.failed) {
+    return (
+      <div className="limnova-screen-loading" role="alert">
+        <p>页面加载失败，请检查网络后重试</p>
+        <button type="button" onClick={props.retry}>
+          重试
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="limnova-screen-loading" role="status" aria-label="加载中">
+      <span className="limnova-screen-spinner" />
+    </div>
+  );
+}
+
+/** A page's screen, or its placeholder while the code loads; commands sent meanwhile wait. */
+function ScreenSlot(props: {
+  entry: ScreenEntry;
+  place: Place;
+  params: PageParams;
+  generation?: number;
+}): ReactNode {
+  const { place } = props;
+  const { screen: ScreenComponent, failed, retry } = useScreenCode(props.entry);
+  const waiting = ScreenComponent === null;
+  useLayoutEffect(() => {
+    if (waiting) stack.hold(place);
+  }, [waiting, place]);
+  useEffect(() => () => stack.dropHeld(place), [place]);
+  if (!ScreenComponent) return <ScreenLoading failed={failed} retry={retry} />;
+  return (
+    <>
+      <ScreenComponent key={props.generation} params={props.params} />
+      <DeliverHeld place={place} />
+    </>
+  );
+}
+
 function WindowLayer(props: {
   window: OpenWindow;
   depth: number;
   top: boolean;
-  screen: Screen;
+  screen: ScreenEntry;
 }): ReactNode {
   const { window, top, depth } = props;
   const place = useMemo<Place>(() => ({ win: window.name }), [window.name]);
@@ -299,7 +432,6 @@ function WindowLayer(props: {
     () => ({ place, params: window.params, shown: top, visibleAgain }),
     [place, window.params, top, visibleAgain],
   );
-  const ScreenComponent = props.screen;
   return (
     <div
       className="limnova-window"
@@ -309,20 +441,25 @@ function WindowLayer(props: {
       inert={!top}
     >
       <PlaceContext.Provider value={context}>
-        <ScreenComponent key={window.generation} params={window.params} />
+        <ScreenSlot
+          entry={props.screen}
+          place={place}
+          params={window.params}
+          generation={window.generation}
+        />
       </PlaceContext.Provider>
     </div>
   );
 }
 
 interface ScreenTable {
-  screens: Readonly<Record<string, Screen>>;
+  screens: Readonly<Record<string, ScreenEntry>>;
   fallback: ComponentType<{ name: string }>;
 }
 
 const ScreensContext = createContext<ScreenTable | null>(null);
 
-function screenFor(table: ScreenTable, name: string): Screen {
+function screenFor(table: ScreenTable, name: string): ScreenEntry {
   const screen = table.screens[name];
   if (screen) return screen;
   const Fallback = table.fallback;
@@ -336,7 +473,7 @@ function screenFor(table: ScreenTable, name: string): Screen {
  * in `screens`; a name without a screen shows `fallback`.
  */
 export function WindowManager(props: {
-  screens: Readonly<Record<string, Screen>>;
+  screens: Readonly<Record<string, ScreenEntry>>;
   fallback: ComponentType<{ name: string }>;
   root: string;
 }): ReactNode {
@@ -361,8 +498,8 @@ export function WindowManager(props: {
     [props.screens, props.fallback],
   );
   // Screens for unknown names are made once per name, so a rerender does not remount them.
-  const made = useRef(new Map<string, Screen>());
-  const resolve = (name: string): Screen => {
+  const made = useRef(new Map<string, ScreenEntry>());
+  const resolve = (name: string): ScreenEntry => {
     let screen = made.current.get(name);
     if (!screen) {
       screen = screenFor(table, name);
@@ -388,6 +525,7 @@ export function WindowManager(props: {
 }
 
 const EmptyFrame: Screen = () => null;
+const NO_PARAMS: PageParams = {};
 
 /** One frame of a frame group. */
 export interface FrameSpec {
@@ -410,12 +548,9 @@ function FrameLayer(props: {
     () => ({ place, params: {}, shown: props.shown && props.parentShown, visibleAgain }),
     [place, props.shown, props.parentShown, visibleAgain],
   );
+  if (!table) return null;
   // A frame whose screen is not part of this version stays empty.
-  const ScreenComponent = useMemo(
-    () => (table ? (table.screens[props.frame] ?? EmptyFrame) : null),
-    [table, props.frame],
-  );
-  if (!ScreenComponent) return null;
+  const entry = table.screens[props.frame] ?? EmptyFrame;
   return (
     <div
       className="limnova-frame"
@@ -423,7 +558,7 @@ function FrameLayer(props: {
       style={{ ...layerStyle, display: props.shown ? 'block' : 'none' }}
     >
       <PlaceContext.Provider value={context}>
-        <ScreenComponent params={{}} />
+        <ScreenSlot entry={entry} place={place} params={NO_PARAMS} />
       </PlaceContext.Provider>
     </div>
   );

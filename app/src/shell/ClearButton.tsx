@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, isPlatform } from '@ionic/react';
+import { IonButton, isPlatform } from '@ionic/react';
+import { IonIcon } from '../platform/ionic';
 import { closeCircle } from 'ionicons/icons';
 
 /** On iOS the keyboard comes up reliably only when the focus follows the tap a little later. */

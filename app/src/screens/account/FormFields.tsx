@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../platform/ionic';
 import { chevronDown } from 'ionicons/icons';
 import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
 import { tidyNumberText } from '../../shell/input-checks';

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '../../platform/ionic';
 import {
   bookOutline,
   chatbubblesOutline,

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../platform/ionic';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { raiseAlarm } from '../../platform/notify';
 import { hideLoading, showLoading, toast } from '../../platform/overlays';

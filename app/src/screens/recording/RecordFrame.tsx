@@ -1,5 +1,5 @@
 import { currentStatisticalDay, insensibleEstimate } from '@limnova/core';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../platform/ionic';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { alert, confirm, hideLoading, prompt, showLoading, toast } from '../../platform/overlays';
 import {

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../platform/ionic';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { hideLoading, showLoading } from '../../platform/overlays';

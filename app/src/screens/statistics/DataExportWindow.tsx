@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../platform/ionic';
 import { useEffect } from 'react';
 import { closeWin, openWin, useWindow, type Screen } from '../../platform/windows';
 import { isSet } from '../../shell/store-keys';

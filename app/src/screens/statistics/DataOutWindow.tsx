@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../platform/ionic';
 import { useRef, useState, type ReactNode } from 'react';
 import { toast } from '../../platform/overlays';
 import { shareFile } from '../../platform/share';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../platform/ionic';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChartFrame, LineChartHandle } from '../../platform/charts';
 import { alert, hideLoading, showLoading } from '../../platform/overlays';

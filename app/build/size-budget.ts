@@ -1,0 +1,125 @@
+import zlib from 'node:zlib';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+/** Gzip bytes allowed for what the first screen needs before it can draw. */
+export const HOME_BUDGET_BYTES = 170 * 1024;
+/** Gzip bytes allowed for any one chunk fetched later (the statistics tab's charts are the largest). */
+export const LATER_CHUNK_BUDGET_BYTES = 200 * 1024;
+
+/** One file's sizes: as written, gzip, Brotli. */
+export interface FileSize {
+  file: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+/** What the build reports and the budget is checked against. */
+export interface SizeReport {
+  /** The entry chunk with everything it imports statically: the code of the first screen. */
+  home: FileSize[];
+  /** The style sheets those chunks bring. */
+  homeCss: FileSize[];
+  /** Every chunk fetched later, largest first. */
+  later: FileSize[];
+}
+
+function sizeOf(file: string, content: string | Uint8Array): FileSize {
+  const data = typeof content === 'string' ? Buffer.from(content) : Buffer.from(content);
+  return {
+    file,
+    raw: data.length,
+    gzip: zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION }).length,
+    brotli: zlib.brotliCompressSync(data).length,
+  };
+}
+
+/** Sorts the bundle's chunks into those the first screen loads and those fetched later. */
+export function sizeReport(bundle: OutputBundle): SizeReport {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const home = new Set<string>();
+  const visit = (name: string) => {
+    if (home.has(name)) return;
+    home.add(name);
+    for (const imported of byName.get(name)?.imports ?? []) visit(imported);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+  const css = new Set<string>();
+  for (const name of home) {
+    for (const sheet of byName.get(name)?.viteMetadata?.importedCss ?? []) css.add(sheet);
+  }
+  const asset = (name: string) => {
+    const output = bundle[name];
+    return output?.type === 'asset' ? sizeOf(name, output.source) : sizeOf(name, '');
+  };
+  const bySize = (a: FileSize, b: FileSize) => b.gzip - a.gzip;
+  return {
+    home: [...home].map((name) => sizeOf(name, byName.get(name)?.code ?? '')).sort(bySize),
+    homeCss: [...css].map(asset).sort(bySize),
+    later: chunks
+      .filter((c) => !home.has(c.fileName))
+      .map((c) => sizeOf(c.fileName, c.code))
+      .sort(bySize),
+  };
+}
+
+const total = (files: readonly FileSize[], key: 'raw' | 'gzip' | 'brotli') =>
+  files.reduce((sum, f) => sum + f[key], 0);
+
+/** The ways the report goes over the budget, as sentences; empty when it keeps to it. */
+export function overBudget(report: SizeReport): string[] {
+  const faults: string[] = [];
+  const home = total(report.home, 'gzip');
+  if (home > HOME_BUDGET_BYTES) {
+    faults.push(`the first screen's JavaScript is ${kB(home)} gzip, over ${kB(HOME_BUDGET_BYTES)}`);
+  }
+  for (const chunk of report.later) {
+    if (chunk.gzip > LATER_CHUNK_BUDGET_BYTES) {
+      faults.push(`${chunk.file} is ${kB(chunk.gzip)} gzip, over ${kB(LATER_CHUNK_BUDGET_BYTES)}`);
+    }
+  }
+  return faults;
+}
+
+function kB(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} kB`;
+}
+
+/** The report as the build prints it. */
+export function formatReport(report: SizeReport): string {
+  const line = (label: string, files: readonly FileSize[]) =>
+    `  ${label.padEnd(34)} ${kB(total(files, 'raw')).padStart(10)} ${kB(total(files, 'gzip')).padStart(10)} ${kB(total(files, 'brotli')).padStart(10)}`;
+  return [
+    `  ${'sizes'.padEnd(34)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}`,
+    line(`first screen JS (${report.home.length} files)`, report.home),
+    line('first screen CSS', report.homeCss),
+    ...report.later.slice(0, 5).map((c) => line(`later: ${c.file.replace(/^assets\//, '')}`, [c])),
+    line(`all later chunks (${report.later.length})`, report.later),
+    `  budget: first screen JS ${kB(HOME_BUDGET_BYTES)} gzip, any later chunk ${kB(LATER_CHUNK_BUDGET_BYTES)} gzip`,
+  ].join('\n');
+}
+
+/**
+ * Prints the sizes of every build and checks them against the budget: a build over it warns,
+ * and fails when `LIMNOVA_SIZE_BUDGET=enforce` (as `npm run check` builds).
+ */
+export function sizeBudgetPlugin(): Plugin {
+  return {
+    name: 'limnova-size-budget',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const report = sizeReport(bundle);
+      this.info(`\n${formatReport(report)}`);
+      const faults = overBudget(report);
+      if (faults.length === 0) return;
+      const message = `size budget: ${faults.join('; ')}`;
+      if (process.env.LIMNOVA_SIZE_BUDGET === 'enforce') this.error(message);
+      else this.warn(message);
+    },
+  };
+}
