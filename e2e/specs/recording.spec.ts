@@ -109,10 +109,12 @@ describe('the road of one record', () => {
 
     await main.getByTestId('home-intake').click();
     const record = frame(page, 'record');
+    // The frame's first load, its reload and the tab command may land in any order while its
+    // code arrives: the intake tab is where they settle.
+    await expect
+      .poll(() => record.getByRole('tab', { name: '入量' }).getAttribute('aria-selected'))
+      .toBe('true');
     await expect.poll(() => record.getByTestId('tab-intake').isVisible()).toBe(true);
-    expect(await record.getByRole('tab', { name: '入量' }).getAttribute('aria-selected')).toBe(
-      'true',
-    );
     expect(await readStore(page, 'record')).toBe('');
 
     await record.getByRole('checkbox', { name: '米饭' }).click();
