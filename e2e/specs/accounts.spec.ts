@@ -211,9 +211,21 @@ describe('accounts', () => {
     expect(saved?.fields.has('sessid')).toBe(false);
     expect(saved?.fields.has('openyx')).toBe(false);
 
-    // Registration does not sign in: the new user lands on the tabs, and the start-up gate of
-    // the root window asks for a sign-in at the next start.
+    // The new patient lands on their own home, loaded now that the account exists, and stays
+    // there through the tabs for the rest of this run.
     await expect.poll(() => openWindows(page)).toEqual(['root']);
+    const home = page.locator('[data-frame="main"]');
+    await expect.poll(() => home.getByTestId('home-name').innerText()).toBe('小王');
+    await expect.poll(() => home.getByTestId('home-intake').innerText()).toBe('无');
+    expect(await home.getByTestId('home-day-label').innerText()).toBe('今日00:00 - 明日00:00');
+    await page.locator('#tab-bar').getByText('记录').click();
+    await page.locator('[data-frame="record"] [data-testid="tab-weight"]').waitFor();
+    await page.locator('#tab-bar').getByText('首页').click();
+    await expect.poll(() => home.getByTestId('home-intake').isVisible()).toBe(true);
+    expect(await openWindows(page)).toEqual(['root']);
+
+    // Registration does not sign in for good: the start-up gate of the root window asks for a
+    // sign-in at the next start.
     await page.reload();
     await expect.poll(() => openWindows(page)).toEqual(['root', 'login']);
     await signIn(page, number, 'fluidBalance7');

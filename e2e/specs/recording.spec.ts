@@ -291,8 +291,19 @@ describe('history', () => {
     expect(deletion?.fields.get('uid')).toBe(patient.customerId);
 
     // Correcting the weight: the checks first, then the header shows the new net weight.
-    await day.getByRole('button', { name: '修改体重' }).click();
+    // The box names its day, dims the list behind it and leaves the search line in sight; a tap
+    // beside it cancels.
+    const backdrop = record.getByTestId('weight-edit-backdrop');
     const box = record.getByRole('dialog', { name: '修改体重' });
+    await day.getByRole('button', { name: '修改体重' }).click();
+    expect(await box.getByRole('heading').innerText()).toBe('修改体重：2024-05-06 周一');
+    expect(await backdrop.isVisible()).toBe(true);
+    const search = await record.locator('.limnova-history-search').boundingBox();
+    const placed = await box.boundingBox();
+    expect(placed?.y).toBeGreaterThanOrEqual((search?.y ?? 0) + (search?.height ?? 0));
+    await backdrop.click({ position: { x: 8, y: 8 } });
+    expect(await box.count()).toBe(0);
+    await day.getByRole('button', { name: '修改体重' }).click();
     expect(await box.getByTestId('edit-gross').inputValue()).toBe('70');
     await box.getByTestId('edit-gross').fill('10');
     await box.getByTestId('edit-clothing').fill('10');

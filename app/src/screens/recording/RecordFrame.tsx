@@ -28,7 +28,7 @@ import {
 import { entryTime, hourMinute, isInFuture, monthDay } from './entry-time';
 import { EntryPanel } from './EntryPanel';
 import { HistoryTab, WeightEditBox, type WeightEdit } from './HistoryTab';
-import { remainingDetail, withoutEntry, withWeight } from './history-edits';
+import { editBoxTop, remainingDetail, withoutEntry, withWeight } from './history-edits';
 import { insensibleLine } from './insensible-line';
 import {
   classesOf,
@@ -205,7 +205,11 @@ function RecordPage(props: {
   const [range, setRange] = useState({ start: '', end: '' });
   const rangeRef = useRef(range);
   rangeRef.current = range;
-  const [edit, setEdit] = useState<(WeightEdit & { day: DayRecord; wid: string }) | null>(null);
+  const [edit, setEdit] = useState<
+    (WeightEdit & { day: DayRecord; wid: string; top: number }) | null
+  >(null);
+  const pageElement = useRef<HTMLDivElement>(null);
+  const searchLine = useRef<HTMLDivElement>(null);
   const [editSaving, setEditSaving] = useState(false);
 
   const updatePanel = (side: Side, change: (panel: Panel) => Panel) => {
@@ -570,7 +574,15 @@ function RecordPage(props: {
 
   const openWeightEdit = (day: DayRecord, weight: DayWeight) => {
     const first = day.weight[0] ?? weight;
-    setEdit({ day, wid: String(weight.Id), gross: first.gweight_sum, clothing: first.rest_sum });
+    const view = pageElement.current?.getBoundingClientRect().top ?? 0;
+    const search = searchLine.current?.getBoundingClientRect().bottom ?? view;
+    setEdit({
+      day,
+      wid: String(weight.Id),
+      gross: first.gweight_sum,
+      clothing: first.rest_sum,
+      top: editBoxTop(search - view),
+    });
   };
 
   const saveWeightEdit = async () => {
@@ -600,7 +612,7 @@ function RecordPage(props: {
   };
 
   return (
-    <div className="limnova-record">
+    <div className="limnova-record" ref={pageElement}>
       <IonContent
         ref={content}
         className="limnova-record-content"
@@ -711,6 +723,7 @@ function RecordPage(props: {
             points={points}
             onEditWeight={openWeightEdit}
             onDelete={(group, entry) => void deleteEntry(group, entry)}
+            searchRef={searchLine}
           />
         </section>
         <div className="limnova-record-spacer" />
@@ -718,6 +731,8 @@ function RecordPage(props: {
       {edit !== null && (
         <WeightEditBox
           edit={edit}
+          day={edit.day.days}
+          top={edit.top}
           onChange={(update) => {
             setEdit((e) => (e === null ? e : { ...e, ...update(e) }));
           }}
