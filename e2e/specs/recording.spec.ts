@@ -551,3 +551,103 @@ describe('paging and searching the history', () => {
     await phone.context.close();
   });
 });
+
+/** Scrolls a tab frame's content by `by` px, or to its end. */
+async function scrollFrame(page: Page, name: string, by: number | 'end') {
+  await frame(page, name)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content, step) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = step === 'end' ? scroller.scrollHeight : scroller.scrollTop + step;
+    }, by);
+  await page.waitForTimeout(100);
+}
+
+/** The visible controls of a frame that lie under its invitation banner. */
+function controlsUnderBanner(page: Page, name: string): Promise<string[]> {
+  return frame(page, name).evaluate((root) => {
+    const banner = root.querySelector('[data-testid="invite-banner"]')?.getBoundingClientRect();
+    if (!banner) return ['no banner'];
+    const controls = root.querySelectorAll('button, input, select, a, label, [role="tab"]');
+    return [...controls]
+      .filter((c) => !c.closest('[data-testid="invite-banner"]'))
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.width > 0 && r.bottom > banner.top && r.top < banner.bottom;
+      })
+      .map((c) => (c as HTMLElement).innerText || c.outerHTML.slice(0, 60));
+  });
+}
+
+describe('layout of the tabs', () => {
+  it('every control scrolls clear of the banner, and the sub-tab row hides what passes under it', async () => {
+    const patient = await registerPatient(server, '13800000031');
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    await expect.poll(() => frame(page, 'main').getByTestId('home-intake').innerText()).toBe('无');
+    await scrollFrame(page, 'main', 'end');
+    expect(await controlsUnderBanner(page, 'main')).toEqual([]);
+
+    const record = await recordTab(page, '入量');
+    for (const item of ['米饭', '馒头', '鲜玉米']) {
+      await record.getByRole('checkbox', { name: item }).click();
+      await typeAmount(page, '150');
+    }
+    await record.getByTestId('intake-panel').getByRole('button', { name: '添加' }).waitFor();
+    for (const sub of ['体重', '入量', '出量', '历史记录']) {
+      await record.getByRole('tab', { name: sub }).click();
+      await scrollFrame(page, 'record', 'end');
+      expect(await controlsUnderBanner(page, 'record'), sub).toEqual([]);
+    }
+
+    // The category chips moved up to the sub-tab row: no part of them shows around the row.
+    await record.getByRole('tab', { name: '入量' }).click();
+    await record.getByRole('button', { name: '点击查看更多' }).click();
+    await scrollFrame(page, 'record', -10_000);
+    const row = record.getByRole('tablist').first();
+    const chips = record.locator('.limnova-class-tabs');
+    // The row sticks once the page scrolls, so the distance is taken again until it is gone.
+    for (let i = 0; i < 3; i += 1) {
+      const gap = ((await chips.boundingBox())?.y ?? 0) - ((await row.boundingBox())?.y ?? 0);
+      await scrollFrame(page, 'record', gap);
+    }
+    const band = await row.boundingBox();
+    const chipsNow = await chips.boundingBox();
+    expect(Math.abs((chipsNow?.y ?? 0) - (band?.y ?? 0))).toBeLessThan(12);
+    const showing = await page.evaluate(
+      ({ top, bottom }) => {
+        const width = document.documentElement.clientWidth;
+        const hits: string[] = [];
+        for (const y of [top + 1, (top + bottom) / 2, bottom - 1]) {
+          for (const x of [
+            1,
+            4,
+            8,
+            11,
+            14,
+            width / 2,
+            width - 14,
+            width - 11,
+            width - 4,
+            width - 1,
+          ]) {
+            const hit = document.elementFromPoint(x, y);
+            if (hit?.closest('[data-testid="tab-intake"]')) hits.push(`${String(x)},${String(y)}`);
+          }
+        }
+        return hits;
+      },
+      { top: band?.y ?? 0, bottom: (band?.y ?? 0) + (band?.height ?? 0) },
+    );
+    expect(showing).toEqual([]);
+
+    await page.locator('#tab-bar').getByText('统计').click();
+    await frame(page, 'statistics').getByTestId('stats-table').waitFor();
+    await scrollFrame(page, 'statistics', 'end');
+    expect(await controlsUnderBanner(page, 'statistics')).toEqual([]);
+    await phone.context.close();
+  });
+});

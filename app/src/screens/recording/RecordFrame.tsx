@@ -621,21 +621,24 @@ function RecordPage(props: {
       >
         <TabRefresher table={table} updated={updated} onRefresh={refresh} />
         <h1 className="limnova-record-title">记录</h1>
-        <div className="limnova-record-tabs" role="tablist">
-          {TAB_TITLES.map(([index, title]) => (
-            <button
-              key={index}
-              type="button"
-              role="tab"
-              aria-selected={tab === index}
-              className={`limnova-record-tab${tab === index ? ' limnova-record-tab-on' : ''}`}
-              onClick={() => {
-                selectTab(index);
-              }}
-            >
-              {title}
-            </button>
-          ))}
+        {/* The band is as wide as the frame and opaque, so nothing scrolled under it shows. */}
+        <div className="limnova-record-tabs-band">
+          <div className="limnova-record-tabs" role="tablist">
+            {TAB_TITLES.map(([index, title]) => (
+              <button
+                key={index}
+                type="button"
+                role="tab"
+                aria-selected={tab === index}
+                className={`limnova-record-tab${tab === index ? ' limnova-record-tab-on' : ''}`}
+                onClick={() => {
+                  selectTab(index);
+                }}
+              >
+                {title}
+              </button>
+            ))}
+          </div>
         </div>
 
         <section hidden={tab !== 1} data-testid="tab-weight">
