@@ -229,6 +229,39 @@ async function chartPoints(page: Page, chart: Locator): Promise<Map<string, Map<
 
 const shown = (value: number | null) => (value === null ? '-' : String(value));
 
+/**
+ * How much of the plot's height a series' line spans: the share between its highest and its
+ * lowest drawn pixel of `colour` (the chart's palette: "#b6d634" for the second series, "#505372" for the third), read
+ * from the canvas below the legend.
+ */
+function lineSpan(chart: Locator, colour: string): Promise<number> {
+  return chart.evaluate((element, hex) => {
+    const canvas = element.querySelector('canvas');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return -1;
+    const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    const { width, height } = canvas;
+    const pixels = context.getImageData(0, 0, width, height).data;
+    const from = Math.round(height * 0.3);
+    let top = height;
+    let bottom = -1;
+    for (let y = from; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const at = (y * width + x) * 4;
+        const near =
+          Math.abs((pixels[at] ?? 0) - (r ?? 0)) < 14 &&
+          Math.abs((pixels[at + 1] ?? 0) - (g ?? 0)) < 14 &&
+          Math.abs((pixels[at + 2] ?? 0) - (b ?? 0)) < 14;
+        if (near) {
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+      }
+    }
+    return bottom < 0 ? 0 : (bottom - top) / (height - from);
+  }, colour);
+}
+
 describe('statistics screen', () => {
   it('draws the week of intake and output as three lines over the table', async () => {
     const phone = await openStatistics();
@@ -297,6 +330,10 @@ describe('statistics screen', () => {
     const chart = frame(page).getByTestId('chart-weight');
     await expect.poll(() => chart.isVisible()).toBe(true);
     expect(await frame(page).getByTestId('chart-io').isVisible()).toBe(false);
+    // Changes of about a kilogram beside a weight of 61 kg: on an axis of their own they rise and
+    // fall across the plot instead of lying flat at its foot.
+    await expect.poll(() => lineSpan(chart, '#b6d634')).toBeGreaterThan(0.25);
+    expect(await lineSpan(chart, '#505372')).toBeGreaterThan(0.25);
     const points = await chartPoints(page, chart);
     expect([...points.keys()]).toEqual(week.map((r) => label(r.day)));
     for (const r of week) {

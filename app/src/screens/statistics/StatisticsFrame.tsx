@@ -98,12 +98,16 @@ function seriesNames(table: LanguageTable, view: StatisticsView): [string, strin
   return [textIn(table, keys[0]), textIn(table, keys[1]), textIn(table, keys[2])];
 }
 
-/** Replaces a chart's data with an answer member's rows, or empties it when there are none. */
+/**
+ * Replaces a chart's data with an answer member's rows, or empties it when there are none.
+ * `changeAxis` puts the second and third lines on an axis of their own with these two axis names.
+ */
 function drawRows(
   chart: LineChartHandle,
   rows: AnswerRow[] | undefined,
   names: [string, string, string],
   toSeries: (rows: readonly AnswerRow[]) => ChartSeriesValues,
+  changeAxis?: readonly [string, string],
 ): void {
   if (rows === undefined) {
     chart.clear();
@@ -113,8 +117,21 @@ function drawRows(
   chart.draw({
     categories: values.categories,
     labelInterval: labelInterval(values.categories.length),
-    series: names.map((name, i) => ({ name, values: values.series[i] ?? [] })),
+    series: names.map((name, i) => ({
+      name,
+      values: values.series[i] ?? [],
+      ownAxis: changeAxis !== undefined && i > 0,
+    })),
+    ...(changeAxis === undefined ? {} : { axisNames: changeAxis }),
   });
+}
+
+/** The weight chart's two axes: the net weight at the left, its changes at the right. */
+function weightAxisNames(table: LanguageTable): [string, string] {
+  return [
+    `${textIn(table, 'content_one_eight')}(kg)`,
+    `${textIn(table, 'content_twelveteen')}(kg)`,
+  ];
 }
 
 /** Draws the intake/output chart (when asked) and the weight chart from an answer. */
@@ -126,7 +143,15 @@ function drawCharts(
 ): void {
   const data = dataOf(answer);
   if (withIntakeOutput) drawRows(charts.io, rowsOf(data?.input), seriesNames(table, 1), ioSeries);
-  drawRows(charts.weight, rowsOf(data?.weight), seriesNames(table, 3), weightSeries);
+  // The changes (a kilogram or two) beside the weight (tens of kilograms) would be a flat line at
+  // the foot of one shared axis.
+  drawRows(
+    charts.weight,
+    rowsOf(data?.weight),
+    seriesNames(table, 3),
+    weightSeries,
+    weightAxisNames(table),
+  );
 }
 
 /**
