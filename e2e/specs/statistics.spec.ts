@@ -49,9 +49,12 @@ function firstItem(classes: unknown): Item {
   return { id: item[0], reference: item[2], water: item[3] };
 }
 
-function upload(fields: Record<string, string | number>): Promise<Record<string, unknown>> {
+function upload(
+  fields: Record<string, string | number>,
+  as: Patient = patient,
+): Promise<Record<string, unknown>> {
   const text = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  return actAs(server, patient, text);
+  return actAs(server, as, text);
 }
 
 /** The fields of an information_upload save that the record screen sends. */
@@ -344,6 +347,94 @@ describe('statistics screen', () => {
       });
     }
     await page.screenshot({ path: '/tmp/limnova-statistics-weight.png' });
+    await phone.context.close();
+  });
+});
+
+describe('the day view', () => {
+  it('heads its times "时间" and shows the counted insensible loss apart from them', async () => {
+    const other = await registerPatient(server, '13800000052');
+    server.setClock(NOW);
+    // A profile and a weight for the service's estimate, and the estimate the screen sends.
+    const profile = await actAs(server, other, {
+      action: 'user_update_name',
+      phone: other.phone,
+      lastname: '老李',
+      gender: '0',
+      height: '170',
+      date_time: '1960-01-01',
+      time_top: '07:00',
+      this_kg: '1',
+      past_kg: '2',
+      openyx: '1',
+      closesysclass: '0',
+    });
+    expect(profile.status).toBe(true);
+    const weighed = await upload(
+      saveForm({
+        customer_id: other.customerId,
+        id: other.customerId,
+        index: 1,
+        type_c: 1,
+        gweight_sum: '70',
+        rest_sum: '1',
+        weight_sum: 69,
+        yxss: '982',
+        yinxingshishui: '982',
+        openyx: '1',
+      }),
+      other,
+    );
+    expect(weighed).toEqual({ status: 1 });
+    const catalogue = await actAs(server, other, { action: 'select_type', type: other.customerId });
+    const item = firstItem(catalogue.date);
+    const water = Math.trunc(200 * (item.water / item.reference));
+    const form = saveForm({
+      customer_id: other.customerId,
+      id: other.customerId,
+      index: 2,
+      add_time_in: '2024-05-20 08:00',
+      input_sum_g: 200,
+      input_sum_ml: water,
+      type: `${String(item.id)},200,${String(water)}.00\``,
+      yxss: '982',
+      yinxingshishui: '982',
+      openyx: '1',
+    });
+    expect(await upload(form, other)).toEqual({ status: 1 });
+    const answer = await actAs(server, other, {
+      action: 'index_statistics',
+      id: other.customerId,
+      time: '07:00',
+      type: '0',
+      type_t: '1',
+      time_one: '2024-05-20',
+    });
+    const rows = (answer.data as { input: { time: string; output_sum_ml?: number }[] }).input;
+    const counted = rows.find((r) => r.time === '隐性失水')?.output_sum_ml;
+    expect(counted).toBeGreaterThan(0);
+
+    const phone = await openPhone(server, { store: signedInStore(other), clock: NOW });
+    const { page } = phone;
+    await page.locator('#tab-bar').getByText('统计').click();
+    await frame(page).getByTestId('stats-table').waitFor();
+    await frame(page).getByRole('button', { name: '日', exact: true }).click();
+    await expect
+      .poll(() => tableRows(page))
+      .toEqual([
+        ['入', '出', '量差', '时间'],
+        [String(water), '', '', '08:00'],
+      ]);
+    expect(await frame(page).getByTestId('stats-whole-day').allInnerTexts()).toEqual([
+      `隐性失水（全天，计入出量）：${String(counted)}ml`,
+    ]);
+    const points = await chartPoints(page, frame(page).getByTestId('chart-io'));
+    expect([...points.keys()]).toEqual(['08:00']);
+
+    // Other kinds label their rows with dates.
+    await frame(page).getByRole('button', { name: '周', exact: true }).click();
+    await expect.poll(() => tableRows(page).then((rows) => rows[0]?.[3])).toBe('日期');
+    expect(await frame(page).getByTestId('stats-whole-day').count()).toBe(0);
     await phone.context.close();
   });
 });

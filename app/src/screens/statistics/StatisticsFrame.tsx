@@ -13,6 +13,7 @@ import { login_p } from '../../shell/setup-gate';
 import { isSet, readKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
 import { InviteBanner } from '../home/InviteBanner';
+import { dayViewOf, labelHeading } from './day-view';
 import {
   checkDay,
   checkMonth,
@@ -74,6 +75,8 @@ interface Charts {
 interface StatisticsTable {
   header: string[];
   body: string[][];
+  /** Figures of the whole day, under a table of times. */
+  wholeDay: string[];
 }
 
 /** A signed-in user passes the set-up gate; anyone else gets the login window. */
@@ -195,12 +198,16 @@ export const StatisticsFrame: Screen = () => {
     }
   }, []);
 
-  const show = useCallback((answer: Answer) => {
+  /** Shows the answer to a load of period kind `kind`. */
+  const show = useCallback((received: Answer, kind: PeriodKind) => {
     const current = state.current;
+    const { answer, wholeDay } = dayViewOf(received, kind);
     const effect = answerEffect(answer, current.view);
     if (effect.kind === 'unchanged') return;
     if (effect.kind === 'table and charts') {
-      setStatsTable({ header: tableHeader(current.view, current.table), body: effect.body });
+      const header = tableHeader(current.view, current.table);
+      header.splice(-1, 1, labelHeading(kind));
+      setStatsTable({ header, body: effect.body, wholeDay });
     }
     if (charts.current) drawCharts(charts.current, answer, current.table, current.view === 1);
     lastAnswer.current = answer;
@@ -221,7 +228,7 @@ export const StatisticsFrame: Screen = () => {
     });
     void hideLoading();
     const answer = await pending;
-    if (answer !== null && alive.current) show(answer);
+    if (answer !== null && alive.current) show(answer, k);
   }, [show]);
 
   // Start.
@@ -444,6 +451,11 @@ export const StatisticsFrame: Screen = () => {
             </tbody>
           </table>
         )}
+        {statsTable?.wholeDay.map((line) => (
+          <p key={line} className="limnova-stats-whole-day" data-testid="stats-whole-day">
+            {line}
+          </p>
+        ))}
         {statsTable?.body.length === 0 && (
           <p className="limnova-stats-empty" data-testid="stats-empty">
             {NO_RECORDS_TEXT}
