@@ -593,10 +593,21 @@ describe('data export', () => {
     await range.getByText('请选择要导出数据的时间段').waitFor();
     const toastText = () => page.locator('ion-toast .toast-message').last().innerText();
     const exportButton = range.getByRole('button', { name: '导出', exact: true });
+    // Empty month fields show the prompt, not the browser's pattern of dashes.
+    const textColour = (field: string) =>
+      range.getByTestId(field).evaluate((input) => getComputedStyle(input).color);
+    for (const field of ['field-time_top', 'field-time_bottom']) {
+      expect(await textColour(field)).toBe('rgba(0, 0, 0, 0)');
+    }
+    const prompts = range.getByText('请选择月份', { exact: true });
+    expect(await prompts.count()).toBe(2);
+    expect(await prompts.first().isVisible()).toBe(true);
     await exportButton.click();
     await expect.poll(toastText).toBe('请选择开始月份！');
     await range.getByTestId('field-time_top').fill('2024-05');
     await range.getByTestId('field-time_bottom').fill('2024-04');
+    expect(await prompts.count()).toBe(0);
+    expect(await textColour('field-time_top')).not.toBe('rgba(0, 0, 0, 0)');
     await exportButton.click();
     await expect.poll(toastText).toBe('结束月份不能早于开始月份！');
     expect(phone.actions()).not.toContain('export');
