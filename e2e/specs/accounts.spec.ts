@@ -357,6 +357,12 @@ describe('accounts', () => {
     await setup.waitFor();
     expect(await setup.locator('[name="lastname"]').inputValue()).toBe('佚名');
     expect(await setup.locator('[name="date_time"]').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    // No switch stored counts the insensible loss, and the choice says so.
+    const insensible = setup.locator('[name="openyx"]');
+    expect(
+      await insensible.evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent),
+    ).toBe('是');
+    expect(await insensible.locator('option').allInnerTexts()).toEqual(['否', '是']);
 
     await setup.locator('[data-field="hospital"]').click();
     const city = win(page, 'city');
@@ -404,6 +410,7 @@ describe('accounts', () => {
     expect(saved?.fields.get('hospital')).toBe(hospitalName);
     expect(saved?.fields.get('city')).toBe('上海市');
     expect(saved?.fields.get('closesysclass')).toBe('1');
+    expect(saved?.fields.get('openyx')).toBe('1');
     expect(saved?.fields.get('sessid')).toMatch(/^[0-9a-f]{32}$/);
     expect(await readStore(page, 'department')).toBe(subName);
     expect(await readStore(page, 'closesysclass')).toBe('1');
