@@ -269,13 +269,16 @@ function HomePage(props: { reload: () => void }): ReactNode {
 
       {pollShown && (
         <div className="limnova-poll" data-testid="home-poll">
-          <img
-            src="image/poll.png"
-            alt="问卷调查"
+          <button
+            type="button"
+            className="limnova-poll-open"
+            aria-label="问卷调查"
             onClick={() => {
               openWin('poll');
             }}
-          />
+          >
+            <img src="image/poll.png" alt="" />
+          </button>
           <button
             type="button"
             className="limnova-poll-close"
