@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone, readStore, startServer, type RunningServer } from '../harness';
+import {
+  closeBrowser,
+  notificationQuestions,
+  notificationsShown,
+  openPhone,
+  readStore,
+  startServer,
+  type RunningServer,
+} from '../harness';
 import {
   actAs,
   pickOnWheel,
@@ -205,6 +213,56 @@ describe('weight and the alarm', () => {
     await expect.poll(() => main.getByTestId('home-warning').isVisible()).toBe(true);
     await expect.poll(() => sounds).toContain('two.mp3');
     expect(sounds).not.toContain('tree.mp3');
+    // The browser allows notifications: the alarm posts one as well, and nobody was asked.
+    await expect
+      .poll(() => notificationsShown(page))
+      .toContain('报警！！！ 两日内净体重超过阈值！！！');
+    expect(await notificationQuestions(page)).toBe(0);
+    await phone.context.close();
+  });
+
+  it('asks once, after the first weight save, whether the alarm may notify, and says what it does without', async () => {
+    const patient = await registerPatient(server, '13800000014');
+    const start = at('2024-05-06T08:00:00+08:00');
+    server.setClock(start);
+    const phone = await openPhone(server, {
+      store: signedInStore(patient),
+      clock: start,
+      notifications: 'ask',
+    });
+    const { page } = phone;
+    const dialog = page.locator('ion-alert');
+    await expect
+      .poll(() => frame(page, 'main').getByTestId('home-net-weight').innerText())
+      .toBe('无');
+    // An intake save asks nothing.
+    await recordItem(page, '入量', '饮品', '白开水', '200');
+    expect(await readStore(page, 'alarm_notify_asked')).toBeNull();
+
+    const record = await recordTab(page, '体重');
+    await record.getByTestId('weight-gross').fill('70');
+    await record.getByTestId('weight-clothing').fill('1');
+    await record.getByTestId('weight-add').click();
+    await expect.poll(() => dialog.innerText()).toContain('提交成功');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog.innerText()).toContain('开启体重报警通知');
+    expect(await notificationQuestions(page)).toBe(0);
+    await dialog.getByRole('button', { name: '开启通知' }).click();
+    // The headless browser gives no permission: the app says how the alarm reaches the patient.
+    await expect.poll(() => dialog.innerText()).toContain('未开启报警通知');
+    expect(await dialog.innerText()).toContain('显示报警图标并播放提示音');
+    expect(await notificationQuestions(page)).toBe(1);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await readStore(page, 'alarm_notify_asked')).toBe('1');
+
+    // The next day's weight, after a restart, asks nothing more.
+    await setClocks(page, at('2024-05-07T08:00:00+08:00'));
+    await page.reload();
+    await recordWeight(page, '70.5', '1');
+    await page.waitForTimeout(500);
+    expect(await dialog.count()).toBe(0);
+    expect(await notificationQuestions(page)).toBe(0);
     await phone.context.close();
   });
 });
@@ -572,7 +630,7 @@ function controlsUnderBanner(page: Page, name: string): Promise<string[]> {
     const banner = root.querySelector('[data-testid="invite-banner"]')?.getBoundingClientRect();
     if (!banner) return ['no banner'];
     const controls = root.querySelectorAll('button, input, select, a, label, [role="tab"]');
-    return [...controls]
+    return Array.from(controls)
       .filter((c) => !c.closest('[data-testid="invite-banner"]'))
       .filter((c) => {
         const r = c.getBoundingClientRect();

@@ -26,6 +26,7 @@ import {
   type LogGroup,
 } from './day-records';
 import { entryTime, hourMinute, isInFuture, monthDay } from './entry-time';
+import { offerAlarmNotifications } from './alarm-notifications';
 import { EntryPanel } from './EntryPanel';
 import { HistoryTab, WeightEditBox, type WeightEdit } from './HistoryTab';
 import { editBoxTop, remainingDetail, withoutEntry, withWeight } from './history-edits';
@@ -468,7 +469,8 @@ function RecordPage(props: {
       send({ win: 'root' }, 'closeWin');
       send({ win: 'root', frame: 'main' }, 'fun', '', '', '');
       void hideLoading();
-      void alert(textIn(table, 'content_four_twenty_seven'));
+      const saved = alert(textIn(table, 'content_four_twenty_seven'));
+      if (index === 1) void saved.then(offerAlarmNotifications);
       reload();
       return;
     }
