@@ -141,13 +141,21 @@ export const RootWindow: Screen = () => {
         onChange={onFrameChange}
         style={{ flex: 1 }}
       />
-      <div id="tab-bar" ref={tabBar} className="limnova-tab-bar" style={tabBarStyle} role="tablist">
-        {TABS.map((tab, i) => (
-          <TabItem key={tab.label} icon={tab.icon} active={active === i} onTap={() => tap(i)}>
-            {textIn(table, tab.label)}
-          </TabItem>
-        ))}
-      </div>
+      <nav aria-label="主导航" style={navStyle}>
+        <div
+          id="tab-bar"
+          ref={tabBar}
+          className="limnova-tab-bar"
+          style={tabBarStyle}
+          role="tablist"
+        >
+          {TABS.map((tab, i) => (
+            <TabItem key={tab.label} icon={tab.icon} active={active === i} onTap={() => tap(i)}>
+              {textIn(table, tab.label)}
+            </TabItem>
+          ))}
+        </div>
+      </nav>
     </div>
   );
 };
@@ -177,7 +185,8 @@ function TabItem(props: {
   onTap: () => void;
   children: ReactNode;
 }): ReactNode {
-  const colour = props.active ? 'var(--limnova-accent, #1d63d8)' : '#8a8f99';
+  // The grey of a label not chosen is dark enough for its small text (5.9:1 on white).
+  const colour = props.active ? 'var(--limnova-accent, #1d63d8)' : '#5f6673';
   return (
     <button
       type="button"
@@ -205,8 +214,9 @@ const rootStyle = {
 
 const statusBarStyle = { height: 'env(safe-area-inset-top, 0px)', flex: 'none' } as const;
 
+const navStyle = { flex: 'none' } as const;
+
 const tabBarStyle = {
-  flex: 'none',
   display: 'flex',
   height: 56,
   marginBottom: 'env(safe-area-inset-bottom, 0px)',

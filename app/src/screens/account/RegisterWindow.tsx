@@ -96,7 +96,7 @@ export const RegisterWindow: Screen = ({ params }) => {
   return (
     <div className="acc-page acc-page-white" data-testid="register">
       <WindowHeader title="注册" onBack={back} />
-      <div className="acc-scroll">
+      <div role="main" className="acc-scroll">
         <img className="acc-logo" src="image/logo.png" alt="Limnova" />
         <div className="acc-form">
           <PhoneRow id="register-phone" table={table} value={phone} onChange={setPhone} />

@@ -170,7 +170,7 @@ export const SetupWindow: Screen = () => {
   return (
     <div className="acc-page" data-testid="setup">
       <WindowHeader title="用户个人资料及设置" onBack={back} />
-      <div className="acc-scroll">
+      <div role="main" className="acc-scroll">
         <section className="acc-group">
           <h2>基础资料</h2>
           <Field label="患者昵称:">{text('lastname', 10)}</Field>

@@ -268,7 +268,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
       />
 
       {pollShown && (
-        <div className="limnova-poll" data-testid="home-poll">
+        <aside className="limnova-poll" data-testid="home-poll" aria-label="问卷调查">
           <button
             type="button"
             className="limnova-poll-open"
@@ -290,7 +290,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
           >
             X
           </button>
-        </div>
+        </aside>
       )}
       <InviteBanner />
     </div>

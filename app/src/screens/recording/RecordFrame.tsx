@@ -692,7 +692,7 @@ function RecordPage(props: {
             onChoose={(item) => void choose('out', item)}
           />
           <div className="limnova-insensible" data-testid="insensible">
-            <h3>隐性失水</h3>
+            <h2>隐性失水</h2>
             <p data-testid="insensible-line">{insensibleLine(estimate, openyx)}</p>
           </div>
           <EntryPanel
