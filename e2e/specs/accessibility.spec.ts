@@ -279,7 +279,12 @@ describe('accessibility', () => {
     const phone = await openPhone(server, { store: signedInStore(patient) });
     const { page } = phone;
     const screens: [string, () => Promise<void>][] = [
-      ['home', async () => {}],
+      [
+        'home',
+        async () => {
+          await frame(page, 'main').getByTestId('home-weight').waitFor();
+        },
+      ],
       [
         'record: intake',
         async () => {
