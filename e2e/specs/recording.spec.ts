@@ -222,7 +222,7 @@ describe('weight and the alarm', () => {
   });
 
   it('asks once, after the first weight save, whether the alarm may notify, and says what it does without', async () => {
-    const patient = await registerPatient(server, '13800000014');
+    const patient = await registerPatient(server, '13800000016');
     const start = at('2024-05-06T08:00:00+08:00');
     server.setClock(start);
     const phone = await openPhone(server, {
