@@ -2,6 +2,8 @@
  * How the profile screen fills its form from the local store.
  */
 
+import { insensibleSwitchOn } from '@limnova/core';
+
 /** The entries of a choice (the empty entry is offered first unless the choice says otherwise). */
 export type Choices = readonly (readonly [value: string, label: string])[];
 
@@ -35,10 +37,9 @@ export function dateText(date: Date): string {
 }
 
 /**
- * The choice 是否开启隐性失水 shows: "0" (否) only when the stored switch reads as the whole
- * number 0, as the record screen reads it; otherwise "1" (是), since an empty or unknown switch
- * counts the loss as well.
+ * The choice 是否开启隐性失水 shows the switch in force: "0" (否) when it is off, otherwise "1"
+ * (是), since an empty or unknown switch counts the loss as well.
  */
 export function insensibleSwitch(stored: string | undefined): '0' | '1' {
-  return Number.parseInt(stored ?? '', 10) === 0 ? '0' : '1';
+  return insensibleSwitchOn(stored) ? '1' : '0';
 }
