@@ -194,6 +194,12 @@ export async function openPhone(
     store?: Record<string, string | readonly unknown[]>;
     preferences?: Record<string, string>;
     clock?: Date;
+    /**
+     * The browser's notification permission: granted (the default), or not asked yet. Either
+     * way the page notes each notification shown and each question asked, see
+     * `notificationsShown` and `notificationQuestions`.
+     */
+    notifications?: 'granted' | 'ask';
   } = {},
 ): Promise<PhonePage> {
   const b = await launchBrowser();
@@ -221,6 +227,27 @@ export async function openPhone(
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
     }, initial);
   }
+  if (options.notifications !== 'ask') {
+    await context.grantPermissions(['notifications'], { origin: new URL(server.baseUrl).origin });
+  }
+  await context.addInitScript(() => {
+    const Real = window.Notification;
+    const seen = { shown: [] as string[], questions: 0 };
+    (window as unknown as { limnovaNotifications: typeof seen }).limnovaNotifications = seen;
+    class Noted extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        seen.shown.push(`${title} ${options?.body ?? ''}`);
+      }
+      static override requestPermission(
+        ...args: Parameters<typeof Real.requestPermission>
+      ): Promise<NotificationPermission> {
+        seen.questions += 1;
+        return Real.requestPermission(...args);
+      }
+    }
+    window.Notification = Noted;
+  });
   const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: options.clock });
   const sent: SentAction[] = [];
@@ -243,4 +270,22 @@ export async function readStore(page: Page, key: string): Promise<string | null>
 /** Reads a key of the preference cache, or null. */
 export async function readPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+function notificationLog(page: Page): Promise<{ shown: string[]; questions: number }> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { limnovaNotifications: { shown: string[]; questions: number } })
+        .limnovaNotifications,
+  );
+}
+
+/** The notifications the page has shown, as "title text". */
+export async function notificationsShown(page: Page): Promise<string[]> {
+  return (await notificationLog(page)).shown;
+}
+
+/** How often the page has asked the browser for the notification permission. */
+export async function notificationQuestions(page: Page): Promise<number> {
+  return (await notificationLog(page)).questions;
 }

@@ -211,9 +211,21 @@ describe('accounts', () => {
     expect(saved?.fields.has('sessid')).toBe(false);
     expect(saved?.fields.has('openyx')).toBe(false);
 
-    // Registration does not sign in: the new user lands on the tabs, and the start-up gate of
-    // the root window asks for a sign-in at the next start.
+    // The new patient lands on their own home, loaded now that the account exists, and stays
+    // there through the tabs for the rest of this run.
     await expect.poll(() => openWindows(page)).toEqual(['root']);
+    const home = page.locator('[data-frame="main"]');
+    await expect.poll(() => home.getByTestId('home-name').innerText()).toBe('小王');
+    await expect.poll(() => home.getByTestId('home-intake').innerText()).toBe('无');
+    expect(await home.getByTestId('home-day-label').innerText()).toBe('今日00:00 - 明日00:00');
+    await page.locator('#tab-bar').getByText('记录').click();
+    await page.locator('[data-frame="record"] [data-testid="tab-weight"]').waitFor();
+    await page.locator('#tab-bar').getByText('首页').click();
+    await expect.poll(() => home.getByTestId('home-intake').isVisible()).toBe(true);
+    expect(await openWindows(page)).toEqual(['root']);
+
+    // Registration does not sign in for good: the start-up gate of the root window asks for a
+    // sign-in at the next start.
     await page.reload();
     await expect.poll(() => openWindows(page)).toEqual(['root', 'login']);
     await signIn(page, number, 'fluidBalance7');
@@ -345,6 +357,12 @@ describe('accounts', () => {
     await setup.waitFor();
     expect(await setup.locator('[name="lastname"]').inputValue()).toBe('佚名');
     expect(await setup.locator('[name="date_time"]').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    // No switch stored counts the insensible loss, and the choice says so.
+    const insensible = setup.locator('[name="openyx"]');
+    expect(
+      await insensible.evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent),
+    ).toBe('是');
+    expect(await insensible.locator('option').allInnerTexts()).toEqual(['否', '是']);
 
     await setup.locator('[data-field="hospital"]').click();
     const city = win(page, 'city');
@@ -392,6 +410,7 @@ describe('accounts', () => {
     expect(saved?.fields.get('hospital')).toBe(hospitalName);
     expect(saved?.fields.get('city')).toBe('上海市');
     expect(saved?.fields.get('closesysclass')).toBe('1');
+    expect(saved?.fields.get('openyx')).toBe('1');
     expect(saved?.fields.get('sessid')).toMatch(/^[0-9a-f]{32}$/);
     expect(await readStore(page, 'department')).toBe(subName);
     expect(await readStore(page, 'closesysclass')).toBe('1');

@@ -117,6 +117,15 @@ describe('home screen', () => {
     expect(await banner.innerText()).toContain('你邀请我奖励');
     await banner.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => toastText(page)).toBe('关闭成功！关闭后可以到"我的"里面邀请。');
+
+    // The questionnaire is a button a keyboard reaches and a screen reader names.
+    const poll = home(page).getByRole('button', { name: '问卷调查', exact: true });
+    await poll.focus();
+    await page.keyboard.press('Enter');
+    const pollWindow = page.locator('[data-window="poll"]');
+    await pollWindow.waitFor();
+    await pollWindow.getByRole('button', { name: /返回/ }).click();
+    await expect.poll(() => pollWindow.count()).toBe(0);
     await home(page).getByRole('button', { name: '关闭问卷' }).click();
     expect(await readStore(page, 'closeinvite')).toBe('1');
     expect(await readStore(page, 'closepoll')).toBe('1');

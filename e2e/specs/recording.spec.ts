@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone, readStore, startServer, type RunningServer } from '../harness';
+import {
+  closeBrowser,
+  notificationQuestions,
+  notificationsShown,
+  openPhone,
+  readStore,
+  startServer,
+  type RunningServer,
+} from '../harness';
 import {
   actAs,
   pickOnWheel,
@@ -207,6 +215,56 @@ describe('weight and the alarm', () => {
     await expect.poll(() => main.getByTestId('home-warning').isVisible()).toBe(true);
     await expect.poll(() => sounds).toContain('two.mp3');
     expect(sounds).not.toContain('tree.mp3');
+    // The browser allows notifications: the alarm posts one as well, and nobody was asked.
+    await expect
+      .poll(() => notificationsShown(page))
+      .toContain('报警！！！ 两日内净体重超过阈值！！！');
+    expect(await notificationQuestions(page)).toBe(0);
+    await phone.context.close();
+  });
+
+  it('asks once, after the first weight save, whether the alarm may notify, and says what it does without', async () => {
+    const patient = await registerPatient(server, '13800000016');
+    const start = at('2024-05-06T08:00:00+08:00');
+    server.setClock(start);
+    const phone = await openPhone(server, {
+      store: signedInStore(patient),
+      clock: start,
+      notifications: 'ask',
+    });
+    const { page } = phone;
+    const dialog = page.locator('ion-alert');
+    await expect
+      .poll(() => frame(page, 'main').getByTestId('home-net-weight').innerText())
+      .toBe('无');
+    // An intake save asks nothing.
+    await recordItem(page, '入量', '饮品', '白开水', '200');
+    expect(await readStore(page, 'alarm_notify_asked')).toBeNull();
+
+    const record = await recordTab(page, '体重');
+    await record.getByTestId('weight-gross').fill('70');
+    await record.getByTestId('weight-clothing').fill('1');
+    await record.getByTestId('weight-add').click();
+    await expect.poll(() => dialog.innerText()).toContain('提交成功');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog.innerText()).toContain('开启体重报警通知');
+    expect(await notificationQuestions(page)).toBe(0);
+    await dialog.getByRole('button', { name: '开启通知' }).click();
+    // The headless browser gives no permission: the app says how the alarm reaches the patient.
+    await expect.poll(() => dialog.innerText()).toContain('未开启报警通知');
+    expect(await dialog.innerText()).toContain('显示报警图标并播放提示音');
+    expect(await notificationQuestions(page)).toBe(1);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await readStore(page, 'alarm_notify_asked')).toBe('1');
+
+    // The next day's weight, after a restart, asks nothing more.
+    await setClocks(page, at('2024-05-07T08:00:00+08:00'));
+    await page.reload();
+    await recordWeight(page, '70.5', '1');
+    await page.waitForTimeout(500);
+    expect(await dialog.count()).toBe(0);
+    expect(await notificationQuestions(page)).toBe(0);
     await phone.context.close();
   });
 });
@@ -293,8 +351,19 @@ describe('history', () => {
     expect(deletion?.fields.get('uid')).toBe(patient.customerId);
 
     // Correcting the weight: the checks first, then the header shows the new net weight.
-    await day.getByRole('button', { name: '修改体重' }).click();
+    // The box names its day, dims the list behind it and leaves the search line in sight; a tap
+    // beside it cancels.
+    const backdrop = record.getByTestId('weight-edit-backdrop');
     const box = record.getByRole('dialog', { name: '修改体重' });
+    await day.getByRole('button', { name: '修改体重' }).click();
+    expect(await box.getByRole('heading').innerText()).toBe('修改体重：2024-05-06 周一');
+    expect(await backdrop.isVisible()).toBe(true);
+    const search = await record.locator('.limnova-history-search').boundingBox();
+    const placed = await box.boundingBox();
+    expect(placed?.y).toBeGreaterThanOrEqual((search?.y ?? 0) + (search?.height ?? 0));
+    await backdrop.click({ position: { x: 8, y: 8 } });
+    expect(await box.count()).toBe(0);
+    await day.getByRole('button', { name: '修改体重' }).click();
     expect(await box.getByTestId('edit-gross').inputValue()).toBe('70');
     await box.getByTestId('edit-gross').fill('10');
     await box.getByTestId('edit-clothing').fill('10');
@@ -539,6 +608,106 @@ describe('paging and searching the history', () => {
     expect(sent?.fields.get('startime')).toBe('2024-04-06');
     expect(sent?.fields.get('endtime')).toBe('2024-04-07');
     expect(sent?.fields.get('page')).toBe('1');
+    await phone.context.close();
+  });
+});
+
+/** Scrolls a tab frame's content by `by` px, or to its end. */
+async function scrollFrame(page: Page, name: string, by: number | 'end') {
+  await frame(page, name)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content, step) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = step === 'end' ? scroller.scrollHeight : scroller.scrollTop + step;
+    }, by);
+  await page.waitForTimeout(100);
+}
+
+/** The visible controls of a frame that lie under its invitation banner. */
+function controlsUnderBanner(page: Page, name: string): Promise<string[]> {
+  return frame(page, name).evaluate((root) => {
+    const banner = root.querySelector('[data-testid="invite-banner"]')?.getBoundingClientRect();
+    if (!banner) return ['no banner'];
+    const controls = root.querySelectorAll('button, input, select, a, label, [role="tab"]');
+    return Array.from(controls)
+      .filter((c) => !c.closest('[data-testid="invite-banner"]'))
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.width > 0 && r.bottom > banner.top && r.top < banner.bottom;
+      })
+      .map((c) => (c as HTMLElement).innerText || c.outerHTML.slice(0, 60));
+  });
+}
+
+describe('layout of the tabs', () => {
+  it('every control scrolls clear of the banner, and the sub-tab row hides what passes under it', async () => {
+    const patient = await registerPatient(server, '13800000031');
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    await expect.poll(() => frame(page, 'main').getByTestId('home-intake').innerText()).toBe('无');
+    await scrollFrame(page, 'main', 'end');
+    expect(await controlsUnderBanner(page, 'main')).toEqual([]);
+
+    const record = await recordTab(page, '入量');
+    for (const item of ['米饭', '馒头', '鲜玉米']) {
+      await record.getByRole('checkbox', { name: item }).click();
+      await typeAmount(page, '150');
+    }
+    await record.getByTestId('intake-panel').getByRole('button', { name: '添加' }).waitFor();
+    for (const sub of ['体重', '入量', '出量', '历史记录']) {
+      await record.getByRole('tab', { name: sub }).click();
+      await scrollFrame(page, 'record', 'end');
+      expect(await controlsUnderBanner(page, 'record'), sub).toEqual([]);
+    }
+
+    // The category chips moved up to the sub-tab row: no part of them shows around the row.
+    await record.getByRole('tab', { name: '入量' }).click();
+    await record.getByRole('button', { name: '点击查看更多' }).click();
+    await scrollFrame(page, 'record', -10_000);
+    const row = record.getByRole('tablist').first();
+    const chips = record.locator('.limnova-class-tabs');
+    // The row sticks once the page scrolls, so the distance is taken again until it is gone.
+    for (let i = 0; i < 3; i += 1) {
+      const gap = ((await chips.boundingBox())?.y ?? 0) - ((await row.boundingBox())?.y ?? 0);
+      await scrollFrame(page, 'record', gap);
+    }
+    const band = await row.boundingBox();
+    const chipsNow = await chips.boundingBox();
+    expect(Math.abs((chipsNow?.y ?? 0) - (band?.y ?? 0))).toBeLessThan(12);
+    const showing = await page.evaluate(
+      ({ top, bottom }) => {
+        const width = document.documentElement.clientWidth;
+        const hits: string[] = [];
+        for (const y of [top + 1, (top + bottom) / 2, bottom - 1]) {
+          for (const x of [
+            1,
+            4,
+            8,
+            11,
+            14,
+            width / 2,
+            width - 14,
+            width - 11,
+            width - 4,
+            width - 1,
+          ]) {
+            const hit = document.elementFromPoint(x, y);
+            if (hit?.closest('[data-testid="tab-intake"]')) hits.push(`${String(x)},${String(y)}`);
+          }
+        }
+        return hits;
+      },
+      { top: band?.y ?? 0, bottom: (band?.y ?? 0) + (band?.height ?? 0) },
+    );
+    expect(showing).toEqual([]);
+
+    await page.locator('#tab-bar').getByText('统计').click();
+    await frame(page, 'statistics').getByTestId('stats-table').waitFor();
+    await scrollFrame(page, 'statistics', 'end');
+    expect(await controlsUnderBanner(page, 'statistics')).toEqual([]);
     await phone.context.close();
   });
 });

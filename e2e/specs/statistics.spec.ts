@@ -49,9 +49,12 @@ function firstItem(classes: unknown): Item {
   return { id: item[0], reference: item[2], water: item[3] };
 }
 
-function upload(fields: Record<string, string | number>): Promise<Record<string, unknown>> {
+function upload(
+  fields: Record<string, string | number>,
+  as: Patient = patient,
+): Promise<Record<string, unknown>> {
   const text = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  return actAs(server, patient, text);
+  return actAs(server, as, text);
 }
 
 /** The fields of an information_upload save that the record screen sends. */
@@ -229,6 +232,39 @@ async function chartPoints(page: Page, chart: Locator): Promise<Map<string, Map<
 
 const shown = (value: number | null) => (value === null ? '-' : String(value));
 
+/**
+ * How much of the plot's height a series' line spans: the share between its highest and its
+ * lowest drawn pixel of `colour` (the chart's palette: "#b6d634" for the second series, "#505372" for the third), read
+ * from the canvas below the legend.
+ */
+function lineSpan(chart: Locator, colour: string): Promise<number> {
+  return chart.evaluate((element, hex) => {
+    const canvas = element.querySelector('canvas');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return -1;
+    const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    const { width, height } = canvas;
+    const pixels = context.getImageData(0, 0, width, height).data;
+    const from = Math.round(height * 0.3);
+    let top = height;
+    let bottom = -1;
+    for (let y = from; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const at = (y * width + x) * 4;
+        const near =
+          Math.abs((pixels[at] ?? 0) - (r ?? 0)) < 14 &&
+          Math.abs((pixels[at + 1] ?? 0) - (g ?? 0)) < 14 &&
+          Math.abs((pixels[at + 2] ?? 0) - (b ?? 0)) < 14;
+        if (near) {
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+      }
+    }
+    return bottom < 0 ? 0 : (bottom - top) / (height - from);
+  }, colour);
+}
+
 describe('statistics screen', () => {
   it('draws the week of intake and output as three lines over the table', async () => {
     const phone = await openStatistics();
@@ -297,6 +333,10 @@ describe('statistics screen', () => {
     const chart = frame(page).getByTestId('chart-weight');
     await expect.poll(() => chart.isVisible()).toBe(true);
     expect(await frame(page).getByTestId('chart-io').isVisible()).toBe(false);
+    // Changes of about a kilogram beside a weight of 61 kg: on an axis of their own they rise and
+    // fall across the plot instead of lying flat at its foot.
+    await expect.poll(() => lineSpan(chart, '#b6d634')).toBeGreaterThan(0.25);
+    expect(await lineSpan(chart, '#505372')).toBeGreaterThan(0.25);
     const points = await chartPoints(page, chart);
     expect([...points.keys()]).toEqual(week.map((r) => label(r.day)));
     for (const r of week) {
@@ -307,6 +347,94 @@ describe('statistics screen', () => {
       });
     }
     await page.screenshot({ path: '/tmp/limnova-statistics-weight.png' });
+    await phone.context.close();
+  });
+});
+
+describe('the day view', () => {
+  it('heads its times "时间" and shows the counted insensible loss apart from them', async () => {
+    const other = await registerPatient(server, '13800000052');
+    server.setClock(NOW);
+    // A profile and a weight for the service's estimate, and the estimate the screen sends.
+    const profile = await actAs(server, other, {
+      action: 'user_update_name',
+      phone: other.phone,
+      lastname: '老李',
+      gender: '0',
+      height: '170',
+      date_time: '1960-01-01',
+      time_top: '07:00',
+      this_kg: '1',
+      past_kg: '2',
+      openyx: '1',
+      closesysclass: '0',
+    });
+    expect(profile.status).toBe(true);
+    const weighed = await upload(
+      saveForm({
+        customer_id: other.customerId,
+        id: other.customerId,
+        index: 1,
+        type_c: 1,
+        gweight_sum: '70',
+        rest_sum: '1',
+        weight_sum: 69,
+        yxss: '982',
+        yinxingshishui: '982',
+        openyx: '1',
+      }),
+      other,
+    );
+    expect(weighed).toEqual({ status: 1 });
+    const catalogue = await actAs(server, other, { action: 'select_type', type: other.customerId });
+    const item = firstItem(catalogue.date);
+    const water = Math.trunc(200 * (item.water / item.reference));
+    const form = saveForm({
+      customer_id: other.customerId,
+      id: other.customerId,
+      index: 2,
+      add_time_in: '2024-05-20 08:00',
+      input_sum_g: 200,
+      input_sum_ml: water,
+      type: `${String(item.id)},200,${String(water)}.00\``,
+      yxss: '982',
+      yinxingshishui: '982',
+      openyx: '1',
+    });
+    expect(await upload(form, other)).toEqual({ status: 1 });
+    const answer = await actAs(server, other, {
+      action: 'index_statistics',
+      id: other.customerId,
+      time: '07:00',
+      type: '0',
+      type_t: '1',
+      time_one: '2024-05-20',
+    });
+    const rows = (answer.data as { input: { time: string; output_sum_ml?: number }[] }).input;
+    const counted = rows.find((r) => r.time === '隐性失水')?.output_sum_ml;
+    expect(counted).toBeGreaterThan(0);
+
+    const phone = await openPhone(server, { store: signedInStore(other), clock: NOW });
+    const { page } = phone;
+    await page.locator('#tab-bar').getByText('统计').click();
+    await frame(page).getByTestId('stats-table').waitFor();
+    await frame(page).getByRole('button', { name: '日', exact: true }).click();
+    await expect
+      .poll(() => tableRows(page))
+      .toEqual([
+        ['入', '出', '量差', '时间'],
+        [String(water), '', '', '08:00'],
+      ]);
+    expect(await frame(page).getByTestId('stats-whole-day').allInnerTexts()).toEqual([
+      `隐性失水（全天，计入出量）：${String(counted)}ml`,
+    ]);
+    const points = await chartPoints(page, frame(page).getByTestId('chart-io'));
+    expect([...points.keys()]).toEqual(['08:00']);
+
+    // Other kinds label their rows with dates.
+    await frame(page).getByRole('button', { name: '周', exact: true }).click();
+    await expect.poll(() => tableRows(page).then((rows) => rows[0]?.[3])).toBe('日期');
+    expect(await frame(page).getByTestId('stats-whole-day').count()).toBe(0);
     await phone.context.close();
   });
 });
@@ -465,10 +593,21 @@ describe('data export', () => {
     await range.getByText('请选择要导出数据的时间段').waitFor();
     const toastText = () => page.locator('ion-toast .toast-message').last().innerText();
     const exportButton = range.getByRole('button', { name: '导出', exact: true });
+    // Empty month fields show the prompt, not the browser's pattern of dashes.
+    const textColour = (field: string) =>
+      range.getByTestId(field).evaluate((input) => getComputedStyle(input).color);
+    for (const field of ['field-time_top', 'field-time_bottom']) {
+      expect(await textColour(field)).toBe('rgba(0, 0, 0, 0)');
+    }
+    const prompts = range.getByText('请选择月份', { exact: true });
+    expect(await prompts.count()).toBe(2);
+    expect(await prompts.first().isVisible()).toBe(true);
     await exportButton.click();
     await expect.poll(toastText).toBe('请选择开始月份！');
     await range.getByTestId('field-time_top').fill('2024-05');
     await range.getByTestId('field-time_bottom').fill('2024-04');
+    expect(await prompts.count()).toBe(0);
+    expect(await textColour('field-time_top')).not.toBe('rgba(0, 0, 0, 0)');
     await exportButton.click();
     await expect.poll(toastText).toBe('结束月份不能早于开始月份！');
     expect(phone.actions()).not.toContain('export');

@@ -66,20 +66,33 @@ describe('line chart', () => {
     expect(gridLines.filter((p) => p.hasAttribute('stroke-dasharray')).length).toBeGreaterThan(3);
   });
 
-  it('keeps the value axis at 0 when a value is negative', () => {
-    open().draw(
-      data({
-        series: [
-          { name: '净体重', values: [61, 60.5, 60.2, 61, 60, 60, 61] },
-          { name: '2日内体重变化', values: [null, -0.5, -0.3, 0.5, -1, 0, 1] },
-          { name: '3日内体重变化', values: [null, null, -0.8, 0, -0.5, -1, 1] },
-        ],
-      }),
-    );
-    const numbers = texts()
+  const weights = (ownAxis: boolean): ChartData['series'] => [
+    { name: '净体重', values: [61, 60.5, 60.2, 61, 60, 60, 61] },
+    { name: '2日内体重变化', values: [null, -0.5, -0.3, 0.5, -1, 0, 1], ownAxis },
+    { name: '3日内体重变化', values: [null, null, -0.8, 0, -0.5, -1, 1.5], ownAxis },
+  ];
+  const axisNumbers = () =>
+    texts()
       .filter((t) => /^-?\d+(\.\d+)?$/.test(t))
       .map(Number);
-    expect(Math.min(...numbers)).toBe(0);
+
+  it('keeps the value axis at 0 when a value is negative', () => {
+    open().draw(data({ series: weights(false) }));
+    expect(Math.min(...axisNumbers())).toBe(0);
+  });
+
+  it('gives lines of their own axis a scale of their own that reaches below 0', () => {
+    open().draw(data({ series: weights(true), axisNames: ['净体重(kg)', '体重变化(kg)'] }));
+    const numbers = axisNumbers();
+    // The weight's axis still starts at 0 and reaches past 61; the changes' axis holds -1 to 1.5
+    // on a scale of its own, far finer than the weight's.
+    expect(numbers).toContain(0);
+    expect(Math.max(...numbers)).toBeGreaterThan(61);
+    expect(Math.min(...numbers)).toBe(-1);
+    expect(
+      numbers.filter((n) => n > -1.01 && n < 2 && !Number.isInteger(n)).length,
+    ).toBeGreaterThan(0);
+    expect(texts()).toEqual(expect.arrayContaining(['净体重(kg)', '体重变化(kg)']));
   });
 
   it('draws one unbroken line per series, joining the points around missing values', () => {

@@ -41,6 +41,11 @@ export interface ChartFrame {
 export interface ChartSeries {
   readonly name: string;
   readonly values: readonly ChartPoint[];
+  /**
+   * Drawn against a second value axis at the right, scaled to these lines alone, so that small
+   * values (weight changes of a kilogram or two) stay readable beside large ones (the weight).
+   */
+  readonly ownAxis?: boolean;
 }
 
 /** The data of a chart: the category labels in order and the lines over them. */
@@ -49,6 +54,8 @@ export interface ChartData {
   readonly series: readonly ChartSeries[];
   /** Category labels skipped between two shown ones. */
   readonly labelInterval: number;
+  /** Names of the left and the right value axis, when the series use both. */
+  readonly axisNames?: readonly [string, string];
 }
 
 /** Height of every chart, px. */
@@ -56,6 +63,33 @@ export const CHART_HEIGHT_PX = 340;
 
 /** The ECharts option of a line chart with a frame and data. */
 export function lineChartOption(frame: ChartFrame, data: ChartData): echarts.EChartsCoreOption {
+  const twoAxes = data.series.some((s) => s.ownAxis === true);
+  const axisName = (i: 0 | 1) =>
+    data.axisNames === undefined
+      ? {}
+      : {
+          name: data.axisNames[i],
+          nameTextStyle: { fontSize: 10, align: i === 0 ? 'left' : 'right' },
+        };
+  const mainAxis = {
+    type: 'value',
+    min: 0,
+    splitNumber: 5,
+    splitLine: { lineStyle: { type: 'dashed' } },
+    ...(twoAxes ? axisName(0) : {}),
+  };
+  // The second axis holds 0 and every value of its lines, below 0 too: a loss of weight is read
+  // as plainly as a gain.
+  const ownAxis = {
+    type: 'value',
+    position: 'right',
+    splitNumber: 5,
+    splitLine: { show: false },
+    // Down to the next half unit below the lowest value, so the ticks stay round numbers.
+    min: (extent: { min: number }) =>
+      Number.isFinite(extent.min) ? Math.min(0, Math.floor(extent.min * 2) / 2) : 0,
+    ...axisName(1),
+  };
   return {
     animation: false,
     title: { text: frame.title, left: '3%', top: '3%' },
@@ -83,18 +117,14 @@ export function lineChartOption(frame: ChartFrame, data: ChartData): echarts.ECh
       data: [...data.categories],
       axisLabel: { interval: data.labelInterval },
     },
-    yAxis: {
-      type: 'value',
-      min: 0,
-      splitNumber: 5,
-      splitLine: { lineStyle: { type: 'dashed' } },
-    },
+    yAxis: twoAxes ? [mainAxis, ownAxis] : mainAxis,
     series: data.series.map((s) => ({
       type: 'line',
       name: s.name,
       data: [...s.values],
       // A missing value joins its neighbours instead of breaking the line.
       connectNulls: true,
+      ...(twoAxes ? { yAxisIndex: s.ownAxis === true ? 1 : 0 } : {}),
     })),
   };
 }

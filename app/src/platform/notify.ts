@@ -56,9 +56,75 @@ export async function vibrate(pattern: readonly number[]): Promise<void> {
 
 let nextId = 1;
 
-/** Posts a local notification now; asks for the permission the first time. */
+/** Whether notifications may be posted: allowed, refused, not asked yet, or not offered at all. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+function browserNotifications(): typeof Notification | undefined {
+  return typeof Notification === 'function' ? Notification : undefined;
+}
+
+function fromBrowser(permission: string): NotificationPermission {
+  return permission === 'granted' ? 'granted' : permission === 'denied' ? 'denied' : 'prompt';
+}
+
+function fromPhone(display: string): NotificationPermission {
+  return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
+}
+
+/** What the phone or the browser has said so far about notifications of this app. */
+export async function notificationPermission(): Promise<NotificationPermission> {
+  try {
+    if (Capacitor.isNativePlatform()) {
+      return fromPhone((await LocalNotifications.checkPermissions()).display);
+    }
+    const api = browserNotifications();
+    return api ? fromBrowser(api.permission) : 'unsupported';
+  } catch {
+    return 'unsupported';
+  }
+}
+
+/**
+ * Asks the phone or the browser to allow notifications and gives its answer. A browser shows its
+ * question only in answer to a tap, so call this from one.
+ */
+export async function requestNotificationPermission(): Promise<NotificationPermission> {
+  try {
+    if (Capacitor.isNativePlatform()) {
+      return fromPhone((await LocalNotifications.requestPermissions()).display);
+    }
+    const api = browserNotifications();
+    return api ? fromBrowser(await api.requestPermission()) : 'unsupported';
+  } catch {
+    return 'unsupported';
+  }
+}
+
+/** Shows a notification in a browser that allows them; through the service worker where one runs. */
+async function notifyInBrowser(title: string, text: string): Promise<void> {
+  const api = browserNotifications();
+  if (api?.permission !== 'granted') return;
+  const tag = `limnova-${String(nextId++)}`;
+  // Phone browsers show notifications only through a service worker.
+  const worker =
+    'serviceWorker' in navigator
+      ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
+      : undefined;
+  if (worker) await worker.showNotification(title, { body: text, tag });
+  else new api(title, { body: text, tag });
+}
+
+/**
+ * Posts a notification now. A phone asks for the permission the first time; a browser is never
+ * asked here (it would refuse a question that no tap asked for): without its permission the
+ * alarm keeps its picture and its sound.
+ */
 export async function notify(title: string, text: string): Promise<void> {
   try {
+    if (!Capacitor.isNativePlatform()) {
+      await notifyInBrowser(title, text);
+      return;
+    }
     let state = (await LocalNotifications.checkPermissions()).display;
     if (state === 'prompt' || state === 'prompt-with-rationale') {
       state = (await LocalNotifications.requestPermissions()).display;

@@ -46,7 +46,7 @@ export function ClearButton({ fieldId, onClear }: ClearButtonProps) {
         clearinput(fieldId);
       }}
     >
-      <IonIcon slot="icon-only" icon={closeCircle} color="medium" />
+      <IonIcon slot="icon-only" icon={closeCircle} color="medium" aria-hidden="true" />
     </IonButton>
   );
 }

@@ -14,6 +14,7 @@ import {
 import { request } from '../protocol/request';
 import { switce, textIn, type LanguageKey } from './language';
 import { progressPair } from './progress';
+import { signedIn } from './sign-in';
 import { isSet, prefHoldsValue, readKey, storeKey, storePref, storeStructure } from './store-keys';
 
 /** The frame group of the tab frames, and its frames in order. */
@@ -53,6 +54,8 @@ async function prefetchItemClasses(): Promise<void> {
 export const RootWindow: Screen = () => {
   const tabBar = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState<number | null>(0);
+  // The frame the group shows: a switch to it changes nothing, so its change handler stays idle.
+  const shownFrame = useRef(0);
   // Sent to the record frame once its change handler has run (switchindex).
   const afterSwitch = useRef<(() => void) | null>(null);
   const [table, setTable] = useState(() => switce(readKey('checked')));
@@ -75,6 +78,7 @@ export const RootWindow: Screen = () => {
 
   const onFrameChange = (index: number) => {
     const flag = readKey('checked') ?? '';
+    shownFrame.current = index;
     setActive(null);
     if (index === 0) {
       reloadWin('root');
@@ -101,7 +105,10 @@ export const RootWindow: Screen = () => {
     closeWin: () => {
       if (!isSet('customer_id')) openWin('login');
       setActive(0);
-      switchFrame('root', TAB_GROUP, 0);
+      // Back from the first-run setup the home tab may already be the frame shown, loaded while
+      // nobody was signed in: the change handler runs all the same, so the home loads afresh.
+      if (shownFrame.current === 0) onFrameChange(0);
+      else switchFrame('root', TAB_GROUP, 0);
     },
     reload: () => {
       reloadWin('root');
@@ -134,13 +141,21 @@ export const RootWindow: Screen = () => {
         onChange={onFrameChange}
         style={{ flex: 1 }}
       />
-      <div id="tab-bar" ref={tabBar} className="limnova-tab-bar" style={tabBarStyle} role="tablist">
-        {TABS.map((tab, i) => (
-          <TabItem key={tab.label} icon={tab.icon} active={active === i} onTap={() => tap(i)}>
-            {textIn(table, tab.label)}
-          </TabItem>
-        ))}
-      </div>
+      <nav aria-label="主导航" style={navStyle}>
+        <div
+          id="tab-bar"
+          ref={tabBar}
+          className="limnova-tab-bar"
+          style={tabBarStyle}
+          role="tablist"
+        >
+          {TABS.map((tab, i) => (
+            <TabItem key={tab.label} icon={tab.icon} active={active === i} onTap={() => tap(i)}>
+              {textIn(table, tab.label)}
+            </TabItem>
+          ))}
+        </div>
+      </nav>
     </div>
   );
 };
@@ -150,7 +165,7 @@ export const RootWindow: Screen = () => {
  * progress pair return to Chinese and the login window opens.
  */
 function signInGate(): void {
-  if (isSet('login_do') && isSet('isfirst') && isSet('is_login')) {
+  if (signedIn()) {
     if (!isSet('ini')) openWin('initialization');
   } else {
     void showLoading('加载中', '请稍后...');
@@ -170,7 +185,8 @@ function TabItem(props: {
   onTap: () => void;
   children: ReactNode;
 }): ReactNode {
-  const colour = props.active ? 'var(--limnova-accent, #1d63d8)' : '#8a8f99';
+  // The grey of a label not chosen is dark enough for its small text (5.9:1 on white).
+  const colour = props.active ? 'var(--limnova-accent, #1d63d8)' : '#5f6673';
   return (
     <button
       type="button"
@@ -198,8 +214,9 @@ const rootStyle = {
 
 const statusBarStyle = { height: 'env(safe-area-inset-top, 0px)', flex: 'none' } as const;
 
+const navStyle = { flex: 'none' } as const;
+
 const tabBarStyle = {
-  flex: 'none',
   display: 'flex',
   height: 56,
   marginBottom: 'env(safe-area-inset-bottom, 0px)',

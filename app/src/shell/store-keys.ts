@@ -65,6 +65,8 @@ export const LOCAL_KEYS = {
   record: 'text',
   closeinvite: 'text',
   closepoll: 'text',
+  // "1" once the weight alarm asked whether it may post notifications.
+  alarm_notify_asked: 'text',
   inv_uid: 'text',
   alaccount: 'text',
   alname: 'text',
@@ -158,6 +160,8 @@ export interface TextWrites {
   closeinvite: 1 | '1';
   /** "1" once the questionnaire button was closed. */
   closepoll: 1 | '1';
+  /** "1" once the weight alarm asked whether it may post notifications: it asks only once. */
+  alarm_notify_asked: '1';
   /** Invitation code found on the clipboard. */
   inv_uid: Free;
   alaccount: Free;

@@ -26,7 +26,7 @@ export const CityWindow: Screen = ({ params }) => {
 
   return (
     <div className="acc-page acc-page-white" data-testid="city">
-      <div ref={scroller} className="acc-scroll" data-testid="city-list">
+      <div ref={scroller} role="main" className="acc-scroll" data-testid="city-list">
         <WindowHeader title="选择所在城市" onBack={back} />
         {CITY_LETTERS.map((letter) => (
           <section key={letter}>

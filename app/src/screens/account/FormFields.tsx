@@ -70,6 +70,8 @@ export function ChoiceSelect(props: {
   choices: Choices;
   onChange: (value: string) => void;
   ref?: Ref<HTMLSelectElement>;
+  /** Offers the empty entry first (the default); a choice that is never empty leaves it out. */
+  withEmpty?: boolean;
 }): ReactNode {
   return (
     <>
@@ -82,7 +84,7 @@ export function ChoiceSelect(props: {
           props.onChange(event.target.value);
         }}
       >
-        <option value="" />
+        {props.withEmpty !== false && <option value="" />}
         {props.choices.map(([value, label]) => (
           <option key={value} value={value}>
             {label}

@@ -119,7 +119,7 @@ export const InitializationWindow: Screen = () => {
   return (
     <div className="acc-page" data-testid="initialization">
       <WindowHeader title="初始化" />
-      <div className="acc-scroll">
+      <div role="main" className="acc-scroll">
         <section className="acc-group">
           <h2>
             基础资料<small>（用于更准确统计体液出入量建议填写）</small>
@@ -174,6 +174,7 @@ export const InitializationWindow: Screen = () => {
             <input
               className="acc-input"
               name="time_top"
+              aria-label="24小时统计节点"
               readOnly
               value={timeTop}
               onClick={() => void pickTime()}

@@ -88,7 +88,7 @@ export const LoginWindow: Screen = () => {
   };
 
   return (
-    <div className="acc-page acc-page-white" data-testid="login">
+    <div className="acc-page acc-page-white" data-testid="login" role="main">
       {/* A form, so that the keyboard's Go key signs in and password managers know the fields. */}
       <form
         className="acc-scroll"

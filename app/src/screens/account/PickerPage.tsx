@@ -43,7 +43,7 @@ export function PickerPage(props: {
   return (
     <div className="acc-page" data-testid={props.testId}>
       <WindowHeader title={props.title} onBack={back} />
-      <div className="acc-scroll">
+      <div role="main" className="acc-scroll">
         <TypeItYourself placeholder={props.placeholder} onSubmit={onPick} />
         <ul className="acc-list">
           {rows.map((row, index) => (

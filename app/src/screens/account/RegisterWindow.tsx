@@ -5,6 +5,7 @@ import { closeWin, openWin, useWindow, type Screen } from '../../platform/window
 import { request } from '../../protocol/request';
 import { tidyNameText, tidyNumberText } from '../../shell/input-checks';
 import { switce, textIn } from '../../shell/language';
+import { rememberRegistration } from '../../shell/sign-in';
 import { readKey, textOf } from '../../shell/store-keys';
 import { WindowHeader } from '../../shell/WindowParts';
 import { answerText, storeRegistration } from './account-keys';
@@ -81,6 +82,7 @@ export const RegisterWindow: Screen = ({ params }) => {
     if (Number(answerText(answer.ok)) === 1) {
       void alert(textIn(table, 'content_four_Fifty_eight'));
       storeRegistration(answer, phone);
+      rememberRegistration(textOf('customer_id'));
       openWin('initialization');
       return;
     }
@@ -94,7 +96,7 @@ export const RegisterWindow: Screen = ({ params }) => {
   return (
     <div className="acc-page acc-page-white" data-testid="register">
       <WindowHeader title="注册" onBack={back} />
-      <div className="acc-scroll">
+      <div role="main" className="acc-scroll">
         <img className="acc-logo" src="image/logo.png" alt="Limnova" />
         <div className="acc-form">
           <PhoneRow id="register-phone" table={table} value={phone} onChange={setPhone} />

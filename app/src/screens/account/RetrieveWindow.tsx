@@ -53,7 +53,7 @@ export const RetrieveWindow: Screen = ({ params }) => {
   return (
     <div className="acc-page acc-page-white" data-testid="retrieve">
       <WindowHeader title="修改密码" onBack={back} />
-      <div className="acc-scroll">
+      <div role="main" className="acc-scroll">
         <div className="acc-form" style={{ marginTop: 16 }}>
           <PhoneRow
             id="retrieve-phone"

@@ -65,7 +65,7 @@ export const SetupMenuWindow: Screen = () => {
   return (
     <div className="acc-page" data-testid="setup_d">
       <WindowHeader title="设置" onBack={back} />
-      <div className="acc-scroll">
+      <div role="main" className="acc-scroll">
         <Menu
           entries={[
             {

@@ -20,7 +20,15 @@ import { storeProfileSaved, succeeded, type SentProfile } from './account-keys';
 import { appFacts, HintIcon, useOneAtATime } from './AccountParts';
 import { profileRefusal } from './checks';
 import { ChoiceSelect, Field, NumberInput, TextInput } from './FormFields';
-import { dateText, GENDERS, NO_YES, shownChoice, SWEATING, type Choices } from './profile-form';
+import {
+  dateText,
+  GENDERS,
+  insensibleSwitch,
+  NO_YES,
+  shownChoice,
+  SWEATING,
+  type Choices,
+} from './profile-form';
 import './account.css';
 
 /** The form as the screen shows it; every field is sent as it stands. */
@@ -37,7 +45,7 @@ function formFromStore(): Form {
     department: textOf('department'),
     nurse: textOf('nurse'),
     bedno: textOf('bedno'),
-    openyx: shownChoice(readKey('openyx'), NO_YES),
+    openyx: insensibleSwitch(readKey('openyx')),
     issweat: shownChoice(readKey('issweat'), SWEATING),
     iscut: shownChoice(readKey('iscut'), NO_YES),
     isburn: shownChoice(readKey('isburn'), NO_YES),
@@ -150,14 +158,20 @@ export const SetupWindow: Screen = () => {
       onChange={set(key)}
     />
   );
-  const choice = (key: keyof Form, choices: Choices) => (
-    <ChoiceSelect name={key} choices={choices} value={form[key]} onChange={set(key)} />
+  const choice = (key: keyof Form, choices: Choices, withEmpty = true) => (
+    <ChoiceSelect
+      name={key}
+      choices={choices}
+      withEmpty={withEmpty}
+      value={form[key]}
+      onChange={set(key)}
+    />
   );
 
   return (
     <div className="acc-page" data-testid="setup">
       <WindowHeader title="用户个人资料及设置" onBack={back} />
-      <div className="acc-scroll">
+      <div role="main" className="acc-scroll">
         <section className="acc-group">
           <h2>基础资料</h2>
           <Field label="患者昵称:">{text('lastname', 10)}</Field>
@@ -194,7 +208,7 @@ export const SetupWindow: Screen = () => {
 
         <section className="acc-group">
           <h2>身体状况</h2>
-          <Field label="是否开启隐性失水:">{choice('openyx', NO_YES)}</Field>
+          <Field label="是否开启隐性失水:">{choice('openyx', NO_YES, false)}</Field>
           <Field label="出汗程度:">{choice('issweat', SWEATING)}</Field>
           <Field label="是否气管切开:">{choice('iscut', NO_YES)}</Field>
           <Field label="是否有大面积烧伤和创面:">{choice('isburn', NO_YES)}</Field>

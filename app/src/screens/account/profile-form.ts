@@ -2,7 +2,9 @@
  * How the profile screen fills its form from the local store.
  */
 
-/** The entries of a choice (the empty entry is always offered first). */
+import { insensibleSwitchOn } from '@limnova/core';
+
+/** The entries of a choice (the empty entry is offered first unless the choice says otherwise). */
 export type Choices = readonly (readonly [value: string, label: string])[];
 
 /** 患者性别 */
@@ -32,4 +34,12 @@ export function shownChoice(stored: string | undefined, choices: Choices): strin
 export function dateText(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/**
+ * The choice 是否开启隐性失水 shows the switch in force: "0" (否) when it is off, otherwise "1"
+ * (是), since an empty or unknown switch counts the loss as well.
+ */
+export function insensibleSwitch(stored: string | undefined): '0' | '1' {
+  return insensibleSwitchOn(stored) ? '1' : '0';
 }

@@ -124,7 +124,7 @@ export const TypeEditorWindow: Screen = ({ params }) => {
   return (
     <div className="lv-page">
       <WindowHeader title={`${edited?.id ? '编辑' : '新增'}出入量类型`} onBack={back} />
-      <div className="lv-scroll">
+      <div role="main" className="lv-scroll">
         <div className="lv-card cat-form">
           <div className="cat-row-field">
             <span className="cat-label">{textIn(table, 'content_four_sixty_six')}:</span>

@@ -107,7 +107,7 @@ export const TypeListWindow: Screen = () => {
           </button>
         }
       />
-      <div className="lv-scroll">
+      <div role="main" className="lv-scroll">
         <table className="lv-table cat-table">
           <thead>
             <tr>

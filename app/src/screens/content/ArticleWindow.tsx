@@ -48,7 +48,7 @@ export const ArticleWindow: Screen = ({ params }) => {
   return (
     <div className="lv-page lv-page-white">
       <WindowHeader title={list.heading} onBack={back} />
-      <div className="lv-scroll" ref={scroller}>
+      <div role="main" className="lv-scroll" ref={scroller}>
         <article className="sup-reading">
           <h2 className="sup-reading-title">{article?.title}</h2>
           {failed ? (

@@ -66,7 +66,7 @@ export const ContactWindow: Screen = () => {
   return (
     <div className="lv-page">
       <WindowHeader title="联系我们" onBack={back} />
-      <div className="lv-scroll">
+      <div role="main" className="lv-scroll">
         <div className="lv-card sup-form">
           <label className="lv-label" htmlFor="contact-title">
             {textIn(table, 'content_four_fourteen')}

@@ -73,7 +73,7 @@ export const PollWindow: Screen = () => {
   return (
     <div className="lv-page">
       <WindowHeader title={settings.pollTitle} onBack={back} />
-      <div className="lv-scroll" ref={scroller}>
+      <div role="main" className="lv-scroll" ref={scroller}>
         <fieldset className="lv-card sup-fieldset">
           <legend className="sup-question">问题1： 您是通过什么途径知道我们APP的？</legend>
           <div className="sup-options" role="radiogroup">

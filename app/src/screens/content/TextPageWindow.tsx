@@ -39,7 +39,8 @@ function TextPageScreen(props: { name: TextPageName }): ReactNode {
   return (
     <div className="acc-page" data-testid={`text-page-${props.name}`}>
       <WindowHeader title={page.heading} onBack={back} />
-      <div ref={scroller} className="acc-scroll text-page-scroll">
+      {/* Focusable, so that a keyboard can scroll a page that has no link in it. */}
+      <div ref={scroller} role="main" tabIndex={0} className="acc-scroll text-page-scroll">
         <article className="text-page-body" dangerouslySetInnerHTML={{ __html: html }} />
       </div>
       <BackToTop scroller={scroller} />

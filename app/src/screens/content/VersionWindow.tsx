@@ -31,7 +31,7 @@ export const VersionWindow: Screen = () => {
   return (
     <div className="acc-page" data-testid="version">
       <WindowHeader title="软件版本" onBack={back} />
-      <div className="acc-scroll">
+      <div role="main" className="acc-scroll">
         <div className="version-lines">
           <p>软件名称：Limnova</p>
           <p>软件版本：{version}</p>

@@ -270,14 +270,17 @@ function HomePage(props: { reload: () => void }): ReactNode {
       />
 
       {pollShown && (
-        <div className="limnova-poll" data-testid="home-poll">
-          <img
-            src="image/poll.png"
-            alt="问卷调查"
+        <aside className="limnova-poll" data-testid="home-poll" aria-label="问卷调查">
+          <button
+            type="button"
+            className="limnova-poll-open"
+            aria-label="问卷调查"
             onClick={() => {
               openWin('poll');
             }}
-          />
+          >
+            <img src="image/poll.png" alt="" />
+          </button>
           <button
             type="button"
             className="limnova-poll-close"
@@ -289,7 +292,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
           >
             X
           </button>
-        </div>
+        </aside>
       )}
       <InviteBanner />
     </div>

@@ -25,10 +25,11 @@ export function InviteBanner(): ReactNode {
     storeKey('closeinvite', '1');
   };
   return (
-    <div
+    <aside
       className="limnova-invite-banner"
       style={top === undefined ? { bottom: 72 } : { top }}
       data-testid="invite-banner"
+      aria-label="邀请"
     >
       <img src="image/invite.png" alt="" className="limnova-invite-picture" onClick={invite} />
       <button type="button" className="limnova-invite-text" onClick={invite}>
@@ -40,6 +41,6 @@ export function InviteBanner(): ReactNode {
       <button type="button" className="limnova-invite-close" aria-label="关闭" onClick={close}>
         X
       </button>
-    </div>
+    </aside>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
 import { usePicker } from '../../shell/pickers';
 import { fluidDifference } from '@limnova/core';
 import type { DayEntry, DayRecord, DayWeight, LogGroup } from './day-records';
@@ -117,10 +117,12 @@ export function HistoryTab(props: {
   points: TimePoints;
   onEditWeight: (day: DayRecord, weight: DayWeight) => void;
   onDelete: (group: LogGroup, entry: DayEntry) => void;
+  /** The search line, which the weight edit box keeps clear of. */
+  searchRef?: Ref<HTMLDivElement>;
 }): ReactNode {
   return (
     <div className="limnova-history">
-      <div className="limnova-history-search">
+      <div className="limnova-history-search" ref={props.searchRef}>
         <DateField
           value={props.start}
           placeholder="起始日期"
@@ -157,34 +159,64 @@ export interface WeightEdit {
   clothing: string;
 }
 
-/** The weight edit box, over the list 150 px below the top of the view. */
+/**
+ * The weight edit box of one day, over a backdrop that dims the list: `top` px below the top of
+ * the view. A tap on the backdrop cancels, as "取消" does.
+ */
 export function WeightEditBox(props: {
   edit: WeightEdit;
+  /** The day label of the day it corrects ("YYYY-MM-DD 周X"). */
+  day: string;
+  top: number;
   onChange: (update: (edit: WeightEdit) => WeightEdit) => void;
   onCancel: () => void;
   onSave: () => void;
   saving: boolean;
 }): ReactNode {
   const { edit, onChange } = props;
+  const titleId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  // The focus moves into the box, so a keyboard or screen reader goes on where the user looks.
+  useEffect(() => {
+    box.current?.querySelector('input')?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div className="limnova-weight-edit" role="dialog" aria-label="修改体重">
-      <WeightRows idPrefix="edit" values={edit} onChange={onChange} />
-      <div className="limnova-editor-buttons">
-        <button
-          type="button"
-          className="limnova-button limnova-button-plain"
-          onClick={props.onCancel}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="limnova-button"
-          disabled={props.saving}
-          onClick={props.onSave}
-        >
-          保存
-        </button>
+    <div
+      className="limnova-weight-edit-backdrop"
+      data-testid="weight-edit-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) props.onCancel();
+      }}
+    >
+      <div
+        ref={box}
+        className="limnova-weight-edit"
+        style={{ top: props.top }}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
+        <h2 id={titleId} className="limnova-weight-edit-title">
+          修改体重：{props.day}
+        </h2>
+        <WeightRows idPrefix="edit" values={edit} onChange={onChange} />
+        <div className="limnova-editor-buttons">
+          <button
+            type="button"
+            className="limnova-button limnova-button-plain"
+            onClick={props.onCancel}
+          >
+            取消
+          </button>
+          <button
+            type="button"
+            className="limnova-button"
+            disabled={props.saving}
+            onClick={props.onSave}
+          >
+            保存
+          </button>
+        </div>
       </div>
     </div>
   );

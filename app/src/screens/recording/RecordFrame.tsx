@@ -27,9 +27,10 @@ import {
   type LogGroup,
 } from './day-records';
 import { entryTime, hourMinute, isInFuture, monthDay } from './entry-time';
+import { offerAlarmNotifications } from './alarm-notifications';
 import { EntryPanel } from './EntryPanel';
 import { HistoryTab, WeightEditBox, type WeightEdit } from './HistoryTab';
-import { remainingDetail, withoutEntry, withWeight } from './history-edits';
+import { editBoxTop, remainingDetail, withoutEntry, withWeight } from './history-edits';
 import { insensibleLine } from './insensible-line';
 import {
   classesOf,
@@ -207,7 +208,11 @@ function RecordPage(props: {
   const [range, setRange] = useState({ start: '', end: '' });
   const rangeRef = useRef(range);
   rangeRef.current = range;
-  const [edit, setEdit] = useState<(WeightEdit & { day: DayRecord; wid: string }) | null>(null);
+  const [edit, setEdit] = useState<
+    (WeightEdit & { day: DayRecord; wid: string; top: number }) | null
+  >(null);
+  const pageElement = useRef<HTMLDivElement>(null);
+  const searchLine = useRef<HTMLDivElement>(null);
   const [editSaving, setEditSaving] = useState(false);
 
   const updatePanel = (side: Side, change: (panel: Panel) => Panel) => {
@@ -466,7 +471,8 @@ function RecordPage(props: {
       send({ win: 'root' }, 'closeWin');
       send({ win: 'root', frame: 'main' }, 'fun', '', '', '');
       void hideLoading();
-      void alert(textIn(table, 'content_four_twenty_seven'));
+      const saved = alert(textIn(table, 'content_four_twenty_seven'));
+      if (index === 1) void saved.then(offerAlarmNotifications);
       reload();
       return;
     }
@@ -572,7 +578,15 @@ function RecordPage(props: {
 
   const openWeightEdit = (day: DayRecord, weight: DayWeight) => {
     const first = day.weight[0] ?? weight;
-    setEdit({ day, wid: String(weight.Id), gross: first.gweight_sum, clothing: first.rest_sum });
+    const view = pageElement.current?.getBoundingClientRect().top ?? 0;
+    const search = searchLine.current?.getBoundingClientRect().bottom ?? view;
+    setEdit({
+      day,
+      wid: String(weight.Id),
+      gross: first.gweight_sum,
+      clothing: first.rest_sum,
+      top: editBoxTop(search - view),
+    });
   };
 
   const saveWeightEdit = async () => {
@@ -602,7 +616,7 @@ function RecordPage(props: {
   };
 
   return (
-    <div className="limnova-record">
+    <div className="limnova-record" ref={pageElement}>
       <IonContent
         ref={content}
         className="limnova-record-content"
@@ -611,21 +625,24 @@ function RecordPage(props: {
       >
         <TabRefresher table={table} updated={updated} onRefresh={refresh} />
         <h1 className="limnova-record-title">记录</h1>
-        <div className="limnova-record-tabs" role="tablist">
-          {TAB_TITLES.map(([index, title]) => (
-            <button
-              key={index}
-              type="button"
-              role="tab"
-              aria-selected={tab === index}
-              className={`limnova-record-tab${tab === index ? ' limnova-record-tab-on' : ''}`}
-              onClick={() => {
-                selectTab(index);
-              }}
-            >
-              {title}
-            </button>
-          ))}
+        {/* The band is as wide as the frame and opaque, so nothing scrolled under it shows. */}
+        <div className="limnova-record-tabs-band">
+          <div className="limnova-record-tabs" role="tablist">
+            {TAB_TITLES.map(([index, title]) => (
+              <button
+                key={index}
+                type="button"
+                role="tab"
+                aria-selected={tab === index}
+                className={`limnova-record-tab${tab === index ? ' limnova-record-tab-on' : ''}`}
+                onClick={() => {
+                  selectTab(index);
+                }}
+              >
+                {title}
+              </button>
+            ))}
+          </div>
         </div>
 
         <section hidden={tab !== 1} data-testid="tab-weight">
@@ -677,7 +694,7 @@ function RecordPage(props: {
             onChoose={(item) => void choose('out', item)}
           />
           <div className="limnova-insensible" data-testid="insensible">
-            <h3>隐性失水</h3>
+            <h2>隐性失水</h2>
             <p data-testid="insensible-line">{insensibleLine(estimate, openyx)}</p>
           </div>
           <EntryPanel
@@ -713,6 +730,7 @@ function RecordPage(props: {
             points={points}
             onEditWeight={openWeightEdit}
             onDelete={(group, entry) => void deleteEntry(group, entry)}
+            searchRef={searchLine}
           />
         </section>
         <div className="limnova-record-spacer" />
@@ -720,6 +738,8 @@ function RecordPage(props: {
       {edit !== null && (
         <WeightEditBox
           edit={edit}
+          day={edit.day.days}
+          top={edit.top}
           onChange={(update) => {
             setEdit((e) => (e === null ? e : { ...e, ...update(e) }));
           }}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DayRecord } from './day-records';
-import { remainingDetail, withoutEntry, withWeight } from './history-edits';
+import { editBoxTop, remainingDetail, withoutEntry, withWeight } from './history-edits';
 
 const day: DayRecord = {
   days: '2024-05-06 周一',
@@ -66,5 +66,15 @@ describe('correcting a weight', () => {
       gweight_sum: '68',
       rest_sum: '1.2',
     });
+  });
+});
+
+describe('editBoxTop', () => {
+  it.each([
+    ['search line scrolled away', -40, 150],
+    ['search line high in the view', 100, 150],
+    ['search line reaching past 150 px', 185.4, 194],
+  ])('%s', (_, searchBottom, top) => {
+    expect(editBoxTop(searchBottom)).toBe(top);
   });
 });

@@ -69,3 +69,18 @@ export function withWeight(day: DayRecord, grossText: string, clothingText: stri
   };
   return { ...day, weight: [corrected, ...rest] };
 }
+
+/** The weight edit box stands this far below the top of the view, px. */
+export const EDIT_BOX_TOP_PX = 150;
+
+/** Space kept between the search line and a weight edit box below it, px. */
+const CLEAR_OF_SEARCH_PX = 8;
+
+/**
+ * Where the weight edit box stands, px below the top of the view: 150, or lower while the search
+ * line is in view and reaches that far, so that the box never hides it. `searchBottom` is the
+ * lower edge of the search line in the view's coordinates (0 or less once it is scrolled away).
+ */
+export function editBoxTop(searchBottom: number): number {
+  return Math.max(EDIT_BOX_TOP_PX, Math.ceil(searchBottom) + CLEAR_OF_SEARCH_PX);
+}

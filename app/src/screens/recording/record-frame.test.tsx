@@ -198,7 +198,7 @@ describe('record frame', () => {
     await waitFor(() => {
       expect(toastTexts()).toContain('保存失败，请检查输入内容是否正确！');
     });
-    expect(screen.getByRole('dialog', { name: '修改体重' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '修改体重：2024-05-06 周一' })).toBeTruthy();
     expect(screen.getByTestId('day-weight').textContent).toBe('体重69.00kg');
   });
 

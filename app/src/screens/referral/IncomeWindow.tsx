@@ -32,7 +32,7 @@ export const IncomeWindow: Screen = () => {
   return (
     <div className="lv-page">
       <WindowHeader title="收入记录" onBack={back} />
-      <div className="lv-scroll" ref={scroller}>
+      <div role="main" className="lv-scroll" ref={scroller}>
         <table className="lv-table ref-table" data-testid="income-table">
           <thead>
             <tr>

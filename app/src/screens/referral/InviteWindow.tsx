@@ -52,7 +52,7 @@ export const InviteWindow: Screen = () => {
   return (
     <div className="lv-page">
       <WindowHeader title={textIn(table, 'invite')} onBack={back} />
-      <div className="lv-scroll">
+      <div role="main" className="lv-scroll">
         <div className="ref-tabs" role="tablist">
           <TabTitle active={tab === 0} onChoose={() => setTab(0)}>
             扫描二维码

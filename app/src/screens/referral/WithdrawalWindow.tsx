@@ -117,7 +117,7 @@ export const WithdrawalWindow: Screen = () => {
   return (
     <div className="lv-page">
       <WindowHeader title="提现记录" onBack={back} />
-      <div className="lv-scroll">
+      <div role="main" className="lv-scroll">
         <ul className="ref-records" data-testid="withdrawals">
           {records.map((r, i) => (
             <li key={i} className="ref-record">

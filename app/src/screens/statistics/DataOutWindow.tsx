@@ -1,5 +1,5 @@
 import { IonContent } from '../../platform/ionic';
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { toast } from '../../platform/overlays';
 import { shareFile } from '../../platform/share';
 import { useWindow, type Screen } from '../../platform/windows';
@@ -117,25 +117,49 @@ export const DataOutWindow: Screen = () => {
   );
 };
 
-/** A row with the system's month chooser; its value is YYYY-MM or empty. */
+/** What an empty month field says, in place of the browser's own empty pattern. */
+const MONTH_PROMPT = '请选择月份';
+
+/**
+ * A row with the system's month chooser; its value is YYYY-MM or empty. Empty, the field shows
+ * the prompt instead of the browser's pattern of dashes; a tap anywhere on it opens the chooser.
+ */
 function MonthRow(props: {
   label: string;
   name: string;
   value: string;
   onChange: (value: string) => void;
 }): ReactNode {
+  const promptId = useId();
+  const empty = props.value === '';
   return (
     <label className="limnova-export-row">
       <span>{props.label}</span>
-      <input
-        type="month"
-        name={props.name}
-        data-testid={`field-${props.name}`}
-        value={props.value}
-        onChange={(event) => {
-          props.onChange(event.currentTarget.value);
-        }}
-      />
+      <span className="limnova-month">
+        <input
+          type="month"
+          name={props.name}
+          data-testid={`field-${props.name}`}
+          className={empty ? 'limnova-month-empty' : undefined}
+          aria-describedby={empty ? promptId : undefined}
+          value={props.value}
+          onClick={(event) => {
+            try {
+              event.currentTarget.showPicker();
+            } catch {
+              // A browser without it opens its chooser by itself.
+            }
+          }}
+          onChange={(event) => {
+            props.onChange(event.currentTarget.value);
+          }}
+        />
+        {empty && (
+          <span id={promptId} className="limnova-month-prompt">
+            {MONTH_PROMPT}
+          </span>
+        )}
+      </span>
     </label>
   );
 }

@@ -13,6 +13,7 @@ import { login_p } from '../../shell/setup-gate';
 import { isSet, readKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
 import { InviteBanner } from '../home/InviteBanner';
+import { dayViewOf, labelHeading } from './day-view';
 import {
   checkDay,
   checkMonth,
@@ -74,6 +75,8 @@ interface Charts {
 interface StatisticsTable {
   header: string[];
   body: string[][];
+  /** Figures of the whole day, under a table of times. */
+  wholeDay: string[];
 }
 
 /** A signed-in user passes the set-up gate; anyone else gets the login window. */
@@ -98,12 +101,16 @@ function seriesNames(table: LanguageTable, view: StatisticsView): [string, strin
   return [textIn(table, keys[0]), textIn(table, keys[1]), textIn(table, keys[2])];
 }
 
-/** Replaces a chart's data with an answer member's rows, or empties it when there are none. */
+/**
+ * Replaces a chart's data with an answer member's rows, or empties it when there are none.
+ * `changeAxis` puts the second and third lines on an axis of their own with these two axis names.
+ */
 function drawRows(
   chart: LineChartHandle,
   rows: AnswerRow[] | undefined,
   names: [string, string, string],
   toSeries: (rows: readonly AnswerRow[]) => ChartSeriesValues,
+  changeAxis?: readonly [string, string],
 ): void {
   if (rows === undefined) {
     chart.clear();
@@ -113,8 +120,21 @@ function drawRows(
   chart.draw({
     categories: values.categories,
     labelInterval: labelInterval(values.categories.length),
-    series: names.map((name, i) => ({ name, values: values.series[i] ?? [] })),
+    series: names.map((name, i) => ({
+      name,
+      values: values.series[i] ?? [],
+      ownAxis: changeAxis !== undefined && i > 0,
+    })),
+    ...(changeAxis === undefined ? {} : { axisNames: changeAxis }),
   });
+}
+
+/** The weight chart's two axes: the net weight at the left, its changes at the right. */
+function weightAxisNames(table: LanguageTable): [string, string] {
+  return [
+    `${textIn(table, 'content_one_eight')}(kg)`,
+    `${textIn(table, 'content_twelveteen')}(kg)`,
+  ];
 }
 
 /** Draws the intake/output chart (when asked) and the weight chart from an answer. */
@@ -126,7 +146,15 @@ function drawCharts(
 ): void {
   const data = dataOf(answer);
   if (withIntakeOutput) drawRows(charts.io, rowsOf(data?.input), seriesNames(table, 1), ioSeries);
-  drawRows(charts.weight, rowsOf(data?.weight), seriesNames(table, 3), weightSeries);
+  // The changes (a kilogram or two) beside the weight (tens of kilograms) would be a flat line at
+  // the foot of one shared axis.
+  drawRows(
+    charts.weight,
+    rowsOf(data?.weight),
+    seriesNames(table, 3),
+    weightSeries,
+    weightAxisNames(table),
+  );
 }
 
 /**
@@ -170,12 +198,16 @@ export const StatisticsFrame: Screen = () => {
     }
   }, []);
 
-  const show = useCallback((answer: Answer) => {
+  /** Shows the answer to a load of period kind `kind`. */
+  const show = useCallback((received: Answer, kind: PeriodKind) => {
     const current = state.current;
+    const { answer, wholeDay } = dayViewOf(received, kind);
     const effect = answerEffect(answer, current.view);
     if (effect.kind === 'unchanged') return;
     if (effect.kind === 'table and charts') {
-      setStatsTable({ header: tableHeader(current.view, current.table), body: effect.body });
+      const header = tableHeader(current.view, current.table);
+      header.splice(-1, 1, labelHeading(kind));
+      setStatsTable({ header, body: effect.body, wholeDay });
     }
     if (charts.current) drawCharts(charts.current, answer, current.table, current.view === 1);
     lastAnswer.current = answer;
@@ -196,7 +228,7 @@ export const StatisticsFrame: Screen = () => {
     });
     void hideLoading();
     const answer = await pending;
-    if (answer !== null && alive.current) show(answer);
+    if (answer !== null && alive.current) show(answer, k);
   }, [show]);
 
   // Start.
@@ -419,6 +451,11 @@ export const StatisticsFrame: Screen = () => {
             </tbody>
           </table>
         )}
+        {statsTable?.wholeDay.map((line) => (
+          <p key={line} className="limnova-stats-whole-day" data-testid="stats-whole-day">
+            {line}
+          </p>
+        ))}
         {statsTable?.body.length === 0 && (
           <p className="limnova-stats-empty" data-testid="stats-empty">
             {NO_RECORDS_TEXT}
