@@ -16,6 +16,7 @@ import type { Db } from './db/types';
 import { FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
 import { faultAnswer } from './http/failures';
 import { registerAppFun } from './http/app-fun';
+import { registerAvatars } from './http/avatars';
 import { registerHospital } from './http/hospital';
 import { registerSecurityHeaders } from './http/security-headers';
 import { resilientDestination } from './log-destination';
@@ -131,9 +132,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAppData(app, db, services, allActions);
   registerAppFun(app, db, services);
   registerHospital(app, db, services);
+  registerAvatars(app, db);
   fs.mkdirSync(settings.imageDir, { recursive: true });
-  // Avatars live in the image folder; the app's own pictures and sounds share its path, so a
-  // name that is not an avatar is looked up in the built app's image folder.
+  // Beside the avatars, the image path serves the files of the image folder (pictures kept there
+  // by hand) and the built app's own pictures and sounds.
   const appImages = path.join(settings.appDir, 'image');
   await app.register(fastifyStatic, {
     root: fs.existsSync(appImages) ? [settings.imageDir, appImages] : settings.imageDir,
