@@ -3,7 +3,6 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { HelmetOptions } from 'helmet';
 import Fastify, {
@@ -18,6 +17,7 @@ import { faultAnswer } from './http/failures';
 import { registerAppFun } from './http/app-fun';
 import { registerAvatars } from './http/avatars';
 import { registerHospital } from './http/hospital';
+import { registerRequestLimit, requestCounterFor } from './http/request-limit';
 import { registerSecurityHeaders } from './http/security-headers';
 import { resilientDestination } from './log-destination';
 import type { Clock, Services } from './services';
@@ -55,6 +55,13 @@ export const SECURITY_HEADERS: Readonly<HelmetOptions> = {
   crossOriginResourcePolicy: { policy: 'cross-origin' },
 };
 
+/** The setting as Fastify takes it: a hop count is the nearest n hops. */
+function trustedProxies(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 /**
  * The composition root: plugins first, then the error handlers, then our services, then the
  * routes.
@@ -78,7 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: 60_000,
     requestTimeout: 60_000,
     keepAliveTimeout: 65_000,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     return503OnClosing: true,
   });
 
@@ -91,12 +98,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
   });
+  const clock = options.clock ?? systemClock(settings.clockFile);
   if (settings.rateLimitPerMinute > 0) {
-    await app.register(rateLimit, {
-      max: settings.rateLimitPerMinute,
-      timeWindow: '1 minute',
-      errorResponseBuilder: () => ({ statusCode: 429, status: 0, err: '请求过于频繁，请稍后再试' }),
-    });
+    registerRequestLimit(
+      app,
+      requestCounterFor(settings.databaseUrl, db),
+      settings.rateLimitPerMinute,
+      clock,
+    );
   }
   await app.register(formbody, { bodyLimit: FORM_LIMIT_BYTES });
   await app.register(multipart, {
@@ -125,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Our services.
   const services: Services = {
     settings,
-    clock: options.clock ?? systemClock(settings.clockFile),
+    clock,
   };
 
   // Routes.

@@ -14,13 +14,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   // Counters of the request limit are worth nothing after a crash, so PostgreSQL keeps them out
-  // of its write-ahead log. On SQLite they live in a database file of their own (limits-store.ts).
+  // of its write-ahead log. On SQLite they live in a database file of their own (http/request-limit.ts).
   if (isPostgres(db)) {
     await sql`CREATE UNLOGGED TABLE request_count (
-      client text NOT NULL,
+      client text PRIMARY KEY,
       window_start bigint NOT NULL,
-      hits integer NOT NULL,
-      PRIMARY KEY (client, window_start)
+      hits integer NOT NULL
     )`.execute(db);
   }
 

@@ -102,10 +102,13 @@ export interface LimitLockTable {
   touched_at: number;
 }
 
-/** Requests of one client in one minute (PostgreSQL; SQLite keeps them in a file of their own). */
+/**
+ * Requests of one client in its current minute, for the request limit (PostgreSQL; SQLite keeps
+ * them in a file of their own).
+ */
 export interface RequestCountTable {
   client: string;
-  /** Epoch ms at which the minute began. */
+  /** Epoch ms at which the client's minute began. */
   window_start: number;
   hits: number;
 }

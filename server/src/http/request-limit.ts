@@ -1,0 +1,186 @@
+import { isIPv4, isIPv6 } from 'node:net';
+import SQLite from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import type { Db } from '../db/types';
+import type { Clock } from '../services';
+
+const WINDOW_MS = 60_000;
+const TOO_MANY = { statusCode: 429, status: 0, err: '请求过于频繁，请稍后再试' };
+
+/** A client's count in its current minute. */
+export interface WindowCount {
+  hits: number;
+  /** Epoch ms at which the client's minute began. */
+  windowStart: number;
+}
+
+/**
+ * Where the request counts live, shared by every server process on the database: a counter row
+ * per client, counted and read back in one upsert.
+ */
+export interface RequestCounter {
+  /** Counts one request of the client at `now`; a minute after its first, the count starts over. */
+  hit(client: string, now: number): WindowCount | Promise<WindowCount>;
+  /** Drops the counts of minutes that are over. */
+  purge(now: number): Promise<void>;
+  close(): void;
+}
+
+// On a conflict every expression reads the row as it was, so both columns test the old minute.
+const UPSERT = (p: { client: string; now: string; over: string }) => `
+  INSERT INTO request_count (client, window_start, hits) VALUES (${p.client}, ${p.now}, 1)
+  ON CONFLICT (client) DO UPDATE SET
+    hits = CASE WHEN request_count.window_start <= ${p.over} THEN 1
+           ELSE request_count.hits + 1 END,
+    window_start = CASE WHEN request_count.window_start <= ${p.over} THEN excluded.window_start
+           ELSE request_count.window_start END
+  RETURNING hits, window_start`;
+
+/**
+ * The counts of a SQLite deployment, in a database file of their own beside the main one: the
+ * counts are worth nothing after a crash, so this file is written without waiting for the disk
+ * (`synchronous=OFF`), while the main database keeps `synchronous=FULL`. All processes on the
+ * machine open the same file.
+ */
+export function sqliteRequestCounter(file: string): RequestCounter {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = OFF');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.exec(`CREATE TABLE IF NOT EXISTS request_count (
+    client TEXT PRIMARY KEY, window_start INTEGER NOT NULL, hits INTEGER NOT NULL)`);
+  const upsert = sqlite.prepare<{ client: string; now: number; over: number }, WindowCount>(
+    UPSERT({ client: '@client', now: '@now', over: '@over' }).replace(
+      'RETURNING hits, window_start',
+      'RETURNING hits, window_start AS windowStart',
+    ),
+  );
+  const purge = sqlite.prepare<{ over: number }>(
+    'DELETE FROM request_count WHERE window_start <= @over',
+  );
+  return {
+    hit: (client, now) => upsert.get({ client, now, over: now - WINDOW_MS }) as WindowCount,
+    purge: (now) => {
+      purge.run({ over: now - WINDOW_MS });
+      return Promise.resolve();
+    },
+    close: () => sqlite.close(),
+  };
+}
+
+/**
+ * The counts of a PostgreSQL deployment, in the UNLOGGED table `request_count`: kept out of the
+ * write-ahead log, so a count costs no log flush, and emptied after a crash.
+ */
+export function postgresRequestCounter(db: Db): RequestCounter {
+  const upsert = UPSERT({ client: '$1', now: '$2', over: '$3' });
+  return {
+    async hit(client, now) {
+      const { rows } = await db.executeQuery<{ hits: number; window_start: number }>(
+        CompiledQuery.raw(upsert, [client, now, now - WINDOW_MS]),
+      );
+      const row = rows[0];
+      if (!row) throw new Error('request count not returned');
+      return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+    },
+    async purge(now) {
+      await db
+        .deleteFrom('request_count')
+        .where('window_start', '<=', now - WINDOW_MS)
+        .execute();
+    },
+    close: () => undefined,
+  };
+}
+
+/**
+ * The key a client is counted under: its address, IPv4 as it is (also when written as an
+ * IPv4-mapped IPv6 address), IPv6 by its /64 network, which one subscriber usually holds whole.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped?.[1] && isIPv4(mapped[1])) return mapped[1];
+  if (!isIPv6(ip)) return ip.toLowerCase();
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = ip.includes('::') && tail !== '' ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Limits every request to `perMinute` per client and minute, counted in the shared store so
+ * that several processes together allow the limit, not a multiple of it. A client already over
+ * the limit in this process is refused without asking the store again. When the store cannot be
+ * reached the request goes on: the database it shares is then failing those requests anyway.
+ */
+export function registerRequestLimit(
+  app: FastifyInstance,
+  counter: RequestCounter,
+  perMinute: number,
+  clock: Clock,
+): void {
+  let refused = new Map<string, number>();
+  let lastPurge = 0;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const now = clock.now().getTime();
+    const client = clientKey(request.ip);
+    const refusedUntil = refused.get(client);
+    if (refusedUntil !== undefined && refusedUntil > now) {
+      return tooMany(reply, refusedUntil - now);
+    }
+    if (now - lastPurge > WINDOW_MS) {
+      lastPurge = now;
+      refused = new Map([...refused].filter(([, until]) => until > now));
+      counter
+        .purge(now)
+        .catch((error: unknown) => request.log.warn({ err: error }, 'request counts not purged'));
+    }
+    let count: WindowCount;
+    try {
+      count = await counter.hit(client, now);
+    } catch (error) {
+      request.log.warn({ err: error }, 'request not counted');
+      return;
+    }
+    const resetMs = count.windowStart + WINDOW_MS - now;
+    if (count.hits > perMinute) {
+      refused.set(client, count.windowStart + WINDOW_MS);
+      return tooMany(reply, resetMs);
+    }
+    reply
+      .header('x-ratelimit-limit', perMinute)
+      .header('x-ratelimit-remaining', perMinute - count.hits)
+      .header('x-ratelimit-reset', Math.ceil(resetMs / 1000));
+  });
+  app.addHook('onClose', () => {
+    counter.close();
+  });
+
+  function tooMany(reply: FastifyReply, waitMs: number): FastifyReply {
+    const seconds = Math.ceil(waitMs / 1000);
+    return reply
+      .code(429)
+      .header('x-ratelimit-limit', perMinute)
+      .header('x-ratelimit-remaining', 0)
+      .header('x-ratelimit-reset', seconds)
+      .header('retry-after', seconds)
+      .send(TOO_MANY);
+  }
+}
+
+/** The store of the request counts that goes with the database `url` names. */
+export function requestCounterFor(url: string, db: Db): RequestCounter {
+  if (!url.startsWith('sqlite:')) return postgresRequestCounter(db);
+  const file = url.slice('sqlite:'.length);
+  return sqliteRequestCounter(
+    file === ':memory:' ? file : file.replace(/(\.db)?$/, '.requests.db'),
+  );
+}
