@@ -9,9 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeFromOutboxFile } from '../src/actions/account/fixtures';
 import { CODE_TEXTS } from '../src/actions/account/passwords';
 
-// Three server processes on one PostgreSQL database, started together on an empty schema: a
-// patient registers on one, records on another and reads on the third, and every limit holds
-// across them as it does in one process.
+// Three server processes on one database, started together on an empty one: a patient registers
+// on one, records on another and reads on the third, and every limit holds across them as it
+// does in one process. On PostgreSQL (TEST_DATABASE_URL) in a schema of its own, else on one
+// SQLite file.
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,15 +31,20 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-processes-'));
 const outbox = path.join(dir, 'sms-outbox.txt');
 let servers: Server[] = [];
 
-function start(index: number): Promise<Server> {
-  const url = new URL(pgUrl ?? '');
+function databaseUrl(): string {
+  if (!pgUrl) return `sqlite:${path.join(dir, 'limnova.db')}`;
+  const url = new URL(pgUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   url.searchParams.set('application_name', applicationName);
+  return url.toString();
+}
+
+function start(index: number): Promise<Server> {
   const child = spawn(tsx, ['src/server.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: databaseUrl(),
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
@@ -124,12 +130,14 @@ function shanghaiNow(): string {
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
 }
 
-describe.skipIf(!pgUrl)('three server processes on one PostgreSQL database', () => {
+describe(`three server processes on one ${pgUrl ? 'PostgreSQL' : 'SQLite'} database`, () => {
   beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: pgUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
+    if (pgUrl) {
+      const admin = new pg.Client({ connectionString: pgUrl });
+      await admin.connect();
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      await admin.end();
+    }
     // Started together on the empty schema: all three must come up.
     servers = await Promise.all([0, 1, 2].map(start));
   }, 120_000);
@@ -276,7 +284,7 @@ describe.skipIf(!pgUrl)('three server processes on one PostgreSQL database', () 
     expect(replies.filter((r) => r.json.error_text === CODE_TEXTS.wrong)).toHaveLength(5);
   });
 
-  it('keeps serving after the database ended every connection', async () => {
+  it.skipIf(!pgUrl)('keeps serving after the database ended every connection', async () => {
     const admin = new pg.Client({ connectionString: pgUrl });
     await admin.connect();
     const { rowCount } = await admin.query(
