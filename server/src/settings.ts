@@ -30,7 +30,10 @@ export interface Settings {
    * the proxies at these addresses and networks. Fastify's `trustProxy` takes each form.
    */
   trustProxy: false | number | string[];
-  /** Folder of avatar files kept by older versions (moved into the database at start) and of pictures served under image/. */
+  /**
+   * Folder of avatar files kept by older versions (moved into the database at start) and of
+   * other pictures served under `image/`.
+   */
   imageDir: string;
   /** Folder of the built app; not served when it does not exist. */
   appDir: string;
