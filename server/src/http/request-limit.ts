@@ -1,7 +1,7 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CompiledQuery } from 'kysely';
+import { poolOf } from '../db/connect';
 import type { Db } from '../db/types';
 import type { Clock } from '../services';
 
@@ -20,28 +20,30 @@ export interface WindowCount {
  * per client, counted and read back in one upsert.
  */
 export interface RequestCounter {
-  /** Counts one request of the client at `now`; a minute after its first, the count starts over. */
-  hit(client: string, now: number): WindowCount | Promise<WindowCount>;
+  /**
+   * Adds each client's hits at `now` and answers its count after them, in the order given; a
+   * minute after a client's first hit its count starts over. The clients are distinct and
+   * sorted, so that two processes counting together take the rows in one order.
+   */
+  add(hits: readonly { client: string; hits: number }[], now: number): Promise<WindowCount[]>;
   /** Drops the counts of minutes that are over. */
   purge(now: number): Promise<void>;
   close(): void;
 }
 
 // On a conflict every expression reads the row as it was, so both columns test the old minute.
-const UPSERT = (p: { client: string; now: string; over: string }) => `
-  INSERT INTO request_count (client, window_start, hits) VALUES (${p.client}, ${p.now}, 1)
+const ON_CONFLICT = (over: string) => `
   ON CONFLICT (client) DO UPDATE SET
-    hits = CASE WHEN request_count.window_start <= ${p.over} THEN 1
-           ELSE request_count.hits + 1 END,
-    window_start = CASE WHEN request_count.window_start <= ${p.over} THEN excluded.window_start
-           ELSE request_count.window_start END
-  RETURNING hits, window_start`;
+    hits = CASE WHEN request_count.window_start <= ${over} THEN excluded.hits
+           ELSE request_count.hits + excluded.hits END,
+    window_start = CASE WHEN request_count.window_start <= ${over} THEN excluded.window_start
+           ELSE request_count.window_start END`;
 
 /**
  * The counts of a SQLite deployment, in a database file of their own beside the main one: the
  * counts are worth nothing after a crash, so this file is written without waiting for the disk
  * (`synchronous=OFF`), while the main database keeps `synchronous=FULL`. All processes on the
- * machine open the same file.
+ * machine open the same file. One transaction counts a whole batch.
  */
 export function sqliteRequestCounter(file: string): RequestCounter {
   const sqlite = new SQLite(file);
@@ -50,17 +52,23 @@ export function sqliteRequestCounter(file: string): RequestCounter {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.exec(`CREATE TABLE IF NOT EXISTS request_count (
     client TEXT PRIMARY KEY, window_start INTEGER NOT NULL, hits INTEGER NOT NULL)`);
-  const upsert = sqlite.prepare<{ client: string; now: number; over: number }, WindowCount>(
-    UPSERT({ client: '@client', now: '@now', over: '@over' }).replace(
-      'RETURNING hits, window_start',
-      'RETURNING hits, window_start AS windowStart',
-    ),
+  const upsert = sqlite.prepare<
+    { client: string; now: number; hits: number; over: number },
+    WindowCount
+  >(
+    `INSERT INTO request_count (client, window_start, hits) VALUES (@client, @now, @hits)
+     ${ON_CONFLICT('@over')} RETURNING hits, window_start AS windowStart`,
+  );
+  const addAll = sqlite.transaction(
+    (hits: readonly { client: string; hits: number }[], now: number) =>
+      hits.map((h) => upsert.get({ ...h, now, over: now - WINDOW_MS }) as WindowCount),
   );
   const purge = sqlite.prepare<{ over: number }>(
     'DELETE FROM request_count WHERE window_start <= @over',
   );
   return {
-    hit: (client, now) => upsert.get({ client, now, over: now - WINDOW_MS }) as WindowCount,
+    // async, so that a busy or broken file rejects instead of throwing.
+    add: async (hits, now) => addAll.immediate(hits, now),
     purge: (now) => {
       purge.run({ over: now - WINDOW_MS });
       return Promise.resolve();
@@ -71,18 +79,28 @@ export function sqliteRequestCounter(file: string): RequestCounter {
 
 /**
  * The counts of a PostgreSQL deployment, in the UNLOGGED table `request_count`: kept out of the
- * write-ahead log, so a count costs no log flush, and emptied after a crash.
+ * write-ahead log, so a count costs no log flush, and emptied after a crash. One statement
+ * counts a whole batch.
  */
 export function postgresRequestCounter(db: Db): RequestCounter {
-  const upsert = UPSERT({ client: '$1', now: '$2', over: '$3' });
+  const pool = poolOf(db);
+  if (!pool) throw new Error('not a PostgreSQL database');
+  const text = `INSERT INTO request_count (client, window_start, hits)
+    SELECT client, $2::bigint, hits FROM unnest($1::text[], $3::integer[]) AS h(client, hits)
+    ${ON_CONFLICT('$4')} RETURNING client, hits, window_start`;
   return {
-    async hit(client, now) {
-      const { rows } = await db.executeQuery<{ hits: number; window_start: number }>(
-        CompiledQuery.raw(upsert, [client, now, now - WINDOW_MS]),
-      );
-      const row = rows[0];
-      if (!row) throw new Error('request count not returned');
-      return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+    async add(hits, now) {
+      const { rows } = await pool.query<{ client: string; hits: number; window_start: number }>({
+        name: 'limnova_request_count',
+        text,
+        values: [hits.map((h) => h.client), now, hits.map((h) => h.hits), now - WINDOW_MS],
+      });
+      const byClient = new Map(rows.map((r) => [r.client, r]));
+      return hits.map((h) => {
+        const row = byClient.get(h.client);
+        if (!row) throw new Error('request count not returned');
+        return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+      });
     },
     async purge(now) {
       await db
@@ -91,6 +109,64 @@ export function postgresRequestCounter(db: Db): RequestCounter {
         .execute();
     },
     close: () => undefined,
+  };
+}
+
+/**
+ * Counts requests in batches: the requests that arrive in one turn of the event loop, or while
+ * the batch before is being counted, are counted together, one transaction or statement for all
+ * of them, and each learns its own place in its client's count. Under load one store round trip
+ * serves many requests; a lone request waits for no other.
+ */
+function batchedCounter(counter: RequestCounter, clock: Clock) {
+  let waiting: {
+    client: string;
+    resolve: (count: WindowCount) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  let counting = false;
+  const flush = () => {
+    if (counting || waiting.length === 0) return;
+    counting = true;
+    const batch = waiting;
+    waiting = [];
+    const byClient = new Map<string, typeof batch>();
+    for (const request of batch) {
+      const list = byClient.get(request.client);
+      if (list) list.push(request);
+      else byClient.set(request.client, [request]);
+    }
+    const clients = [...byClient.keys()].sort();
+    const hits = clients.map((client) => ({ client, hits: byClient.get(client)?.length ?? 0 }));
+    counter
+      .add(hits, clock.now().getTime())
+      .then(
+        (counts) =>
+          counts.forEach((count, i) => {
+            const requests = byClient.get(clients[i] ?? '') ?? [];
+            // The client's requests of this batch take the last places of its count, in order.
+            requests.forEach((r, j) =>
+              r.resolve({
+                hits: count.hits - requests.length + 1 + j,
+                windowStart: count.windowStart,
+              }),
+            );
+          }),
+        (error: unknown) => batch.forEach((r) => r.reject(error)),
+      )
+      .finally(() => {
+        counting = false;
+        flush();
+      });
+  };
+  return {
+    /** Counts one request of the client; answers its place in the client's count. */
+    hit(client: string): Promise<WindowCount> {
+      return new Promise((resolve, reject) => {
+        if (waiting.length === 0 && !counting) setImmediate(flush);
+        waiting.push({ client, resolve, reject });
+      });
+    },
   };
 }
 
@@ -126,6 +202,7 @@ export function registerRequestLimit(
   perMinute: number,
   clock: Clock,
 ): void {
+  const counts = batchedCounter(counter, clock);
   let refused = new Map<string, number>();
   let lastPurge = 0;
 
@@ -145,19 +222,20 @@ export function registerRequestLimit(
     }
     let count: WindowCount;
     try {
-      count = await counter.hit(client, now);
+      count = await counts.hit(client);
     } catch (error) {
       request.log.warn({ err: error }, 'request not counted');
       return;
     }
+    const { hits } = count;
     const resetMs = count.windowStart + WINDOW_MS - now;
-    if (count.hits > perMinute) {
-      refused.set(client, count.windowStart + WINDOW_MS);
+    if (hits > perMinute) {
+      refused.set(client, now + resetMs);
       return tooMany(reply, resetMs);
     }
     reply
       .header('x-ratelimit-limit', perMinute)
-      .header('x-ratelimit-remaining', perMinute - count.hits)
+      .header('x-ratelimit-remaining', perMinute - hits)
       .header('x-ratelimit-reset', Math.ceil(resetMs / 1000));
   });
   app.addHook('onClose', () => {
