@@ -141,8 +141,16 @@ describe(`three server processes on one ${pgUrl ? 'PostgreSQL' : 'SQLite'} datab
     // Started together on the empty schema: all three must come up.
     servers = await Promise.all([0, 1, 2].map(start));
   }, 120_000);
-  afterAll(() => {
-    for (const server of servers) server.child.kill('SIGTERM');
+  afterAll(async () => {
+    await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise((resolve) => {
+            server.child.once('exit', resolve);
+            server.child.kill('SIGTERM');
+          }),
+      ),
+    );
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -96,8 +96,9 @@ async function readIncoming(
         });
       } else {
         fieldBytes += Buffer.byteLength(String(part.value)) + part.fieldname.length;
-        if (fieldBytes > FORM_LIMIT_BYTES)
+        if (fieldBytes > FORM_LIMIT_BYTES) {
           throw new BodyRefusal(413, { status: 0, err: 'form too large' });
+        }
         fields[part.fieldname] = part.value;
       }
     }
@@ -157,8 +158,9 @@ export function registerAppData(
 
   /** The action a form names, or the refusal for a missing or unknown one. */
   const actionOf = (name: unknown): ActionDefinition => {
-    if (typeof name !== 'string' || name === '')
+    if (typeof name !== 'string' || name === '') {
       throw new BodyRefusal(400, errorAnswer('missing action'));
+    }
     const action = table.get(name);
     if (!action) throw new BodyRefusal(400, errorAnswer(`unknown action ${name.slice(0, 40)}`));
     return action;

@@ -69,9 +69,8 @@ export function sqliteRequestCounter(file: string): RequestCounter {
   return {
     // async, so that a busy or broken file rejects instead of throwing.
     add: async (hits, now) => addAll.immediate(hits, now),
-    purge: (now) => {
+    purge: async (now) => {
       purge.run({ over: now - WINDOW_MS });
-      return Promise.resolve();
     },
     close: () => sqlite.close(),
   };
