@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { postFrom } from '../actions/account/fixtures';
 import { startTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness';
 import { hashQueue } from './passwords';
@@ -23,54 +23,54 @@ const freshIp = () => `10.88.${Math.floor(++addresses / 250)}.${addresses % 250}
 const signIn = (phone: string, password = 'wrong-password') =>
   postFrom(t, freshIp(), 'user_login', { user_name: phone, password, zipcode: '86' });
 
-/** Accounts of their own, so that no per-phone limit comes into play. */
-async function phones(n: number): Promise<string[]> {
-  const made = [];
-  for (let i = 0; i < n; i += 1) made.push((await t.createAccount()).account.phone);
-  return made;
+/**
+ * Takes every place of the hash queue with work that ends only when `release` is called, so that
+ * requests meet a queue that is full for as long as a test needs.
+ */
+function fillHashQueue(): () => Promise<void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const places = Array.from({ length: hashQueue.running + hashQueue.waiting }, () =>
+    hashQueue.run(() => held),
+  );
+  return async () => {
+    release();
+    await Promise.all(places);
+  };
 }
 
-const capacity = hashQueue.running + hashQueue.waiting;
-
 describe('password checks in flight', () => {
-  it('refuses sign-ins beyond the queue as busy, without counting them as failures', async () => {
-    const burst = await phones(capacity + 12);
-    const replies = await Promise.all(burst.map((phone) => signIn(phone)));
-    const busy = replies.filter((r) => r.statusCode === 503);
-    const checked = replies.filter((r) => r.statusCode === 200);
-    expect(checked.length).toBeGreaterThanOrEqual(capacity);
-    expect(busy.length).toBeGreaterThan(0);
-    expect(checked.length + busy.length).toBe(burst.length);
-    for (const reply of busy)
-      expect(reply.json).toEqual({ status: 0, err: '服务器繁忙，请稍后再试' });
-    for (const reply of checked) expect(reply.json).toEqual({ login: 0 });
-    const failures = await t.db
-      .selectFrom('sign_in_failure')
-      .select('id')
-      .where('phone', 'in', burst)
-      .execute();
-    expect(failures).toHaveLength(checked.length);
-  });
-
-  it('checks a phone without an account like one with, so it too finds the queue full', async () => {
-    const burst = await phones(capacity);
-    const filling = burst.map((phone) => signIn(phone));
-    const [unknown, known] = await Promise.all([
+  it('answers busy at once while the queue is full, counting nothing as a failure', async () => {
+    const { account } = await t.createAccount();
+    const release = fillHashQueue();
+    const replies = await Promise.all([
+      signIn(account.phone),
+      signIn(account.phone, TEST_PASSWORD),
+      // A phone without an account needs a hash too, so it meets the full queue as well.
       signIn('13012345678', TEST_PASSWORD),
-      signIn((await t.createAccount()).account.phone, TEST_PASSWORD),
     ]);
-    expect(unknown.statusCode).toBe(503);
-    expect(known.statusCode).toBe(503);
-    await Promise.all(filling);
-    // With the queue free again the unknown phone is simply a failed sign-in.
+    await release();
+    for (const reply of replies) {
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json).toEqual({ status: 0, err: '服务器繁忙，请稍后再试' });
+    }
+    const failures = t.db.selectFrom('sign_in_failure').select('id');
+    expect(await failures.where('phone', 'in', [account.phone, '13012345678']).execute()).toEqual(
+      [],
+    );
+    // With the queue free again they are checked as usual.
     expect((await signIn('13012345678')).json).toEqual({ login: 0 });
+    expect((await signIn(account.phone, TEST_PASSWORD)).json.login).toBe(1);
   });
 
   it('leaves file reads and other requests a thread while hashes run', async () => {
     const answered: string[] = [];
-    const burst = (await phones(capacity)).map((phone) =>
-      signIn(phone).then(() => answered.push('sign-in')),
-    );
+    const phones = [];
+    for (let i = 0; i < hashQueue.running + hashQueue.waiting; i += 1) {
+      phones.push((await t.createAccount()).account.phone);
+    }
+    const burst = phones.map((phone) => signIn(phone).then(() => answered.push('sign-in')));
+    await vi.waitFor(() => expect(hashQueue.load.active).toBe(hashQueue.running));
     const picture = await t.app.inject({ method: 'GET', url: '/image/logo.png' });
     answered.push('picture');
     const classes = await t.post('select_type');
