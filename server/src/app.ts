@@ -4,7 +4,6 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { HelmetOptions } from 'helmet';
 import Fastify, {
@@ -17,7 +16,9 @@ import type { Db } from './db/types';
 import { FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
 import { faultAnswer } from './http/failures';
 import { registerAppFun } from './http/app-fun';
+import { registerAvatars } from './http/avatars';
 import { registerHospital } from './http/hospital';
+import { registerRequestLimit, requestCounterFor } from './http/request-limit';
 import { registerSecurityHeaders } from './http/security-headers';
 import { resilientDestination } from './log-destination';
 import type { Clock, Services } from './services';
@@ -58,6 +59,13 @@ export const SECURITY_HEADERS: Readonly<HelmetOptions> = {
   crossOriginResourcePolicy: { policy: 'cross-origin' },
 };
 
+/** The setting as Fastify takes it: a hop count is the nearest n hops. */
+function trustedProxies(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 /**
  * The composition root: plugins first, then the error handlers, then our services, then the
  * routes.
@@ -81,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: 60_000,
     requestTimeout: 60_000,
     keepAliveTimeout: 65_000,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     return503OnClosing: true,
   });
 
@@ -94,12 +102,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
   });
+  const clock = options.clock ?? systemClock(settings.clockFile);
   if (settings.rateLimitPerMinute > 0) {
-    await app.register(rateLimit, {
-      max: settings.rateLimitPerMinute,
-      timeWindow: '1 minute',
-      errorResponseBuilder: () => ({ statusCode: 429, status: 0, err: '请求过于频繁，请稍后再试' }),
-    });
+    registerRequestLimit(
+      app,
+      requestCounterFor(settings.databaseUrl, db),
+      settings.rateLimitPerMinute,
+      clock,
+    );
   }
   // Action answers (JSON) above a small size go compressed; the app's files are compressed
   // when it is built and sent as they are stored.
@@ -136,16 +146,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Our services.
   const services: Services = {
     settings,
-    clock: options.clock ?? systemClock(settings.clockFile),
+    clock,
   };
 
   // Routes.
   registerAppData(app, db, services, allActions);
   registerAppFun(app, db, services);
   registerHospital(app, db, services);
+  registerAvatars(app, db);
   fs.mkdirSync(settings.imageDir, { recursive: true });
-  // Avatars live in the image folder; the app's own pictures and sounds share its path, so a
-  // name that is not an avatar is looked up in the built app's image folder.
+  // Beside the avatars, the image path serves the files of the image folder (pictures kept there
+  // by hand) and the built app's own pictures and sounds.
   const appImages = path.join(settings.appDir, 'image');
   await app.register(fastifyStatic, {
     root: fs.existsSync(appImages) ? [settings.imageDir, appImages] : settings.imageDir,

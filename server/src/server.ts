@@ -1,8 +1,8 @@
 import { HOUSEKEEPING_EVERY_MS, runHousekeeping } from './actions/account/purge';
 import { buildApp } from './app';
 import { connectDatabase } from './db/connect';
-import { migrateToLatest } from './db/migrate';
-import { seedAll } from './db/seed';
+import { prepareDatabase } from './db/migrate';
+import { importAvatarFiles } from './db/repositories/avatars';
 import { systemClock } from './services';
 import { loadServerSettings, SettingsError, type Settings } from './settings';
 
@@ -21,11 +21,21 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const database = connectDatabase(settings.databaseUrl);
-  await migrateToLatest(database.db);
-  await seedAll(database.db);
+  // Broken connections are told to the server's log once it has one.
+  let log: { error(obj: object, msg: string): void } | null = null;
+  const database = connectDatabase(settings.databaseUrl, {
+    onConnectionError: (error) => {
+      if (log) log.error({ err: error }, 'database connection lost');
+      else console.error(`database connection lost: ${error.message}`);
+    },
+  });
+  await prepareDatabase(database);
 
   const app = await buildApp({ settings, db: database.db });
+  log = app.log;
+  // Avatars once kept as files are moved into the database, where every process finds them.
+  const imported = await importAvatarFiles(database.db, settings.imageDir, Date.now());
+  if (imported > 0) app.log.info({ imported }, 'avatar files moved into the database');
 
   // Closed accounts are purged a week after closing, at start and then daily.
   const clock = systemClock(settings.clockFile);

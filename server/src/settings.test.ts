@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadServerSettings } from './settings';
+import { loadServerSettings, loadSettings, SettingsError } from './settings';
 
 describe('the settings of the server and the operators’ tool', () => {
   it('read the repository’s .env under the environment', () => {
@@ -24,4 +24,30 @@ describe('the settings of the server and the operators’ tool', () => {
       fs.rmSync(root, { recursive: true, force: true });
     }
   });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    // The older "true" meant one proxy in front, never every hop.
+    ['true', 1],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, ::1,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+    ['fd00::/8', ['fd00::/8']],
+  ])('reads %j as %j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['yes', '10.0.0.300', '10.0.0.0/33', '::1/129', '10.0.0.1/8/2', 'everyone'])(
+    'refuses %j naming the setting',
+    (value) => {
+      expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(SettingsError);
+      expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+    },
+  );
 });

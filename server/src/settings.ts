@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
@@ -24,8 +25,15 @@ export interface Settings {
   smsHttpTemplate: string;
   publicBaseUrl: string | null;
   corsOrigins: string[];
-  trustProxy: boolean;
-  /** Folder of uploaded avatars. */
+  /**
+   * Which proxies' `X-Forwarded-For` entries are believed: none (false), the nearest n hops, or
+   * the proxies at these addresses and networks. Fastify's `trustProxy` takes each form.
+   */
+  trustProxy: false | number | string[];
+  /**
+   * Folder of avatar files kept by older versions (moved into the database at start) and of
+   * other pictures served under `image/`.
+   */
   imageDir: string;
   /** Folder of the built app; not served when it does not exist. */
   appDir: string;
@@ -99,9 +107,26 @@ const fields = {
         .filter((s) => s !== ''),
     ),
   TRUST_PROXY: z
-    .enum(['0', '1', 'true', 'false', ''])
-    .default('0')
-    .transform((v) => v === '1' || v === 'true'),
+    .string()
+    .default('false')
+    .transform((v, ctx) => {
+      const text = v.trim().toLowerCase();
+      if (text === '' || text === 'false' || text === '0') return false;
+      // The older setting "true" meant one proxy in front; trusting every hop would let each
+      // client choose its own address.
+      if (text === 'true') return 1;
+      if (/^\d{1,2}$/.test(text)) return Number(text);
+      const entries = text.split(',').map((e) => e.trim());
+      const wrong = entries.find((e) => !isProxyEntry(e));
+      if (wrong !== undefined) {
+        ctx.addIssue({
+          code: 'custom',
+          message: `"${wrong}" is not a hop count, an address, a network (address/bits) or loopback, linklocal, uniquelocal`,
+        });
+        return z.NEVER;
+      }
+      return entries;
+    }),
   IMAGE_DIR: z.string().trim().min(1).default('./data/image'),
   APP_DIR: z.string().trim().min(1).default('./app/dist'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -172,6 +197,16 @@ export function loadServerSettings(
   const file = path.join(root, '.env');
   const fromFile = fs.existsSync(file) ? parseEnv(fs.readFileSync(file, 'utf8')) : {};
   return loadSettings({ ...fromFile, ...env }, root);
+}
+
+/** An address, a network in CIDR form, or a name of proxy-addr's ranges. */
+function isProxyEntry(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 function resolveFile(root: string, file: string): string {

@@ -7,9 +7,8 @@ import { buildApp } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import { openSession } from '../src/auth/sessions';
 import { connectDatabase, type Engine } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrate';
+import { prepareDatabase } from '../src/db/migrate';
 import { checkAllLedgers } from '../src/ledger/day-ledger';
-import { seedAll } from '../src/db/seed';
 import type { Account, Db, NewAccount } from '../src/db/types';
 import type { Clock } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
@@ -116,8 +115,7 @@ export async function startTestApp(
     ...options.env,
   });
   const database = connectDatabase(settings.databaseUrl, schema ? { schema } : {});
-  await migrateToLatest(database.db, schema);
-  await seedAll(database.db);
+  await prepareDatabase(database, schema);
   const clock = options.clock ?? testClock();
   const log = options.log;
   const app = await buildApp({

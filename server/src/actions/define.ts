@@ -98,6 +98,9 @@ export function defineAction<Schema extends z.ZodType, const A extends Access>(
   return definition;
 }
 
+/** The answer, with HTTP 503, when the server cannot take more of some work right now. */
+export const BUSY: JsonAnswer = { status: 0, err: '服务器繁忙，请稍后再试' };
+
 /** Thrown by handlers to answer with a given HTTP status and body. */
 export class Refusal extends Error {
   constructor(

@@ -7,6 +7,9 @@ const TIME_COLUMN = { sign_in_failure: 'at', sms_send: 'sent_at' } as const;
 /** A log of events by phone and client address: failed sign-ins, SMS codes sent. */
 export type EventLog = keyof typeof TIME_COLUMN;
 
+/** Lock rows no claim has touched for this long are purged. */
+const LOCK_IDLE_MS = 24 * 3600 * 1000;
+
 /**
  * Milliseconds until one more event for this phone or address fits the rules, given the events
  * of the log that still count; 0 when it fits now.
@@ -33,6 +36,63 @@ export async function waitInLog(
   );
 }
 
+/**
+ * Locks the rows of the keys until the transaction ends (an upsert takes the row lock on
+ * PostgreSQL; on SQLite the first write takes the database's write lock). Keys are taken in one
+ * order, so two claims never wait on each other in a circle.
+ */
+async function lockKeys(trx: Queryable, keys: readonly string[], now: number): Promise<void> {
+  for (const key of [...keys].sort()) {
+    await trx
+      .insertInto('limit_lock')
+      .values({ key, touched_at: now })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ touched_at: now }))
+      .execute();
+  }
+}
+
+/** The rules an event must fit: per phone and per client address. */
+export interface EventLimits {
+  phone: readonly WindowRule[];
+  ip: readonly WindowRule[];
+}
+
+/** The outcome of a claim: the event's row, or the waits that the limits impose. */
+export type Claim = { ok: true; id: number } | { ok: false; waitMs: { phone: number; ip: number } };
+
+/**
+ * Records one event for the phone and address when both limits allow one more, as one step
+ * however many requests and server processes try at once: the limits' keys are locked before
+ * they are counted, so a second claim counts only after the first has committed. Must run in a
+ * transaction; the lock holds until it ends.
+ */
+export async function claimInLog(
+  trx: Queryable,
+  log: EventLog,
+  event: { phone: string; ip: string },
+  limits: EventLimits,
+  now: number,
+): Promise<Claim> {
+  if (!trx.isTransaction) throw new Error('a claim must run in a transaction');
+  await lockKeys(trx, [`${log}:phone:${event.phone}`, `${log}:ip:${event.ip}`], now);
+  const waitMs = {
+    phone: await waitInLog(trx, log, 'phone', event.phone, now, limits.phone),
+    ip: await waitInLog(trx, log, 'ip', event.ip, now, limits.ip),
+  };
+  if (waitMs.phone > 0 || waitMs.ip > 0) return { ok: false, waitMs };
+  const row = await trx
+    .insertInto(log)
+    .values({ phone: event.phone, ip: event.ip, [TIME_COLUMN[log]]: now } as {
+      phone: string;
+      ip: string;
+      at: number;
+      sent_at: number;
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { ok: true, id: row.id };
+}
+
 /** Removes the log's events that no longer count for any of the sets of rules. */
 export async function purgeLog(
   db: Queryable,
@@ -44,5 +104,13 @@ export async function purgeLog(
   await db
     .deleteFrom(log)
     .where(TIME_COLUMN[log], '<=', now - keep)
+    .execute();
+}
+
+/** Removes lock rows that no claim has used for a day. */
+export async function purgeLimitLocks(db: Queryable, now: number): Promise<void> {
+  await db
+    .deleteFrom('limit_lock')
+    .where('touched_at', '<=', now - LOCK_IDLE_MS)
     .execute();
 }

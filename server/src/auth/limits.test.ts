@@ -34,7 +34,7 @@ describe('waitBeforeNext', () => {
       [{ windowMs: 10 * MIN, max: 3 }],
       5 * MIN,
     ],
-    ['events in the future are ignored', [now + MIN], SMS_PER_PHONE, 0],
+    ['an event stamped a moment later counts', [now + 10], SMS_PER_PHONE, MIN + 10],
     [
       'the strictest of several rules decides',
       [now - 10_000, now - 20_000],

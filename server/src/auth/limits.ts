@@ -31,6 +31,8 @@ export function longestWindow(rules: readonly WindowRule[]): number {
 /**
  * Whether one more event at `now` would break a rule, given the times of earlier events (epoch
  * ms, any order). Answers the milliseconds to wait until it would not, or 0 when it is allowed.
+ * An event stamped a moment after `now` counts too: a request that arrived later may have
+ * claimed its place first, with the later time.
  */
 export function waitBeforeNext(
   times: readonly number[],
@@ -39,7 +41,7 @@ export function waitBeforeNext(
 ): number {
   let wait = 0;
   for (const rule of rules) {
-    const inWindow = times.filter((t) => t > now - rule.windowMs && t <= now).sort((a, b) => b - a);
+    const inWindow = times.filter((t) => t > now - rule.windowMs).sort((a, b) => b - a);
     if (inWindow.length < rule.max) continue;
     // The event that must leave the window before one more fits.
     const blocking = inWindow[rule.max - 1];

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectDatabase } from './connect';
 
@@ -42,5 +44,47 @@ describe('connectDatabase on SQLite', () => {
       { one: 1 },
     ]);
     await handle.close();
+  });
+});
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+
+describe.skipIf(!pgUrl)('connectDatabase on PostgreSQL', () => {
+  it('lives through the server ending its connections and connects afresh', async () => {
+    const url = pgUrl ?? '';
+    const name = `limnova-drop-${process.pid}`;
+    const lost: Error[] = [];
+    const handle = connectDatabase(
+      `${url}${url.includes('?') ? '&' : '?'}application_name=${name}`,
+      {
+        onConnectionError: (error) => lost.push(error),
+      },
+    );
+    try {
+      // One connection waits in the pool; the other is checked out by an open transaction.
+      const open = await handle.db.startTransaction().execute();
+      await sql`SELECT 1`.execute(open);
+      await sql`SELECT 1`.execute(handle.db);
+
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      const { rowCount } = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [name],
+      );
+      await admin.end();
+      expect(rowCount).toBe(2);
+
+      while (lost.length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+      await expect(sql`SELECT 1`.execute(open)).rejects.toThrow();
+      await open
+        .rollback()
+        .execute()
+        .catch(() => undefined);
+      const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(handle.db);
+      expect(rows).toEqual([{ one: 1 }]);
+    } finally {
+      await handle.close();
+    }
   });
 });

@@ -19,6 +19,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /** The SQLite file (or ':memory:'); null on PostgreSQL. */
+  file: string | null;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,11 @@ export interface ConnectOptions {
   schema?: string;
   /** Largest number of pooled PostgreSQL connections. */
   poolSize?: number;
+  /**
+   * Told of a pooled PostgreSQL connection that broke (the server restarted, failed over, or
+   * closed it). The pool drops it and opens new ones as requests need them.
+   */
+  onConnectionError?: (error: Error) => void;
 }
 
 /**
@@ -57,6 +64,16 @@ export class WriteFirstSqliteDialect extends SqliteDialect {
   }
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/**
+ * The pool under a PostgreSQL database, for the one hot statement that runs on every request
+ * (the request count), which it sends as a named prepared statement without Kysely's executor.
+ */
+export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 /** Opens the database that `url` names: `sqlite:<file>` or `postgres://…`. */
 export function connectDatabase(url: string, options: ConnectOptions = {}): DatabaseHandle {
   if (url.startsWith('sqlite:')) {
@@ -71,15 +88,24 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
     const db = new Kysely<Database>({
       dialect: new WriteFirstSqliteDialect({ database: cachingDatabase(sqlite) }),
     });
-    return { db, engine: 'sqlite', close: () => db.destroy() };
+    return { db, engine: 'sqlite', file, close: () => db.destroy() };
   }
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
     ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
   });
+  // A connection that breaks emits 'error', which would end the process unheard: on the client
+  // itself when it is checked out between queries (its next query then fails, and with it that
+  // one request), through the pool when it is idle. Each is told once, by the client's listener.
+  const report =
+    options.onConnectionError ??
+    ((error: Error) => console.error(`database connection lost: ${error.message}`));
+  pool.on('connect', (client) => client.on('error', report));
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  pools.set(db, pool);
+  return { db, engine: 'postgres', file: null, close: () => db.destroy() };
 }
 
 /**

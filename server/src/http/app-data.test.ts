@@ -1,5 +1,8 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
+import { MAX_AVATAR_BYTES } from '../actions/account/avatars';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -70,6 +73,74 @@ describe('service endpoint', () => {
   });
 });
 
+const BOUNDARY = '----limnova-body-test';
+const textPart = (name: string, value: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const fileHead = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="base64"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+
+/**
+ * Sends the head of a multipart upload that announces `declared` bytes and sends only the fields
+ * and the first 64 KiB of its file; answers the status the server gives without waiting for the
+ * rest, which never comes.
+ */
+async function statusBeforeTheRest(
+  fields: Record<string, string>,
+  declared: number,
+): Promise<number> {
+  if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = t.app.server.address() as AddressInfo;
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(([k, v]) => textPart(k, v))
+      .join('') + fileHead,
+  );
+  return new Promise((resolve, reject) => {
+    const request = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/app/app_data.php',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        'content-length': String(declared),
+      },
+    });
+    request.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+      request.destroy();
+    });
+    request.on('error', (error) => {
+      if (!request.destroyed) reject(error);
+    });
+    request.write(head);
+    request.write(Buffer.alloc(64 * 1024, 0xff));
+  });
+}
+
+describe('bodies', () => {
+  const whole = MAX_AVATAR_BYTES;
+  it.each([
+    ['an avatar upload without a session', { action: 'up_face', uid: '1' }, whole, 401],
+    ['a file for an action that takes none', { action: 'select_type' }, whole, 400],
+    ['a file before the action is named', {}, whole, 400],
+    ['a body larger than any upload', { action: 'up_face', uid: '1' }, 2 * whole, 413],
+  ])('refuses %s before the file is read', async (_name, fields, declared, status) => {
+    expect(await statusBeforeTheRest(fields, declared)).toBe(status);
+  });
+
+  it('refuses a multipart form whose fields outgrow a form', async () => {
+    const payload = textPart('action', 'select_type') + textPart('pad', 'x'.repeat(70 * 1024));
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/app_data.php',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: `${payload}--${BOUNDARY}--\r\n`,
+    });
+    expect(res.statusCode).toBe(413);
+  });
+});
+
 describe('select_type', () => {
   it('answers the system catalogue to the start-up prefetch', async () => {
     const res = await t.post('select_type');
@@ -124,4 +195,16 @@ describe('a closed account', () => {
       expect(res.json).toEqual({ status: 0, err: '请先登录' });
     },
   );
+});
+
+describe('a NUL in any field', () => {
+  it.each([
+    ['int_hospital', { city: '上海\u0000' }],
+    ['view_agreement', { aid: '1\u0000' }],
+    ['faq_list', { page: '1', language: '0\u0000' }],
+  ])('is refused by %s with 400, whatever the field', async (action, fields) => {
+    const res = await t.post(action, fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.json).toMatchObject({ status: 0 });
+  });
 });

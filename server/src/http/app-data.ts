@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resolveSessionAccount, type SessionInfo } from '../auth/sessions';
+import { QueueFull } from '../auth/hash-queue';
+import { resolveSessionAccount, type SessionAccount, type SessionInfo } from '../auth/sessions';
 import {
+  BUSY,
   isFileAnswer,
   Refusal,
   type ActionDefinition,
@@ -47,23 +49,56 @@ interface Incoming {
   files: UploadedFile[];
 }
 
-/** Reads the form: query string first, then the body's fields over it. */
-async function readIncoming(request: FastifyRequest, maxFileBytes: number): Promise<Incoming> {
+/** A request refused while its body is read, before the rest of it is taken into memory. */
+class BodyRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: JsonAnswer,
+  ) {
+    super(`body refused with ${statusCode}`);
+  }
+}
+
+const TOO_LARGE: JsonAnswer = { status: 0, err: 'file too large' };
+
+/**
+ * Reads the form: query string first, then the body's fields over it. A multipart body's text
+ * fields together may hold what a URL-encoded form may; a file part is read only once `admitFile`,
+ * asked with the fields that came before it, has allowed it, and only up to the size it answers.
+ */
+async function readIncoming(
+  request: FastifyRequest,
+  largestFile: number,
+  admitFile: (fields: Record<string, unknown>) => Promise<number>,
+): Promise<Incoming> {
   const fields: Record<string, unknown> = { ...(request.query as Record<string, unknown>) };
   const files: UploadedFile[] = [];
   if (request.isMultipart()) {
+    let fieldBytes = 0;
     for await (const part of request.parts({
-      limits: { fileSize: maxFileBytes, files: 1, fieldSize: FORM_LIMIT_BYTES },
+      // One byte over the largest file, so that the check below answers an oversized one.
+      limits: { files: 1, fileSize: largestFile + 1, fieldSize: FORM_LIMIT_BYTES },
     })) {
       if (part.type === 'file') {
-        const data = await part.toBuffer();
+        const limit = await admitFile(fields);
+        const chunks: Buffer[] = [];
+        let size = 0;
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          size += chunk.length;
+          if (size > limit) throw new BodyRefusal(413, TOO_LARGE);
+          chunks.push(chunk);
+        }
         files.push({
           field: part.fieldname,
           filename: part.filename,
           mimetype: part.mimetype,
-          data,
+          data: Buffer.concat(chunks),
         });
       } else {
+        fieldBytes += Buffer.byteLength(String(part.value)) + part.fieldname.length;
+        if (fieldBytes > FORM_LIMIT_BYTES) {
+          throw new BodyRefusal(413, { status: 0, err: 'form too large' });
+        }
         fields[part.fieldname] = part.value;
       }
     }
@@ -80,8 +115,12 @@ function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+function errorAnswer(err: string): JsonAnswer {
+  return { status: 0, err };
+}
+
 function invalid(reply: FastifyReply, err: string): FastifyReply {
-  return reply.code(400).send({ status: 0, err });
+  return reply.code(400).send(errorAnswer(err));
 }
 
 /** Sends a handler's answer: JSON, or a file with its name. */
@@ -117,23 +156,56 @@ export function registerAppData(
   }
   const largestFile = Math.max(1, ...actions.map((a) => a.maxFileBytes ?? 0));
 
-  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { fields, files } = await readIncoming(request, largestFile);
-    const name = fields.action;
-    if (typeof name !== 'string' || name === '') return invalid(reply, 'missing action');
+  /** The action a form names, or the refusal for a missing or unknown one. */
+  const actionOf = (name: unknown): ActionDefinition => {
+    if (typeof name !== 'string' || name === '') {
+      throw new BodyRefusal(400, errorAnswer('missing action'));
+    }
     const action = table.get(name);
-    if (!action) return invalid(reply, `unknown action ${name.slice(0, 40)}`);
+    if (!action) throw new BodyRefusal(400, errorAnswer(`unknown action ${name.slice(0, 40)}`));
+    return action;
+  };
+
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const now = services.clock.now().getTime();
+    const token = bearerToken(request);
+    // Looked up once, and only when needed: before a file is read, or once the form is valid.
+    let lookup: Promise<SessionAccount | null> | undefined;
+    const sessionAccount = () =>
+      (lookup ??= token === null ? Promise.resolve(null) : resolveSessionAccount(db, token, now));
+
+    // No body larger than the largest upload with its form is ever read.
+    if (Number(request.headers['content-length'] ?? 0) > largestFile + FORM_LIMIT_BYTES) {
+      return reply.code(413).send(TOO_LARGE);
+    }
+    let incoming: Incoming;
+    let action: ActionDefinition;
+    try {
+      incoming = await readIncoming(request, largestFile, async (before) => {
+        const named = actionOf(before.action);
+        if (!named.maxFileBytes) {
+          throw new BodyRefusal(400, errorAnswer(`${named.name} takes no files`));
+        }
+        if (named.access !== 'public' && (await sessionAccount()) === null) {
+          throw new BodyRefusal(401, UNAUTHORISED);
+        }
+        return named.maxFileBytes;
+      });
+      action = actionOf(incoming.fields.action);
+    } catch (error) {
+      if (error instanceof BodyRefusal) return reply.code(error.statusCode).send(error.body);
+      throw error;
+    }
+    const { fields, files } = incoming;
+    const name = action.name;
     const methods = action.methods ?? ['POST'];
     if (!methods.includes(request.method as 'GET' | 'POST')) {
       return invalid(reply, `${name} does not take ${request.method}`);
     }
-    if (files.some((f) => f.data.length > (action.maxFileBytes ?? 0))) {
-      return action.maxFileBytes
-        ? reply.code(413).send({ status: 0, err: 'file too large' })
-        : invalid(reply, `${name} takes no files`);
-    }
-    for (const value of Object.values(fields)) {
+    for (const [field, value] of Object.entries(fields)) {
       if (typeof value !== 'string') return invalid(reply, 'each field must be given once');
+      // No form carries a NUL, and PostgreSQL refuses one in any text it is handed.
+      if (value.includes('\u0000')) return invalid(reply, `invalid field ${field.slice(0, 40)}`);
     }
     const saveKey = fields[SAVE_KEY_FIELD];
     if (saveKey !== undefined && !SAVE_KEY.test(saveKey as string)) {
@@ -148,9 +220,7 @@ export function registerAppData(
     }
     const form = parsed.data as Record<string, unknown>;
 
-    const now = services.clock.now().getTime();
-    const token = bearerToken(request);
-    const found = token === null ? null : await resolveSessionAccount(db, token, now);
+    const found = await sessionAccount();
     const session: SessionInfo | null = found?.session ?? null;
     const account: Account | null = found?.account ?? null;
     const refusal = action.refusal ?? DEFAULT_REFUSAL;
@@ -221,6 +291,7 @@ export function registerAppData(
       return sendAnswer(reply, answer);
     } catch (error) {
       if (error instanceof Refusal) return reply.code(error.statusCode).send(error.body);
+      if (error instanceof QueueFull) return reply.code(503).send(BUSY);
       // The same save arrived twice at once and the other one committed first.
       const other = keyed && isUniqueViolation(error) ? await repeated() : undefined;
       if (keyed && other) return replay(reply, other, keyed.fingerprint);

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { verifyPassword } from '../auth/passwords';
 import { endSession, openSession, resolveSession, type SessionInfo } from '../auth/sessions';
-import { clearSignInFailures, recordSignInFailure, signInWait } from '../auth/sign-in-guard';
+import { lockedText, signIn } from '../auth/sign-in';
+import { BUSY } from '../actions/define';
 import type { Account, Db } from '../db/types';
 import { addDays } from '@limnova/core';
 import type { Services } from '../services';
@@ -154,24 +154,19 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
     if (!parsed.success) return reply.code(400).send({ status: 0, err: '请输入手机号和密码' });
     const { phone, password } = parsed.data;
     const now = services.clock.now().getTime();
-    const wait = await signInWait(db, phone, request.ip, now);
-    if (wait > 0) {
-      return reply
-        .code(429)
-        .send({ status: 0, err: `登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试` });
+    const outcome = await signIn(db, phone, password, request.ip, now);
+    switch (outcome.kind) {
+      case 'locked':
+        return reply.code(429).send({ status: 0, err: lockedText(outcome.waitMs) });
+      case 'busy':
+        return reply.code(503).send(BUSY);
+      case 'wrong':
+      case 'closed':
+        return reply.code(401).send(SIGN_IN_FAILED);
+      case 'signed-in':
+        break;
     }
-    const account = await db
-      .selectFrom('account')
-      .selectAll()
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    const valid = account ? await verifyPassword(password, account.password_hash) : false;
-    if (!account || !valid) {
-      await recordSignInFailure(db, phone, request.ip, now);
-      return reply.code(401).send(SIGN_IN_FAILED);
-    }
-    if (account.closed_at !== null) return reply.code(401).send(SIGN_IN_FAILED);
-    await clearSignInFailures(db, phone);
+    const { account } = outcome;
     if (account.is_nurse !== 1) return reply.code(403).send(NOT_A_NURSE);
     const token = await openSession(db, account.id, now);
     return reply.header('cache-control', 'no-store').send({

@@ -58,9 +58,10 @@ describe('a save sent again with its key', () => {
     expect(again.statusCode).toBe(200);
     expect(again.json).toEqual(first.json);
     expect(await count(table, account.id)).toBe(1);
-    // Without a key, or with a new one, the same fields are a second save.
+    // Without a key, or with a new one, the same fields are a second save; an own type of the
+    // same name and class, though, stays one type.
     await t.post(action, { ...fields, save_key: newKey() }, token);
-    expect(await count(table, account.id)).toBe(2);
+    expect(await count(table, account.id)).toBe(action === 'select_text' ? 1 : 2);
   });
 
   it('answers a repeated deletion and withdrawal with their success, not a refusal', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeMatches, codeState, generateCode, hashCode, MAX_CODE_TRIES } from './codes';
+import { codeMatches, generateCode, hashCode } from './codes';
 
 describe('generateCode', () => {
   it('gives six digits, leading zeros kept', () => {
@@ -24,22 +24,5 @@ describe('hashCode and codeMatches', () => {
     expect(hashCode('13800138000', 'register', '012345')).not.toBe(stored);
     expect(stored).not.toContain('012345');
     expect(codeMatches('garbage', '13800138000', 'register', '012345')).toBe(false);
-  });
-});
-
-describe('codeState', () => {
-  const now = 1_000_000;
-  it.each([
-    ['live', { expires_at: now + 1, tries: 0, used_at: null }, 'live'],
-    ['expired at its expiry', { expires_at: now, tries: 0, used_at: null }, 'expired'],
-    ['used', { expires_at: now + 1, tries: 0, used_at: now - 1 }, 'used'],
-    [
-      '4 tries left it live',
-      { expires_at: now + 1, tries: MAX_CODE_TRIES - 1, used_at: null },
-      'live',
-    ],
-    ['5 tries void it', { expires_at: now + 1, tries: MAX_CODE_TRIES, used_at: null }, 'exhausted'],
-  ] as const)('%s', (_name, row, expected) => {
-    expect(codeState(row, now)).toBe(expected);
   });
 });

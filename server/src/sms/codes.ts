@@ -40,20 +40,6 @@ export function codeMatches(
   return want.length === got.length && timingSafeEqual(want, got);
 }
 
-/** The state of a stored code at a moment. */
-export type CodeState = 'live' | 'used' | 'expired' | 'exhausted';
-
-/** Whether a stored code can still be used at `now`. */
-export function codeState(
-  row: { expires_at: number; tries: number; used_at: number | null },
-  now: number,
-): CodeState {
-  if (row.used_at !== null) return 'used';
-  if (row.tries >= MAX_CODE_TRIES) return 'exhausted';
-  if (now >= Number(row.expires_at)) return 'expired';
-  return 'live';
-}
-
 /**
  * Stores a new code for the phone and purpose and voids every earlier one, so only the latest
  * code sent can be used.
@@ -89,8 +75,9 @@ export type CodeCheck = { ok: true; codeId: number } | { ok: false; reason: 'wro
 
 /**
  * Checks a typed code against the latest code sent to the phone for the purpose, without using
- * it up. A wrong code counts as a try (committed with the caller's transaction); a missing,
- * used, expired or exhausted code is stale.
+ * it up. Every check first claims one of the code's tries in a single conditional update, so
+ * however many checks arrive at once, at most {@link MAX_CODE_TRIES} are ever compared; a right
+ * code hands its try back. A missing, used, expired or exhausted code is stale.
  */
 export async function checkCode(
   db: Queryable,
@@ -99,30 +86,35 @@ export async function checkCode(
   code: string,
   now: number,
 ): Promise<CodeCheck> {
-  const row = await db
+  const latest = await db
     .selectFrom('verification_code')
-    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at'])
+    .select('id')
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row) return { ok: false, reason: 'stale' };
-  const state = codeState(
-    { expires_at: Number(row.expires_at), tries: row.tries, used_at: row.used_at },
-    now,
-  );
-  if (state !== 'live') return { ok: false, reason: 'stale' };
-  if (!/^\d{6}$/.test(code) || !codeMatches(row.code_hash, phone, purpose, code)) {
-    await db
-      .updateTable('verification_code')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
+  if (!latest) return { ok: false, reason: 'stale' };
+  const claimed = await db
+    .updateTable('verification_code')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', latest.id)
+    .where('used_at', 'is', null)
+    .where('tries', '<', MAX_CODE_TRIES)
+    .where('expires_at', '>', now)
+    .returning('code_hash')
+    .executeTakeFirst();
+  if (!claimed) return { ok: false, reason: 'stale' };
+  if (!/^\d{6}$/.test(code) || !codeMatches(claimed.code_hash, phone, purpose, code)) {
     return { ok: false, reason: 'wrong' };
   }
-  return { ok: true, codeId: row.id };
+  await db
+    .updateTable('verification_code')
+    .set((eb) => ({ tries: eb('tries', '-', 1) }))
+    .where('id', '=', latest.id)
+    .execute();
+  return { ok: true, codeId: latest.id };
 }
 
 /**

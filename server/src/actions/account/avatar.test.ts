@@ -77,7 +77,8 @@ describe('up_face', () => {
     const img = res.json.img as string;
     expect(img).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
     expect(await avatarOf(account.id)).toBe(img);
-    expect(fs.readFileSync(path.join(t.settings.imageDir, img))).toEqual(data);
+    // Kept in the database, where every server process finds it; nothing is left in the folder.
+    expect(fs.existsSync(path.join(t.settings.imageDir, img))).toBe(false);
 
     const served = await t.app.inject({ method: 'GET', url: `/image/${img}` });
     expect(served.statusCode).toBe(200);
@@ -85,13 +86,25 @@ describe('up_face', () => {
     expect(served.rawPayload).toEqual(data);
   });
 
-  it('replaces the previous avatar file', async () => {
+  it('replaces the previous avatar, which is then no longer served', async () => {
     const { account, token } = await t.createAccount();
-    const first = (await upload({ uid: String(account.id) }, { data: JPEG }, token)).json.img;
-    const second = (await upload({ uid: String(account.id) }, { data: PNG }, token)).json.img;
+    const first = String(
+      (await upload({ uid: String(account.id) }, { data: JPEG }, token)).json.img,
+    );
+    const second = String(
+      (await upload({ uid: String(account.id) }, { data: PNG }, token)).json.img,
+    );
     expect(second).not.toBe(first);
-    expect(fs.existsSync(path.join(t.settings.imageDir, String(first)))).toBe(false);
-    expect(fs.existsSync(path.join(t.settings.imageDir, String(second)))).toBe(true);
+    expect((await t.app.inject({ method: 'GET', url: `/image/${first}` })).statusCode).toBe(404);
+    const served = await t.app.inject({ method: 'GET', url: `/image/${second}` });
+    expect(served.rawPayload).toEqual(PNG);
+    expect(served.headers['cache-control']).toMatch(/immutable/);
+    const rows = await t.db
+      .selectFrom('avatar')
+      .select('name')
+      .where('account_id', '=', account.id)
+      .execute();
+    expect(rows).toEqual([{ name: second }]);
   });
 
   it.each([

@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { storedAvatarKind, type ImageKind } from '../../db/repositories/avatars';
 
 /** Largest avatar accepted. */
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
-
-/** The picture formats accepted for avatars, by the extension they are stored under. */
-export type ImageKind = 'jpg' | 'png' | 'webp';
 
 /** The format of a picture by its first bytes, or null when it is none of the accepted ones. */
 export function imageKindOf(data: Buffer): ImageKind | null {
@@ -27,8 +25,6 @@ export function imageKindOf(data: Buffer): ImageKind | null {
   return null;
 }
 
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
-
 /** A fresh random file name for an avatar of the kind. */
 export function newAvatarName(kind: ImageKind): string {
   return `${randomBytes(16).toString('hex')}.${kind}`;
@@ -36,17 +32,13 @@ export function newAvatarName(kind: ImageKind): string {
 
 /** True for a file name this server gave an avatar (nothing else is ever deleted). */
 export function isStoredAvatarName(name: string): boolean {
-  return STORED_NAME.test(name);
+  return storedAvatarKind(name) !== null;
 }
 
-/** Writes an avatar under its name in the folder, never replacing a file. */
-export async function writeAvatar(dir: string, name: string, data: Buffer): Promise<void> {
-  if (!isStoredAvatarName(name)) throw new Error('not an avatar name');
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, name), data, { flag: 'wx', mode: 0o644 });
-}
-
-/** Deletes an avatar file when the name is one this server gave; missing files are fine. */
+/**
+ * Deletes an avatar file kept from before avatars moved into the database, when the name is one
+ * this server gave; missing files are fine.
+ */
 export async function removeAvatar(dir: string, name: string): Promise<void> {
   if (!isStoredAvatarName(name)) return;
   await fs.rm(path.join(dir, name), { force: true });

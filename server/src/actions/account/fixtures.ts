@@ -3,8 +3,12 @@ import type { TestApp } from '../../../test/harness';
 
 /** The last code the console sender wrote to the outbox for the phone, or null. */
 export function codeFromOutbox(app: TestApp, phone: string): string | null {
-  const outbox = app.settings.smsOutbox;
-  if (outbox === null || !fs.existsSync(outbox)) return null;
+  return app.settings.smsOutbox === null ? null : codeFromOutboxFile(app.settings.smsOutbox, phone);
+}
+
+/** The last code written to an outbox file for the phone, or null. */
+export function codeFromOutboxFile(outbox: string, phone: string): string | null {
+  if (!fs.existsSync(outbox)) return null;
   const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n');
   for (const line of lines.reverse()) {
     const match = /^SMS to (\d+): (\d{6})$/.exec(line);

@@ -1,6 +1,7 @@
 import { purgeStaleSessions } from '../../auth/sessions';
+import { purgeLimitLocks } from '../../auth/event-log';
+import { purgeSignInFailures } from '../../auth/sign-in';
 import { purgeSaveKeys } from '../../db/repositories/save-keys';
-import { purgeSignInFailures } from '../../auth/sign-in-guard';
 import type { Db } from '../../db/types';
 import { purgeCodes } from '../../sms/codes';
 import { purgeSmsLog } from '../../sms/issue-code';
@@ -40,7 +41,7 @@ export async function purgeClosedAccounts(
   for (const account of due) {
     try {
       await db.transaction().execute(async (trx) => {
-        for (const table of ['verification_code', 'sms_send', 'sms_phone_guard'] as const) {
+        for (const table of ['verification_code', 'sms_send'] as const) {
           await trx.deleteFrom(table).where('phone', '=', account.phone).execute();
         }
         await trx.deleteFrom('sign_in_failure').where('phone', '=', account.phone).execute();
@@ -61,7 +62,7 @@ export async function purgeClosedAccounts(
 
 /**
  * The daily housekeeping: purges closed accounts and drops sessions, codes, send records,
- * sign-in failures and saves' keys that no longer count.
+ * sign-in failures, saves' keys and limit locks that no longer count.
  */
 export async function runHousekeeping(
   db: Db,
@@ -75,4 +76,5 @@ export async function runHousekeeping(
   await purgeSmsLog(db, now);
   await purgeSignInFailures(db, now);
   await purgeSaveKeys(db, now);
+  await purgeLimitLocks(db, now);
 }

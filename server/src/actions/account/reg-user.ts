@@ -61,12 +61,6 @@ export const regUser = defineAction({
 
     const created = await main.transaction().execute(async (trx) => {
       if (!(await consumeCode(trx, check.codeId, nowMs))) return CODE_TEXTS.stale;
-      const taken = await trx
-        .selectFrom('account')
-        .select('id')
-        .where('phone', '=', form.phone)
-        .executeTakeFirst();
-      if (taken) return REGISTERED;
       const inviter =
         invitedBy === null
           ? undefined
@@ -84,8 +78,12 @@ export const regUser = defineAction({
           inviter_id: inviter?.id ?? null,
           created_at: wallClock(now, services.settings.timeZone),
         })
+        // The phone's unique key decides between racing registrations: the loser inserts
+        // nothing and is told the number is taken.
+        .onConflict((oc) => oc.column('phone').doNothing())
         .returning(['id', 'phone'])
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      if (!account) return REGISTERED;
       const token = await openSession(trx, account.id, nowMs);
       return { account, token };
     });

@@ -1,17 +1,18 @@
 import { z } from 'zod';
+import { replaceAvatar } from '../../db/repositories/avatars';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
-import { imageKindOf, MAX_AVATAR_BYTES, newAvatarName, removeAvatar, writeAvatar } from './avatars';
+import { imageKindOf, MAX_AVATAR_BYTES, newAvatarName } from './avatars';
 
 /**
  * Stores a new avatar from the multipart part `base64` (or the only file sent) and answers its
  * file name under `image/`. Only JPEG, PNG and WebP are taken, recognised by their first bytes
- * whatever the part's name or type says; the file gets a random name. The previous avatar file
- * is removed once the account names the new one.
+ * whatever the part's name or type says; the picture gets a random name and replaces the
+ * account's previous one.
  */
 export const upFace = defineAction({
   name: 'up_face',
-  write: false,
+  write: true,
   form: z.object({ uid: field.accountId() }),
   access: { user: 'uid' },
   refusal: { status: 0 },
@@ -26,16 +27,8 @@ export const upFace = defineAction({
     if (kind === null) {
       throw new Refusal(415, { status: 0, err: '只能上传JPEG、PNG或WebP格式的图片' });
     }
-    const dir = services.settings.imageDir;
     const name = newAvatarName(kind);
-    await writeAvatar(dir, name, file.data);
-    const previous = await db
-      .selectFrom('account')
-      .select('avatar')
-      .where('id', '=', account.id)
-      .executeTakeFirstOrThrow();
-    await db.updateTable('account').set({ avatar: name }).where('id', '=', account.id).execute();
-    if (previous.avatar !== name) await removeAvatar(dir, previous.avatar);
+    await replaceAvatar(db, account.id, name, file.data, services.clock.now().getTime());
     return { status: 1, img: name };
   },
 });

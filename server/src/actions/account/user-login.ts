@@ -1,9 +1,8 @@
 import { z } from 'zod';
-import { verifyPassword } from '../../auth/passwords';
 import { openSession } from '../../auth/sessions';
-import { clearSignInFailures, recordSignInFailure, signInWait } from '../../auth/sign-in-guard';
+import { lockedText, signIn } from '../../auth/sign-in';
 import { ownTransactions } from './database';
-import { defineAction } from '../define';
+import { BUSY, defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import { isMainlandMobile } from './phone';
 import { signInProfile } from './profile';
@@ -32,31 +31,26 @@ export const userLogin = defineAction({
     const now = services.clock.now().getTime();
     const main = ownTransactions(db);
 
-    const wait = await signInWait(main, phone, ip, now);
-    if (wait > 0) {
-      return { ...FAILED, err: `登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试` };
+    const outcome = await signIn(main, phone, form.password, ip, now);
+    switch (outcome.kind) {
+      case 'locked':
+        return { ...FAILED, err: lockedText(outcome.waitMs) };
+      case 'busy':
+        throw new Refusal(503, BUSY);
+      case 'wrong':
+        return FAILED;
+      case 'closed':
+        return { login: -1 };
+      case 'signed-in': {
+        const { account } = outcome;
+        const token = await openSession(main, account.id, now);
+        return {
+          login: 1,
+          c_type: account.setup_done === 1 ? 1 : 0,
+          ...signInProfile(account),
+          token,
+        };
+      }
     }
-    const account = await main
-      .selectFrom('account')
-      .selectAll()
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    const valid = account ? await verifyPassword(form.password, account.password_hash) : false;
-    if (!account || !valid) {
-      await recordSignInFailure(main, phone, ip, now);
-      return FAILED;
-    }
-    if (account.closed_at !== null) return { login: -1 };
-
-    const token = await main.transaction().execute(async (trx) => {
-      await clearSignInFailures(trx, phone);
-      return openSession(trx, account.id, now);
-    });
-    return {
-      login: 1,
-      c_type: account.setup_done === 1 ? 1 : 0,
-      ...signInProfile(account),
-      token,
-    };
   },
 });

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { hashPassword } from '../../auth/passwords';
 import { endAccountSessions } from '../../auth/sessions';
-import { clearSignInFailures } from '../../auth/sign-in-guard';
+import { clearSignInFailures } from '../../auth/sign-in';
 import { checkCode, consumeCode } from '../../sms/codes';
 import { defineAction } from '../define';
 import { field } from '../fields';

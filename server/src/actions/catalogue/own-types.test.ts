@@ -136,6 +136,33 @@ describe('own item types', () => {
     ]);
   });
 
+  it('keeps one type per name and class: a repeated save updates it, an edit onto it is refused', async () => {
+    const { account, token } = await t.createAccount();
+    const first = await t.post('select_text', save(account.id, { water_content: '90' }), token);
+    const again = await t.post('select_text', save(account.id, { water_content: '85' }), token);
+    expect(again.json).toMatchObject({ status: 1, type: 0, id: first.json.id });
+    // The same name in another class is another type.
+    const elsewhere = await t.post(
+      'select_text',
+      save(account.id, { type_do: 1, title: '我的汤类' }),
+      token,
+    );
+    expect(elsewhere.json.id).not.toBe(first.json.id);
+    expect((await t.post('copy', { id: account.id }, token)).json.date).toEqual([
+      expect.objectContaining({ id: first.json.id, name: '绿豆汤', water_content: 85 }),
+      expect.objectContaining({ id: elsewhere.json.id, name: '绿豆汤', title: '我的汤类' }),
+    ]);
+
+    const onto = await t.post(
+      'select_text',
+      save(account.id, { type_tree: 1, upt_id: elsewhere.json.id, type_id: systemClassId }),
+      token,
+    );
+    expect(onto.json).toMatchObject({ status: 0, type: 1, err: '该分类下已有同名类型' });
+    const kept = await t.post('copy', { id: account.id }, token);
+    expect(kept.json.date.map((x: { title: string }) => x.title)).toEqual(['测试主食', '我的汤类']);
+  });
+
   it.each([
     ['water 0', { water_content: '0' }, '请正确输入含水量！'],
     ['water 0.0', { water_content: '0.0' }, '请正确输入含水量！'],

@@ -2,9 +2,10 @@ import { z } from 'zod';
 import {
   intakeClasses,
   intakeClassNamed,
-  OWN_SORT,
   outputClass,
+  ownNameTaken,
   ownType,
+  putOwnType,
   removeEmptyOwnClasses,
 } from '../../db/repositories/own-types';
 import type { ItemClass, Queryable } from '../../db/types';
@@ -17,6 +18,7 @@ export const TYPED_CLASS_MAX = 15;
 
 const INCOMPLETE = '请填写正确的信息';
 const WRONG_WATER = '请正确输入含水量！';
+const NAME_TAKEN = '该分类下已有同名类型';
 
 const optionalId = z
   .string()
@@ -94,13 +96,11 @@ export const selectText = defineAction({
     const values = { class_id: home.id, name, reference_weight: 100, water: water.value };
     let savedId: number;
     if (editedId === null) {
-      const row = await db
-        .insertInto('item')
-        .values({ ...values, name_en: '', property: '', owner_id: account.id, sort: OWN_SORT })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      savedId = row.id;
+      savedId = await putOwnType(db, account.id, { classId: home.id, name, water: water.value });
     } else {
+      if (await ownNameTaken(db, account.id, { classId: home.id, name, exceptId: editedId })) {
+        return refuse(NAME_TAKEN);
+      }
       await db
         .updateTable('item')
         .set(values)

@@ -1,7 +1,7 @@
 import type { ItemClass, Queryable } from '../types';
 
 /** Classes and items that users make sort after the system's. */
-export const OWN_SORT = 1000;
+const OWN_SORT = 1000;
 /** Name of the output class made for a user when the catalogue has none. */
 const OWN_OUTPUT_CLASS = '出量';
 
@@ -77,12 +77,7 @@ export async function intakeClassNamed(
   const found =
     visible.find((c) => c.name === name && c.owner_id === accountId) ??
     visible.find((c) => c.name === name);
-  if (found) return found;
-  return db
-    .insertInto('item_class')
-    .values({ direction: 1, name, name_en: '', sort: OWN_SORT, owner_id: accountId })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return found ?? ownClassNamed(db, accountId, 1, name);
 }
 
 /**
@@ -99,18 +94,87 @@ export async function outputClass(db: Queryable, accountId: number): Promise<Ite
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
-  if (first) return first;
-  return db
+  return first ?? ownClassNamed(db, accountId, 2, OWN_OUTPUT_CLASS);
+}
+
+/**
+ * The account's own class of that direction and name, made when it has none. The class's unique
+ * key settles two saves that make it at once: the second inserts nothing and reads the first's.
+ */
+async function ownClassNamed(
+  db: Queryable,
+  accountId: number,
+  direction: 1 | 2,
+  name: string,
+): Promise<ItemClass> {
+  const made = await db
     .insertInto('item_class')
-    .values({
-      direction: 2,
-      name: OWN_OUTPUT_CLASS,
-      name_en: '',
-      sort: OWN_SORT,
-      owner_id: accountId,
-    })
+    .values({ direction, name, name_en: '', sort: OWN_SORT, owner_id: accountId })
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'direction', 'name']).where('owner_id', 'is not', null).doNothing(),
+    )
     .returningAll()
+    .executeTakeFirst();
+  return (
+    made ??
+    db
+      .selectFrom('item_class')
+      .selectAll()
+      .where('owner_id', '=', accountId)
+      .where('direction', '=', direction)
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow()
+  );
+}
+
+/**
+ * Saves a new own type, or, when the account already has one of that name in the class, gives
+ * that one the new water content: one own type per name and class, held by a unique key, so a
+ * repeated or racing save never makes a second. Answers the type's id.
+ */
+export async function putOwnType(
+  db: Queryable,
+  accountId: number,
+  type: { classId: number; name: string; water: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('item')
+    .values({
+      class_id: type.classId,
+      name: type.name,
+      reference_weight: 100,
+      water: type.water,
+      name_en: '',
+      property: '',
+      owner_id: accountId,
+      sort: OWN_SORT,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['owner_id', 'class_id', 'name'])
+        .where('owner_id', 'is not', null)
+        .doUpdateSet({ reference_weight: 100, water: type.water }),
+    )
+    .returning('id')
     .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** True when another own type of the account has the name in the class. */
+export async function ownNameTaken(
+  db: Queryable,
+  accountId: number,
+  type: { classId: number; name: string; exceptId: number },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('item')
+    .select('id')
+    .where('owner_id', '=', accountId)
+    .where('class_id', '=', type.classId)
+    .where('name', '=', type.name)
+    .where('id', '!=', type.exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Removes the account's own classes that no longer hold any item. */

@@ -5,11 +5,13 @@ import type { Defaulted } from '../types';
 export interface AccountTables {
   verification_code: VerificationCodeTable;
   sms_send: SmsSendTable;
-  sms_phone_guard: SmsPhoneGuardTable;
   sign_in_failure: SignInFailureTable;
   hospital: HospitalTable;
   department: DepartmentTable;
   content_page: ContentPageTable;
+  avatar: AvatarTable;
+  limit_lock: LimitLockTable;
+  request_count: RequestCountTable;
 }
 
 /** A code sent by SMS. Only a keyed hash of the code is kept. */
@@ -36,15 +38,6 @@ export interface SmsSendTable {
   ip: string;
   /** Epoch ms. */
   sent_at: number;
-}
-
-/**
- * The last send per phone. Claiming a send is one conditional upsert on this row, so two servers
- * cannot both send to one phone within the minimum interval.
- */
-export interface SmsPhoneGuardTable {
-  phone: string;
-  last_sent_at: number;
 }
 
 /** A failed sign-in, for the per-account and per-address limits. */
@@ -85,4 +78,37 @@ export interface ContentPageTable {
   body: string;
   /** 1 once an operator changed the page: the seed then leaves it alone. */
   edited: Defaulted<number>;
+}
+
+/** An uploaded avatar, served at `image/<name>` by every server process. */
+export interface AvatarTable {
+  /** The random file name the app is given (`<32 hex digits>.jpg|png|webp`). */
+  name: string;
+  account_id: number;
+  content_type: string;
+  data: Buffer;
+  /** Epoch ms. */
+  created_at: number;
+}
+
+/**
+ * One row per limit key ('sign_in:phone:…', 'sms:ip:…'). A claim against a limit first upserts
+ * its keys' rows, which holds them locked until its transaction ends, so checks and claims for
+ * one phone or address run one after the other on every server process.
+ */
+export interface LimitLockTable {
+  key: string;
+  /** Epoch ms of the last claim; rows idle for a day are purged. */
+  touched_at: number;
+}
+
+/**
+ * Requests of one client in its current minute, for the request limit (PostgreSQL; SQLite keeps
+ * them in a file of their own).
+ */
+export interface RequestCountTable {
+  client: string;
+  /** Epoch ms at which the client's minute began. */
+  window_start: number;
+  hits: number;
 }
