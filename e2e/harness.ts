@@ -247,6 +247,14 @@ export async function openPhone(
       }
     }
     window.Notification = Noted;
+    // Where a service worker runs, the app posts its notifications through the registration.
+    if (typeof ServiceWorkerRegistration !== 'undefined') {
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        seen.shown.push(`${title} ${options?.body ?? ''}`);
+        return show.call(this, title, options);
+      };
+    }
   });
   const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: options.clock });

@@ -15,9 +15,19 @@ describe('signedIn', () => {
     ['never agreed to the terms', { is_login: 'true', login_do: 'x' }, undefined, false],
     ['registered in an earlier run', { ...agreed, customer_id: '7', token: 't' }, undefined, false],
     ['registered in this run', { ...agreed, customer_id: '7', token: 't' }, '7', true],
-    ['registered, then another account stored', { ...agreed, customer_id: '8', token: 't' }, '7', false],
+    [
+      'registered, then another account stored',
+      { ...agreed, customer_id: '8', token: 't' },
+      '7',
+      false,
+    ],
     ['registered, then signed out', { ...agreed, customer_id: '', token: '' }, '7', false],
-    ['registered, then the session was lost', { ...agreed, customer_id: '7', token: '' }, '7', false],
+    [
+      'registered, then the session was lost',
+      { ...agreed, customer_id: '7', token: '' },
+      '7',
+      false,
+    ],
   ])('%s', (_, store, registered, expected) => {
     for (const [key, value] of Object.entries(store)) writeKey(key, value);
     if (registered !== undefined) rememberRegistration(registered);

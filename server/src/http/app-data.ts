@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { TEXT_PROBLEMS } from '../actions/fields';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { QueueFull } from '../auth/hash-queue';
 import { resolveSessionAccount, type SessionAccount, type SessionInfo } from '../auth/sessions';
@@ -205,7 +206,9 @@ export function registerAppData(
     for (const [field, value] of Object.entries(fields)) {
       if (typeof value !== 'string') return invalid(reply, 'each field must be given once');
       // No form carries a NUL, and PostgreSQL refuses one in any text it is handed.
-      if (value.includes('\u0000')) return invalid(reply, `invalid field ${field.slice(0, 40)}`);
+      if (value.includes('\u0000')) {
+        return invalid(reply, `invalid field ${field.slice(0, 40)}: ${TEXT_PROBLEMS.control}`);
+      }
     }
     const saveKey = fields[SAVE_KEY_FIELD];
     if (saveKey !== undefined && !SAVE_KEY.test(saveKey as string)) {

@@ -72,7 +72,13 @@ function ArticleList(props: { kind: ArticleKind }): ReactNode {
   return (
     <div className="lv-page">
       <WindowHeader title={list.heading} onBack={back} />
-      <div role="main" className="lv-scroll" ref={scroller} onScroll={onScroll} data-testid="article-list">
+      <div
+        role="main"
+        className="lv-scroll"
+        ref={scroller}
+        onScroll={onScroll}
+        data-testid="article-list"
+      >
         {failed && state.articles.length === 0 && (
           <p className="lv-empty" role="status">
             {LOAD_FAILED_TEXT}

@@ -97,6 +97,8 @@ function storedPoints(): TimePoints {
 }
 
 /** The tab the frame opens on: the one stored under `record` (1, 2 or 3), else the weight tab. */
+const NO_WEIGHT_FIELDS: WeightFields = { gross: '', clothing: '', remark: '' };
+
 function firstTab(): Tab {
   const stored = readKey('record');
   return stored === '2' ? 2 : stored === '3' ? 3 : 1;
@@ -185,11 +187,8 @@ function RecordPage(props: {
   const [selectedClass, setSelectedClass] = useState(0);
   const [collapsed, setCollapsed] = useState(true);
   const [todaysWeight, setTodaysWeight] = useState<TodaysWeight | null>(null);
-  const [weightFields, setWeightFields] = useState<WeightFields>({
-    gross: '',
-    clothing: '',
-    remark: '',
-  });
+  const todaysWeightRef = useRef<TodaysWeight | null>(null);
+  const [weightFields, setWeightFields] = useState<WeightFields>(NO_WEIGHT_FIELDS);
 
   // Entry panels.
   const [panels, setPanels] = useState<Record<Side, Panel>>(() => {
@@ -221,8 +220,12 @@ function RecordPage(props: {
 
   const receiveWeight = useCallback((answer: Readonly<Record<string, unknown>>) => {
     const record = todaysWeightOf(answer.datf);
+    const before = todaysWeightRef.current;
+    todaysWeightRef.current = record;
     setTodaysWeight(record);
-    setWeightFields(record ?? { gross: '', clothing: '', remark: '' });
+    // A day's record is shown as it is; on a day without one, an answer that comes while the
+    // patient is already typing must not wipe what was typed.
+    setWeightFields((typed) => record ?? (before === null ? typed : NO_WEIGHT_FIELDS));
     // The shown estimate is the one the day counts: that of the weight in force today.
     const inForce = weightInForceOf(answer);
     if (inForce !== undefined) {

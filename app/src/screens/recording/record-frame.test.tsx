@@ -246,4 +246,25 @@ describe('record frame', () => {
       expect(screen.getByTestId('insensible-line').textContent).toBe(shown);
     });
   });
+
+  it('keeps what the patient has typed on the weight tab when the classes arrive late', async () => {
+    writeKey('record', '1');
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    service.server.respond(async (request, res) => {
+      const action = new URLSearchParams(request.body.toString('utf8')).get('action');
+      if (action === 'select_type') await answered;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ status: 1, date: INTAKE, outclass: OUTPUT, datf: '' }));
+    });
+    mount();
+    const gross = (await screen.findByTestId('weight-gross')) as HTMLInputElement;
+    fireEvent.input(gross, { target: { value: '70' } });
+    release();
+    await waitFor(() => {
+      expect(service.sent('select_type').length).toBeGreaterThan(0);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((screen.getByTestId('weight-gross') as HTMLInputElement).value).toBe('70');
+  });
 });
