@@ -80,6 +80,13 @@
     if (value === null || value === undefined) return '—';
     return (value > 0 ? '+' : '') + value.toFixed(2);
   }
+  // The calendar date of the page's clock, the day a handover sheet is asked for by default.
+  function today() {
+    const now = new Date();
+    const pad = (n) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  }
+
   function shortDay(day) {
     return day ? day.slice(5) : '';
   }
@@ -187,6 +194,47 @@
     listTimer = setTimeout(() => void run(loadList), 60_000);
   }
 
+  // A document of the service saved under the name it sends: fetched with the session, since a
+  // plain link could not carry it.
+  async function download(path, button, fallbackName) {
+    button.disabled = true;
+    status('正在生成文件...');
+    try {
+      const t = currentToken();
+      const res = await fetch(`api/${path}`, {
+        headers: t ? { Authorization: `Bearer ${t}` } : {},
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      if (res.status === 401) throw new SignedOut();
+      if (!res.ok) {
+        let err = '';
+        try {
+          err = (await res.json()).err ?? '';
+        } catch {
+          err = '';
+        }
+        status(err || '生成失败，请稍后再试');
+        return;
+      }
+      const disposition = res.headers.get('content-disposition') ?? '';
+      const named = /filename\*=UTF-8''([^;]+)/i.exec(disposition);
+      const url = URL.createObjectURL(await res.blob());
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = named ? decodeURIComponent(named[1]) : fallbackName;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      status('文件已下载');
+    } finally {
+      button.disabled = false;
+    }
+  }
+
+  let openPatientId = null;
+
   async function openPatient(id) {
     clearTimeout(listTimer);
     status('正在加载...');
@@ -196,6 +244,7 @@
       return;
     }
     const p = data.patient;
+    openPatientId = p.id;
     $('detail-title').textContent = `${p.bedno ? `${p.bedno}床 ` : ''}${p.name || '未填写姓名'}`;
     const facts = [
       `手机号：${p.phone}`,
@@ -278,6 +327,41 @@
   $('logout').addEventListener('click', () => void signOut());
   $('refresh').addEventListener('click', () => void run(loadList));
   $('back').addEventListener('click', () => void run(loadList));
+  $('handover-day').value = today();
+  $('patient-day').value = today();
+  // Both day fields name the same day: choosing one moves the other.
+  for (const [from, to] of [
+    ['handover-day', 'patient-day'],
+    ['patient-day', 'handover-day'],
+  ]) {
+    $(from).addEventListener('change', () => ($(to).value = $(from).value));
+  }
+  const dayQuery = (id) => `day=${encodeURIComponent($(id).value)}`;
+  $('ward-handover').addEventListener('click', () => {
+    const day = $('handover-day').value;
+    void run(() =>
+      download(`handover?${dayQuery('handover-day')}`, $('ward-handover'), `交班单-${day}.pdf`),
+    );
+  });
+  $('patient-handover').addEventListener('click', () => {
+    const day = $('patient-day').value;
+    void run(() =>
+      download(
+        `patients/${encodeURIComponent(openPatientId)}/handover?${dayQuery('patient-day')}`,
+        $('patient-handover'),
+        `交班单-${day}.pdf`,
+      ),
+    );
+  });
+  $('patient-fhir').addEventListener('click', () => {
+    void run(() =>
+      download(
+        `patients/${encodeURIComponent(openPatientId)}/fhir`,
+        $('patient-fhir'),
+        'limnova-fhir.json',
+      ),
+    );
+  });
 
   if (currentToken()) void run(loadList);
   else show('signin');
