@@ -16,7 +16,7 @@ const get = (query: Record<string, string | number>, token?: string) =>
   t.app.inject({
     method: 'GET',
     url: `/app/app_data.php?${new URLSearchParams(
-      Object.entries(query).map(([k, v]) => [k, String(v)]),
+      Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
     ).toString()}`,
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
