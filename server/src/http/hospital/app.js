@@ -80,6 +80,12 @@
     if (value === null || value === undefined) return '—';
     return (value > 0 ? '+' : '') + value.toFixed(2);
   }
+  let dayChosen = false;
+  function setDay(day) {
+    $('handover-day').value = day;
+    $('patient-day').value = day;
+  }
+
   // The calendar date of the page's clock, the day a handover sheet is asked for by default.
   function today() {
     const now = new Date();
@@ -169,6 +175,9 @@
       return;
     }
     $('ward').textContent = wardText(data.nurse);
+    // Until the nurse picks a day, sheets are of the statistical day the ward is in now.
+    const current = data.patients[0]?.today.day;
+    if (!dayChosen && current) setDay(current);
     const rows = $('patient-rows');
     rows.replaceChildren();
     for (const p of data.patients) {
@@ -327,14 +336,13 @@
   $('logout').addEventListener('click', () => void signOut());
   $('refresh').addEventListener('click', () => void run(loadList));
   $('back').addEventListener('click', () => void run(loadList));
-  $('handover-day').value = today();
-  $('patient-day').value = today();
+  setDay(today());
   // Both day fields name the same day: choosing one moves the other.
-  for (const [from, to] of [
-    ['handover-day', 'patient-day'],
-    ['patient-day', 'handover-day'],
-  ]) {
-    $(from).addEventListener('change', () => ($(to).value = $(from).value));
+  for (const id of ['handover-day', 'patient-day']) {
+    $(id).addEventListener('change', () => {
+      dayChosen = true;
+      setDay($(id).value);
+    });
   }
   const dayQuery = (id) => `day=${encodeURIComponent($(id).value)}`;
   $('ward-handover').addEventListener('click', () => {
