@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import { cjkFonts } from './cjk-font';
-import type { HandoverBlock } from './handover-sheet';
+import { NONE, NOT_RECORDED, type HandoverBlock } from './handover-sheet';
 
 /**
  * The handover sheet as a PDF: A4 pages, one block per patient, in black only, so that a print on
@@ -147,17 +147,23 @@ function drawBlock(doc: Doc, block: HandoverBlock, top: number): number {
     line(doc, `▲ ${alarm}`, left, y, { size: 9.5, bold: true, width });
     y += LINE.alarm;
   }
-  const unit = (v: string) => (v === '未记录' ? v : `${v} ml`);
+  const unit = (v: string) => (v === NOT_RECORDED ? v : `${v} ml`);
   const output =
     block.insensible === null
       ? unit(block.output)
       : `${unit(block.output)}（含隐性失水估算 ${block.insensible} ml）`;
-  line(doc, `入量 ${unit(block.intake)}${GAP}出量 ${output}${GAP}出入差 ${block.balance}`, left, y, {
-    width,
-  });
+  line(
+    doc,
+    `入量 ${unit(block.intake)}${GAP}出量 ${output}${GAP}出入差 ${block.balance}`,
+    left,
+    y,
+    {
+      width,
+    },
+  );
   y += LINE.summary;
-  const weight = block.netWeight === '无' ? '无' : `${block.netWeight} kg`;
-  const change = (v: string) => (v === '无' ? v : `${v} kg`);
+  const weight = block.netWeight === NONE ? NONE : `${block.netWeight} kg`;
+  const change = (v: string) => (v === NONE ? v : `${v} kg`);
   line(
     doc,
     `净体重 ${weight}${GAP}2日变化 ${change(block.change2)}${GAP}3日变化 ${change(block.change3)}`,

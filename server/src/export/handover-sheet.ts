@@ -1,6 +1,7 @@
 import {
   balanceLabel,
   cents,
+  dayBalance,
   dayStartPoint,
   runningTotals,
   segmentLabels,
@@ -22,7 +23,7 @@ import { unitOf, type ExportEntry } from './fluid-workbook';
  */
 
 /** Entries of the day listed on the sheet, the latest ones. */
-export const LAST_ENTRIES = 5;
+const LAST_ENTRIES = 5;
 
 /** What a side of the day that the patient did not record reads. */
 export const NOT_RECORDED = '未记录';
@@ -74,27 +75,28 @@ export interface HandoverBlock {
 }
 
 /** A volume in ml as printed: "371", "1234.5"; "未记录" for a side without any entry. */
-export function volume(ml: number | null): string {
+function volume(ml: number | null): string {
   return ml === null ? NOT_RECORDED : String(cents(ml));
 }
 
 /** A weight change with its sign, "+1.10"; "无" when it cannot be computed. */
-export function signedKg(kg: number | null): string {
+function signedKg(kg: number | null): string {
   if (kg === null) return NONE;
   return (kg > 0 ? '+' : '') + kg.toFixed(2);
 }
 
 /** The balance of a day with its label, or why there is none. */
-export function balanceText(intakeMl: number | null, outputMl: number | null): string {
-  if (intakeMl === null && outputMl === null) return `${NONE}（未记录入量和出量）`;
-  if (intakeMl === null) return `${NONE}（未记录入量）`;
-  if (outputMl === null) return `${NONE}（未记录出量）`;
-  const balance = cents(intakeMl - outputMl);
+function balanceText(intakeMl: number | null, outputMl: number | null): string {
+  const balance = dayBalance(intakeMl, outputMl);
+  if (balance === null || intakeMl === null || outputMl === null) {
+    const missing = [intakeMl === null ? '入量' : '', outputMl === null ? '出量' : ''];
+    return `${NONE}（未记录${missing.filter((m) => m !== '').join('和')}）`;
+  }
   return `${balance > 0 ? '+' : ''}${balance} ml ${balanceLabel(intakeMl, outputMl)}`;
 }
 
 /** An entry as the sheet lists it: "08:00 摄入 米饭 200g，含水140ml". */
-export function entryLine(entry: ExportEntry): string {
+function entryLine(entry: ExportEntry): string {
   const direction = entry.direction === 1 ? '摄入' : '排出';
   const water = Math.trunc(entry.waterMl);
   return `${entry.at.slice(11, 16)} ${direction} ${entry.item} ${entry.amount}${unitOf(entry.item)}，含水${water}ml`;
