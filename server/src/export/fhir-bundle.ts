@@ -25,13 +25,13 @@ import type { PatientDays } from './patient-days';
  * the statistical day, and its weigh-in. Every figure is the one the app shows for that day.
  */
 
-export const LOINC = 'http://loinc.org';
-export const UCUM = 'http://unitsofmeasure.org';
+const LOINC = 'http://loinc.org';
+const UCUM = 'http://unitsofmeasure.org';
 /** The code system of the HL7 Clinical Practice Guidelines' heart-failure pathway. */
-export const CPG_CHF_CODES = 'http://hl7.org/fhir/uv/cpg/CodeSystem/chf-example-codes';
+const CPG_CHF_CODES = 'http://hl7.org/fhir/uv/cpg/CodeSystem/chf-example-codes';
 
 /** What each kind of observation is coded as, and what the app calls it. */
-export const OBSERVATION_CODES = {
+const OBSERVATION_CODES = {
   intake: {
     system: LOINC,
     code: '9108-2',
@@ -54,7 +54,7 @@ export const OBSERVATION_CODES = {
   weight: { system: LOINC, code: '29463-7', display: 'Body weight', text: '净体重' },
 } as const;
 
-export type ObservationKind = keyof typeof OBSERVATION_CODES;
+type ObservationKind = keyof typeof OBSERVATION_CODES;
 
 const VITAL_SIGNS: CodeableConcept[] = [
   {
@@ -99,7 +99,7 @@ export interface BundleInput {
 const NAMESPACE = Buffer.from('5d0f3c8e9b2a4f6c8e1d7a3b2c4f6e8a', 'hex');
 
 /** The version 5 UUID of a name. */
-export function nameUuid(name: string): string {
+function nameUuid(name: string): string {
   const hash = createHash('sha1').update(NAMESPACE).update(name, 'utf8').digest();
   hash[6] = ((hash[6] ?? 0) & 0x0f) | 0x50;
   hash[8] = ((hash[8] ?? 0) & 0x3f) | 0x80;

@@ -22,8 +22,8 @@ export interface HandoverSheet {
 }
 
 /** What the sheet prints when it lists no patient. */
-export const NO_PATIENTS = '该统计日没有可交班的患者。';
-export const LEGEND =
+const NO_PATIENTS = '该统计日没有可交班的患者。';
+const LEGEND =
   '▲ 预警：净体重变化达到患者设定的预警值。“未记录”：患者当日未录入该项，不按 0 计。' +
   '隐性失水为按体重、身高、年龄估算的量，已计入出量。';
 
