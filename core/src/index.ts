@@ -11,4 +11,5 @@ export * from './numbers';
 export * from './segments';
 export * from './statistical-day';
 export * from './statistics-rows';
+export * from './urine-output';
 export * from './weight';

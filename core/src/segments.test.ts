@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   inClockInterval,
+  runningTotals,
   segmentLabels,
   segmentOf,
   segmentTotals,
@@ -75,5 +76,30 @@ describe('segment totals', () => {
     expect(segmentTotals([{ time: '08:00', intake: true, waterMl: 5 }], points('07:00'))).toEqual(
       [],
     );
+  });
+});
+
+describe('running totals', () => {
+  const seg = (intake: number | null, output: number | null) => ({ intake, output });
+  it.each([
+    [
+      'adds each segment to the ones before',
+      [seg(120, 300), seg(200, 150)],
+      [seg(120, 300), seg(320, 450)],
+    ],
+    [
+      'keeps a direction unrecorded until a segment holds some, then carries it',
+      [seg(120, null), seg(null, 300), seg(null, null)],
+      [seg(120, null), seg(120, 300), seg(120, 300)],
+    ],
+    [
+      'keeps a recorded 0 apart from nothing',
+      [seg(0, null), seg(null, 0)],
+      [seg(0, null), seg(0, 0)],
+    ],
+    ['adds decimals to hundredths', [seg(0.1, 0.7), seg(0.2, 0.1)], [seg(0.1, 0.7), seg(0.3, 0.8)]],
+    ['has none without segments', [], []],
+  ])('%s', (_case, segments, expected) => {
+    expect(runningTotals(segments)).toEqual(expected);
   });
 });

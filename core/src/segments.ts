@@ -1,3 +1,5 @@
+import { cents } from './numbers';
+
 /**
  * The time segments of a statistical day. The first time point starts the day, the second and
  * third (when set) split it. Times are compared as clock times to the minute, and a clock
@@ -75,4 +77,19 @@ export function segmentTotals(waters: Iterable<TimedWater>, points: TimePoints):
     else total.output = (total.output ?? 0) + water.waterMl;
   }
   return totals;
+}
+
+/**
+ * The running totals of a day's segments, in their order: after each segment, the water taken in
+ * and passed out since the day began, to hundredths. A direction stays null until a segment holds
+ * water of it, so a day that recorded no output so far reads as not recorded, never as 0.
+ */
+export function runningTotals(segments: readonly SegmentTotal[]): SegmentTotal[] {
+  let intake: number | null = null;
+  let output: number | null = null;
+  return segments.map((segment) => {
+    if (segment.intake !== null) intake = cents((intake ?? 0) + segment.intake);
+    if (segment.output !== null) output = cents((output ?? 0) + segment.output);
+    return { intake, output };
+  });
 }

@@ -18,6 +18,7 @@ import { faultAnswer } from './http/failures';
 import { registerAppFun } from './http/app-fun';
 import { registerAvatars } from './http/avatars';
 import { registerHospital } from './http/hospital';
+import { registerHospitalDocuments } from './http/hospital-documents';
 import { registerRequestLimit, requestCounterFor } from './http/request-limit';
 import { registerSecurityHeaders } from './http/security-headers';
 import { resilientDestination } from './log-destination';
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAppData(app, db, services, allActions);
   registerAppFun(app, db, services);
   registerHospital(app, db, services);
+  registerHospitalDocuments(app, db, services);
   registerAvatars(app, db);
   fs.mkdirSync(settings.imageDir, { recursive: true });
   // Beside the avatars, the image path serves the files of the image folder (pictures kept there

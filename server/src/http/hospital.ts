@@ -53,7 +53,7 @@ function bearerToken(request: FastifyRequest): string | null {
  * The nurse behind the request's token; otherwise answers 401 (no valid session) or 403 (not a
  * nurse) and gives null.
  */
-async function nurseOf(
+export async function nurseOf(
   request: FastifyRequest,
   reply: FastifyReply,
   db: Db,
@@ -92,6 +92,20 @@ function wardPatients(db: Db, nurse: Account) {
     .where('is_nurse', '=', 0)
     .where('closed_at', 'is', null)
     .where('id', '!=', nurse.id);
+}
+
+/**
+ * The patients the nurse may see (or the one of them with `patientId`): every view and document
+ * of the nurses' page that names patients reads them through here.
+ */
+export async function patientsOfNurse(
+  db: Db,
+  nurse: Account,
+  patientId?: number,
+): Promise<Account[]> {
+  if (!hasWard(nurse)) return [];
+  const patients = wardPatients(db, nurse);
+  return (patientId === undefined ? patients : patients.where('id', '=', patientId)).execute();
 }
 
 /** The patient's last days up to the current statistical day, newest first. */

@@ -80,6 +80,19 @@
     if (value === null || value === undefined) return '—';
     return (value > 0 ? '+' : '') + value.toFixed(2);
   }
+  let dayChosen = false;
+  function setDay(day) {
+    $('handover-day').value = day;
+    $('patient-day').value = day;
+  }
+
+  // The calendar date of the page's clock, the day a handover sheet is asked for by default.
+  function today() {
+    const now = new Date();
+    const pad = (n) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  }
+
   function shortDay(day) {
     return day ? day.slice(5) : '';
   }
@@ -162,6 +175,9 @@
       return;
     }
     $('ward').textContent = wardText(data.nurse);
+    // Until the nurse picks a day, sheets are of the statistical day the ward is in now.
+    const current = data.patients[0]?.today.day;
+    if (!dayChosen && current) setDay(current);
     const rows = $('patient-rows');
     rows.replaceChildren();
     for (const p of data.patients) {
@@ -187,6 +203,47 @@
     listTimer = setTimeout(() => void run(loadList), 60_000);
   }
 
+  // A document of the service saved under the name it sends: fetched with the session, since a
+  // plain link could not carry it.
+  async function download(path, button, fallbackName) {
+    button.disabled = true;
+    status('正在生成文件...');
+    try {
+      const t = currentToken();
+      const res = await fetch(`api/${path}`, {
+        headers: t ? { Authorization: `Bearer ${t}` } : {},
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      if (res.status === 401) throw new SignedOut();
+      if (!res.ok) {
+        let err = '';
+        try {
+          err = (await res.json()).err ?? '';
+        } catch {
+          err = '';
+        }
+        status(err || '生成失败，请稍后再试');
+        return;
+      }
+      const disposition = res.headers.get('content-disposition') ?? '';
+      const named = /filename\*=UTF-8''([^;]+)/i.exec(disposition);
+      const url = URL.createObjectURL(await res.blob());
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = named ? decodeURIComponent(named[1]) : fallbackName;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      status('文件已下载');
+    } finally {
+      button.disabled = false;
+    }
+  }
+
+  let openPatientId = null;
+
   async function openPatient(id) {
     clearTimeout(listTimer);
     status('正在加载...');
@@ -196,6 +253,7 @@
       return;
     }
     const p = data.patient;
+    openPatientId = p.id;
     $('detail-title').textContent = `${p.bedno ? `${p.bedno}床 ` : ''}${p.name || '未填写姓名'}`;
     const facts = [
       `手机号：${p.phone}`,
@@ -278,6 +336,40 @@
   $('logout').addEventListener('click', () => void signOut());
   $('refresh').addEventListener('click', () => void run(loadList));
   $('back').addEventListener('click', () => void run(loadList));
+  setDay(today());
+  // Both day fields name the same day: choosing one moves the other.
+  for (const id of ['handover-day', 'patient-day']) {
+    $(id).addEventListener('change', () => {
+      dayChosen = true;
+      setDay($(id).value);
+    });
+  }
+  const dayQuery = (id) => `day=${encodeURIComponent($(id).value)}`;
+  $('ward-handover').addEventListener('click', () => {
+    const day = $('handover-day').value;
+    void run(() =>
+      download(`handover?${dayQuery('handover-day')}`, $('ward-handover'), `交班单-${day}.pdf`),
+    );
+  });
+  $('patient-handover').addEventListener('click', () => {
+    const day = $('patient-day').value;
+    void run(() =>
+      download(
+        `patients/${encodeURIComponent(openPatientId)}/handover?${dayQuery('patient-day')}`,
+        $('patient-handover'),
+        `交班单-${day}.pdf`,
+      ),
+    );
+  });
+  $('patient-fhir').addEventListener('click', () => {
+    void run(() =>
+      download(
+        `patients/${encodeURIComponent(openPatientId)}/fhir`,
+        $('patient-fhir'),
+        'limnova-fhir.json',
+      ),
+    );
+  });
 
   if (currentToken()) void run(loadList);
   else show('signin');

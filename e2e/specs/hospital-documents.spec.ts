@@ -1,0 +1,147 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readPdf } from '../../server/test/pdf-reader';
+import { closeBrowser, launchBrowser, startServer, type RunningServer } from '../harness';
+import { actAs, registerPatient, saveProfile, type Patient } from './patient-account';
+
+/**
+ * A nurse on the nurses' page prints the ward's handover sheet and one patient's sheet, and
+ * downloads the patient's FHIR Bundle: the files the browser saves hold what the page shows.
+ */
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const PASSWORD = 'fluid-balance-1';
+const WARD = { hospital: '上海市第一人民医院', department: '心内科', city: '上海市' };
+let server: RunningServer;
+let nurse: Patient;
+
+/** Saves the weight of the statistical day the server's clock is in. */
+async function weigh(who: Patient, gross: string) {
+  const saved = await actAs(server, who, {
+    action: 'information_upload',
+    gweight_sum: gross,
+    rest_sum: '1.00',
+    weight_sum: (Number(gross) - 1).toFixed(2),
+    customer_id: who.customerId,
+    index_time: '',
+    yinxingshishui: '',
+    openyx: '0',
+    add_time_in: '',
+    input_sum_g: '0',
+    input_sum_ml: '0',
+    type: '',
+    index: '1',
+    add_time_out: '',
+    output_sum_g: '0',
+    output_sum_ml: '0',
+    id: who.customerId,
+    remark: '',
+    yxss: '',
+    type_do: '',
+    type_c: '0',
+    two_time: '',
+  });
+  expect(saved.status).toBe(1);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  nurse = await registerPatient(server, '13800000091');
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'server/src/admin/cli.ts',
+      'nurse',
+      nurse.phone,
+      'on',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, DATABASE_URL: `sqlite:${path.join(server.dir, 'limnova.db')}` },
+    },
+  );
+  await saveProfile(server, nurse, { lastname: '李护士', ...WARD });
+  const patient = await registerPatient(server, '13800000092');
+  await saveProfile(server, patient, { lastname: '王伯伯', bedno: '12', ...WARD });
+  const now = new Date();
+  server.setClock(new Date(now.getTime() - 2 * 24 * 3600 * 1000));
+  await weigh(patient, '61.00');
+  server.setClock(now);
+  await weigh(patient, '62.50');
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.stop();
+});
+
+/** Clicks a button of the page and answers the file the browser saves. */
+async function saved(page: Page, button: string): Promise<{ name: string; bytes: Buffer }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click(button)]);
+  const file = await download.path();
+  return { name: download.suggestedFilename(), bytes: fs.readFileSync(file) };
+}
+
+describe('the nurses’ documents', () => {
+  it('a nurse downloads the ward’s handover sheet, a patient’s sheet and FHIR Bundle', async () => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({
+      viewport: { width: 768, height: 1024 },
+      acceptDownloads: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.baseUrl}hospital/`);
+    await page.locator('#phone').fill(nurse.phone);
+    await page.locator('#password').fill(PASSWORD);
+    await page.locator('#signin-button').click();
+    const row = page.locator('#patient-rows tr', { hasText: '王伯伯' });
+    await row.waitFor();
+    const shownWeight = (await row.locator('td').nth(6).innerText()).trim();
+    expect(shownWeight).toBe('61.50');
+
+    const day = await page.locator('#handover-day').inputValue();
+    const ward = await saved(page, '#ward-handover');
+    expect(ward.name).toBe(`交班单-${day}.pdf`);
+    const wardLines = (await readPdf(ward.bytes)).pages.flat();
+    expect(wardLines).toContain(`统计日 ${day}`);
+    const block = wardLines.find((l) => l.includes('12床 王伯伯'));
+    expect(block).toContain('▲ 预警');
+    expect(wardLines.join('\n')).toContain(`净体重 ${shownWeight} kg | 2日变化 +1.50 kg`);
+    expect(await page.locator('#status').innerText()).toBe('文件已下载');
+
+    await row.click();
+    await page.locator('#detail').waitFor();
+    const sheet = await saved(page, '#patient-handover');
+    expect(sheet.name).toMatch(new RegExp(`^交班单-${day}-\\d+\\.pdf$`));
+    expect((await readPdf(sheet.bytes)).pages.flat()).toContain(
+      '▲ 预警 | 12床 王伯伯 | 统计时段 07:00 至次日 07:00',
+    );
+
+    const record = await saved(page, '#patient-fhir');
+    expect(record.name).toMatch(/^limnova-fhir-\d+-.+\.json$/);
+    const bundle = JSON.parse(record.bytes.toString('utf8')) as {
+      resourceType: string;
+      entry: { resource: Record<string, unknown> }[];
+    };
+    expect(bundle.resourceType).toBe('Bundle');
+    expect(bundle.entry[0]?.resource).toMatchObject({ name: [{ text: '王伯伯' }] });
+    const weights = bundle.entry
+      .map(
+        (e) =>
+          e.resource as {
+            code?: { coding?: { code?: string }[] };
+            valueQuantity?: { value?: number };
+          },
+      )
+      .filter((r) => r.code?.coding?.[0]?.code === '29463-7')
+      .map((r) => r.valueQuantity?.value);
+    expect(weights).toEqual([60, Number(shownWeight)]);
+    await context.close();
+  });
+});

@@ -1,0 +1,29 @@
+import { z } from 'zod';
+import { bundleDocument, bundleFileName } from '../../export/documents';
+import { FHIR_JSON } from '../../export/fhir-bundle';
+import { defineAction, fileAnswer, Refusal } from '../define';
+import { field } from '../fields';
+
+/**
+ * The patient's own days as a FHIR R4 Bundle, for a hospital record: the statistical days `from`
+ * to `to` (both included; empty: from the first record, up to now).
+ */
+export const fhirAction = defineAction({
+  name: 'fhir',
+  write: false,
+  methods: ['GET'],
+  form: z.object({
+    id: field.accountId(),
+    from: field.optionalText(16),
+    to: field.optionalText(16),
+  }),
+  access: { user: 'id' },
+  refusal: { status: 0, err: '无权导出该用户的数据' },
+  async handle({ form, db, account, services }) {
+    const made = await bundleDocument(db, services, account, { from: form.from, to: form.to });
+    if (!made.ok) throw new Refusal(400, { status: 0, err: made.err });
+    const { bundle, first, last } = made.value;
+    const body = Buffer.from(JSON.stringify(bundle), 'utf8');
+    return fileAnswer(FHIR_JSON, bundleFileName(account.id, first, last), body);
+  },
+});
