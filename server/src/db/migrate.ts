@@ -3,11 +3,14 @@ import { sql, type Kysely } from 'kysely';
 import { Migrator } from 'kysely';
 import type { DatabaseHandle } from './connect';
 import { isPostgres } from './migrations/helpers';
-import { migrations } from './migrations/index';
+import { LEDGER_REBUILT_AFTER, migrations } from './migrations/index';
+import { rebuildAllLedgers } from '../ledger/day-ledger';
 import { seedAll } from './seed';
+import type { Database } from './types';
 
 /**
- * Brings the schema up to date; throws with the failing migration's error. On PostgreSQL the
+ * Brings the schema up to date, and the kept day figures after a migration that needs them
+ * rebuilt; throws with the failing migration's error. On PostgreSQL the
  * migrator's own tables are looked for in `schema`, by default the connection's current schema
  * (without one it would take such tables in any schema of the database for its own).
  */
@@ -22,7 +25,11 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  const applied = (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  if (applied.some((name) => LEDGER_REBUILT_AFTER.has(name))) {
+    await rebuildAllLedgers(db as Kysely<Database>);
+  }
+  return applied;
 }
 
 async function currentSchema(db: Kysely<unknown>): Promise<string> {

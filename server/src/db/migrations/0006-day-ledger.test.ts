@@ -5,6 +5,7 @@ import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkAllLedgers } from '../../ledger/day-ledger';
 import { connectDatabase, type DatabaseHandle } from '../connect';
+import { migrateToLatest } from '../migrate';
 import { migrations } from './index';
 
 let dir: string;
@@ -71,8 +72,7 @@ describe('the day ledger migration', () => {
     // Saved later the same second for an earlier time: the latest save, switched on.
     await group('2024-05-06 08:00:00', 200, '2024-05-06 09:01:00', '1');
 
-    const after = await migrator.migrateToLatest();
-    expect(after.error).toBeUndefined();
+    expect(await migrateToLatest(handle.db)).toContain('0006-day-ledger');
     const seqs = await handle.db
       .selectFrom('log_group')
       .select(['at', 'seq'])

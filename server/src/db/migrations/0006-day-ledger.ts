@@ -1,5 +1,4 @@
 import { sql, type Kysely } from 'kysely';
-import { rebuildLedger, type LedgerAccount } from '../../ledger/day-ledger';
 import * as recordDays from './0005-record-days';
 
 /**
@@ -94,13 +93,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('day_ledger_pk', ['account_id', 'day'])
     .execute();
 
+  // The figures themselves are rebuilt once the schema is complete (LEDGER_REBUILT_AFTER).
   await numberSaves(db);
-  const accounts = (await db
-    .selectFrom('account')
-    .select(['id', 'time_top', 'time_2', 'time_3', 'height', 'gender', 'birthday'])
-    .orderBy('id')
-    .execute()) as LedgerAccount[];
-  for (const account of accounts) await rebuildLedger(db, account);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

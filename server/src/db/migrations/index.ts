@@ -22,3 +22,10 @@ export const migrations: Record<string, Migration> = {
   '0007-save-keys': m0007,
   '0008-shared-limits': m0008,
 };
+
+/**
+ * Migrations after which the kept day figures of every account are rebuilt from the records, once
+ * the whole schema is up to date: the figures are derived data, and rebuilding them inside a
+ * migration would write them with the code of today into the tables of back then.
+ */
+export const LEDGER_REBUILT_AFTER: ReadonlySet<string> = new Set(['0006-day-ledger']);
