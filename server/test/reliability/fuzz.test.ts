@@ -12,8 +12,10 @@ import { startTestApp, type TestApp } from '../harness';
  */
 
 // Words of drivers, the runtime and SQL that must stay in the log.
+// A stack frame names its file and place ("at f (file.ts:12:5)"); plain prose ("at registration
+// (…") does not.
 const INTERNAL =
-  /SQLITE|sqlite|relation "|syntax error|TypeError|ReferenceError|Cannot read|is not a function|node_modules|at [\w.<>]+ \(|FST_|ZodError|\bSELECT\b|\bINSERT\b/;
+  /SQLITE|sqlite|relation "|syntax error|TypeError|ReferenceError|Cannot read|is not a function|node_modules|at [\w.<>]+ \([^)]*:\d+:\d+\)|FST_|ZodError|\bSELECT\b|\bINSERT\b/;
 
 /** Texts that have found faults in forms before, beside random ones. */
 const TRICKY = [
