@@ -11,5 +11,6 @@ export * from './numbers';
 export * from './segments';
 export * from './statistical-day';
 export * from './statistics-rows';
+export * from './unsent-saves';
 export * from './urine-output';
 export * from './weight';
