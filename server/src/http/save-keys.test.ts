@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testClock, type TestApp } from '../../test/harness';
 import { runHousekeeping } from '../actions/account/purge';
+import { SAVE_KEY_TTL_MS } from '../db/repositories/save-keys';
 import {
   addFixtureItems,
   entryUpload,
@@ -157,7 +158,7 @@ describe('a save sent again with its key', () => {
     expect(await count('feedback', bob.account.id)).toBe(1);
   });
 
-  it('keeps no key of a refused save, and a key for a day only', async () => {
+  it('keeps no key of a refused save, and a key only for its time', async () => {
     const { account, token } = await t.createAccount();
     const keys = () =>
       t.db.selectFrom('save_key').select('key').where('account_id', '=', account.id).execute();
@@ -168,10 +169,14 @@ describe('a save sent again with its key', () => {
 
     const fields = { uid: account.id, title: '建议', content: '内容', save_key: newKey() };
     await t.post('feedback', fields, token);
-    t.clock.advance(24 * 3600 * 1000 + 1000);
+    // A save kept on a phone for days is still the same save.
+    t.clock.advance(SAVE_KEY_TTL_MS - 1000);
+    await t.post('feedback', fields, token);
+    expect(await count('feedback', account.id)).toBe(1);
+    t.clock.advance(2000);
     await t.post('feedback', fields, token);
     expect(await count('feedback', account.id)).toBe(2);
-    t.clock.advance(24 * 3600 * 1000 + 1000);
+    t.clock.advance(SAVE_KEY_TTL_MS + 1000);
     await runHousekeeping(t.db, t.clock.now().getTime(), t.settings.imageDir);
     expect(await keys()).toEqual([]);
   });

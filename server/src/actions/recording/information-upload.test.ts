@@ -294,4 +294,73 @@ describe('information_upload', () => {
       expect(res.statusCode).toBe(401);
     });
   });
+
+  describe('a weight kept on the phone and sent later', () => {
+    it.each([
+      // Weighed the evening before; the day of the account starts at 00:00.
+      ['2024-05-05 21:40', '2024-05-05', '2024-05-05 21:40:00'],
+      ['2024-05-06 12:00', '2024-05-06', '2024-05-06 12:00:00'],
+    ])('weighed at %s goes to the day %s', async (weighed, day, at) => {
+      const { account, token } = await t.createAccount();
+      const res = await t.post(
+        'information_upload',
+        weightUpload(account.id, '68', '1.2', { add_time_weight: weighed }),
+        token,
+      );
+      expect(res.json).toEqual({ status: 1 });
+      expect((await stored(account.id)).weights).toMatchObject([{ day, at, net: 66.8 }]);
+      const ledger = await t.db
+        .selectFrom('day_ledger')
+        .select(['day', 'net_weight'])
+        .where('account_id', '=', account.id)
+        .execute();
+      expect(ledger).toEqual([{ day, net_weight: 66.8 }]);
+    });
+
+    it.each([
+      ['2024-05-06 12:01', '体重时间不能超过当前时间!'],
+      ['2022-12-31 08:00', '体重时间不能早于2023-01-01!'],
+      ['yesterday', '时间格式不正确'],
+    ])('refuses the weighing time %s', async (weighed, err) => {
+      const { account, token } = await t.createAccount();
+      const res = await t.post(
+        'information_upload',
+        weightUpload(account.id, '68', '1.2', { add_time_weight: weighed }),
+        token,
+      );
+      expect([res.statusCode, res.json]).toEqual([400, { status: 0, err }]);
+      expect((await stored(account.id)).weights).toEqual([]);
+    });
+  });
+
+  it('says so when an entry names an item that was deleted meanwhile', async () => {
+    const { account, token } = await t.createAccount();
+    const ownClass = await t.db
+      .insertInto('item_class')
+      .values({ direction: 1, name: '我的类', owner_id: account.id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const own = await t.db
+      .insertInto('item')
+      .values({
+        class_id: ownClass.id,
+        name: '我的汤',
+        reference_weight: 100,
+        water: 50,
+        owner_id: account.id,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const deleted = await t.post('select_text_del', { id: own.id, type: '1', type_id: '' }, token);
+    expect(deleted.json).toEqual({ status: 1, type: 1 });
+    const res = await t.post(
+      'information_upload',
+      entryUpload(account.id, 'in', '2024-05-06 11:00', [[own.id, 100, 50]]),
+      token,
+    );
+    expect([res.statusCode, res.json]).toEqual([
+      403,
+      { status: 0, err: '记录中的项目已不存在，请重新选择' },
+    ]);
+  });
 });

@@ -35,6 +35,23 @@ const DIRECTION_TEXTS = {
   2: { name: '出量', none: '请添加出量信息再提交!', future: '出量时间不能超过当前时间!' },
 } as const;
 
+/** The answer for an item that is not there for the caller: deleted, unknown or someone else's. */
+const NO_SUCH_ITEM = { status: 0, err: '记录中的项目已不存在，请重新选择' };
+
+/**
+ * The wall-clock time `YYYY-MM-DD HH:MM:00` of a record, checked: a real time, not after the
+ * current minute, not before the earliest day taken. `future` is the refusal for a later time.
+ */
+function recordTime(text: string, now: string, name: string, future: string): string {
+  const [date = '', clock = ''] = text.trim().split(' ');
+  if (!isCalendarDate(date) || !isClockTime(clock)) refuse('时间格式不正确');
+  // The current minute is accepted: the screen fills in the time to the minute.
+  if (`${date} ${clock}` > now.slice(0, 16)) refuse(future);
+  const earliest = earliestEntryDay(now.slice(0, 10));
+  if (date < earliest) refuse(`${name}时间不能早于${earliest}!`);
+  return `${date} ${clock}:00`;
+}
+
 interface EntryUpload {
   direction: 1 | 2;
   time: string;
@@ -56,13 +73,7 @@ async function storeEntries(
 ): Promise<string> {
   const accountId = account.id;
   const texts = DIRECTION_TEXTS[upload.direction];
-  const [date = '', clock = ''] = upload.time.trim().split(' ');
-  if (!isCalendarDate(date) || !isClockTime(clock)) refuse('时间格式不正确');
-  // The current minute is accepted: the screen fills in the time to the minute.
-  if (`${date} ${clock}` > now.slice(0, 16)) refuse(texts.future);
-  const earliest = earliestEntryDay(now.slice(0, 10));
-  if (date < earliest) refuse(`${texts.name}时间不能早于${earliest}!`);
-
+  const at = recordTime(upload.time, now, texts.name, texts.future);
   const entries = parseDetail(upload.detail);
   if (entries === null) refuse('明细格式不正确');
   if (entries.length === 0) refuse(texts.none);
@@ -74,7 +85,7 @@ async function storeEntries(
   const stored = entries.map((entry) => {
     const item = items.get(entry.itemId);
     // An item of someone else is answered like one that does not exist.
-    if (!item || item.direction !== upload.direction) throw new Refusal(403, { status: 0 });
+    if (!item || item.direction !== upload.direction) throw new Refusal(403, NO_SUCH_ITEM);
     const ratio = waterRatio({ referenceWeight: item.reference_weight, water: item.water });
     if (entry.water !== entryWater(entry.amount, ratio)) refuse('含水量与项目不符');
     if (entry.amount > MAX_ENTRY_G) refuse(`每项${texts.name}不能超过${MAX_ENTRY_G}克`);
@@ -85,7 +96,6 @@ async function storeEntries(
   if (wholeNumber(upload.sumG) !== sumG || wholeNumber(upload.sumMl) !== sumMl) {
     refuse('合计与明细不符');
   }
-  const at = `${date} ${clock}:00`;
   await insertLogGroup(
     db,
     {
@@ -108,7 +118,10 @@ async function storeEntries(
 /**
  * Saves one record of the record screen: `index` 1 the day's weight, 2 an intake, 3 an output
  * record. Every figure is checked against what the screen itself would have sent (the catalogue's
- * water, the totals, the time, the weight bounds); any mismatch stores nothing.
+ * water, the totals, the time, the weight bounds); any mismatch stores nothing. A weight goes to
+ * the statistical day of `add_time_weight`, the time of the weighing, when it is sent: a save
+ * kept on the phone without a connection may arrive after its day is over. Without it the
+ * weight is of the day that holds now.
  */
 export const informationUpload = defineAction({
   name: 'information_upload',
@@ -132,6 +145,7 @@ export const informationUpload = defineAction({
     output_sum_g: field.optionalText(16),
     output_sum_ml: field.optionalText(16),
     type_do: field.optionalText(DETAIL_LIMIT),
+    add_time_weight: field.optionalText(20),
     index_time: field.optionalWords(20),
     type_c: field.optionalWords(2),
     two_time: field.optionalWords(8),
@@ -151,8 +165,15 @@ export const informationUpload = defineAction({
     if (form.index === '1') {
       const weight = checkWeights(form.gweight_sum, form.rest_sum);
       if (!weight.ok) refuse(weight.err);
-      const day = currentDay(services, account.time_top);
-      await saveDayWeight(db, account.id, day, now, {
+      const weighed =
+        form.add_time_weight.trim() === ''
+          ? now
+          : recordTime(form.add_time_weight, now, '体重', '体重时间不能超过当前时间!');
+      const day =
+        weighed === now
+          ? currentDay(services, account.time_top)
+          : statisticalDayOf(weighed, account.time_top);
+      await saveDayWeight(db, account.id, day, weighed, {
         gross: weight.gross,
         clothing: weight.clothing,
         net: weight.net,

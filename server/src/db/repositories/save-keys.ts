@@ -1,8 +1,12 @@
 import type { Queryable } from '../types';
 import type { SaveKeyTable } from '../tables/saves';
 
-/** How long a save's key holds: a repeat within this time gets the first answer. */
-export const SAVE_KEY_TTL_MS = 24 * 3600 * 1000;
+/**
+ * How long a save's key holds: a repeat within this time gets the first answer. The app keeps a
+ * save made without a connection and sends it again, with its key, once the connection is back,
+ * which can be days later: the key must outlast that.
+ */
+export const SAVE_KEY_TTL_MS = 30 * 24 * 3600 * 1000;
 
 /** The save an account made under a key since `since` (epoch ms), if any. */
 export async function earlierSave(
