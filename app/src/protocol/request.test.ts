@@ -236,6 +236,19 @@ describe('buildFields', () => {
 });
 
 describe('request', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+  ])('a status %j is a true value: %s', (status, ok) => {
+    expect(protocol.succeeded(status)).toBe(ok);
+  });
+
+
   it('POSTs the form to the service endpoint with the session token', async () => {
     writeKey('customer_id', '5');
     writeKey('token', 'tok-abc');

@@ -108,6 +108,14 @@ export function buildFields<A extends ActionName>(
   return out;
 }
 
+/** True for a true `status`: true, a number other than 0, or a text other than "", "0", "false". */
+export function succeeded(status: unknown): boolean {
+  if (typeof status === 'boolean') return status;
+  if (typeof status === 'number') return status !== 0 && !Number.isNaN(status);
+  if (typeof status === 'string') return status !== '' && status !== '0' && status !== 'false';
+  return false;
+}
+
 function token(): string | undefined {
   const value = readText('token');
   return value === undefined || value === '' ? undefined : value;
@@ -126,6 +134,25 @@ function settle(result: HttpResult): Answer | NoAnswer {
   return result.json;
 }
 
+/** An answer with the HTTP status it came with; the status is undefined when nothing arrived. */
+export interface Reply {
+  readonly answer: Answer | NoAnswer;
+  readonly status: number | undefined;
+}
+
+/** Sends a form or query-string action and gives its answer with the HTTP status. */
+export async function requestReply<A extends ActionOfKind<'form' | 'query'>>(
+  action: A,
+  fields: FieldsOf<A>,
+  options: SendOptions = {},
+): Promise<Reply> {
+  const form = buildFields(action, fields, options);
+  const opts = { timeoutMs: timeoutOf(action), token: token() };
+  const send = actionSpec(action).form === 'query' ? postQuery : postForm;
+  const result = await send(serviceEndpoint(), form, opts);
+  return { answer: settle(result), status: result.status };
+}
+
 /**
  * Sends a form or query-string action and gives its answer, or null when none usable came
  * (time-out, no network, a body that is not a JSON object, or the session ended).
@@ -135,10 +162,7 @@ export async function request<A extends ActionOfKind<'form' | 'query'>>(
   fields: FieldsOf<A>,
   options: SendOptions = {},
 ): Promise<Answer | NoAnswer> {
-  const form = buildFields(action, fields, options);
-  const opts = { timeoutMs: timeoutOf(action), token: token() };
-  const send = actionSpec(action).form === 'query' ? postQuery : postForm;
-  return settle(await send(serviceEndpoint(), form, opts));
+  return (await requestReply(action, fields, options)).answer;
 }
 
 /** Sends an upload action with its one picture. */

@@ -1,5 +1,13 @@
 import { ACTIONS, type ActionName, type FieldsOf } from './actions';
-import { buildFields, request, type Answer, type NoAnswer, type SendOptions } from './request';
+import {
+  buildFields,
+  request,
+  requestReply,
+  succeeded,
+  type Answer,
+  type NoAnswer,
+  type SendOptions,
+} from './request';
 
 /**
  * Saves: the writes a user asks for. Each save carries a key made here, and the key belongs to
@@ -43,6 +51,32 @@ export function newSave<A extends SaveAction>(
 export function sendSave<A extends SaveAction>(save: Save<A>): Promise<Answer | NoAnswer> {
   const fields: FieldsOf<A> = { ...save.fields, save_key: save.key };
   return request(save.action, fields, save.options);
+}
+
+/** What became of a save sent to the service. */
+export type Delivery =
+  | { readonly kind: 'stored'; readonly answer: Answer }
+  | { readonly kind: 'refused'; readonly answer: Answer }
+  /** Nothing usable came back, or the service failed for now: the save may still go through. */
+  | { readonly kind: 'no answer'; readonly signedOut: boolean };
+
+/** HTTP statuses of a failure that passes: a time-out, too many requests, the service's own. */
+function passes(status: number | undefined): boolean {
+  return status !== undefined && (status >= 500 || status === 408 || status === 429);
+}
+
+/**
+ * Sends a save with its key and tells what became of it: stored (the answer's `status` is a
+ * true value), refused by the service, or no answer. A failure of the service itself counts as
+ * no answer, so the save is not taken for refused while the service is only down.
+ */
+export async function deliverSave<A extends SaveAction>(save: Save<A>): Promise<Delivery> {
+  const fields: FieldsOf<A> = { ...save.fields, save_key: save.key };
+  const { answer, status } = await requestReply(save.action, fields, save.options);
+  if (answer === null) return { kind: 'no answer', signedOut: status === 401 };
+  if (succeeded(answer.status)) return { kind: 'stored', answer };
+  if (passes(status)) return { kind: 'no answer', signedOut: false };
+  return { kind: 'refused', answer };
 }
 
 /** The wire form of a save without its key: two saves with the same one are the same save. */

@@ -10,7 +10,7 @@ import {
   type Commands,
   type Screen,
 } from '../../platform/windows';
-import { request } from '../../protocol/request';
+import { request, succeeded } from '../../protocol/request';
 import { PendingSaves } from '../../protocol/saves';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageTable } from '../../shell/language';
@@ -34,7 +34,6 @@ import { editBoxTop, remainingDetail, withoutEntry, withWeight } from './history
 import { insensibleLine } from './insensible-line';
 import {
   classesOf,
-  succeeded,
   todaysWeightOf,
   weightInForce,
   weightInForceOf,

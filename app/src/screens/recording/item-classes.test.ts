@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   classesOf,
-  succeeded,
   todaysWeightOf,
   weightInForce,
   weightInForceOf,
@@ -20,18 +19,6 @@ describe('what the class answers deliver', () => {
       { title: '7', content: [] },
     ]);
     expect(classesOf('')).toEqual([]);
-  });
-
-  it.each([
-    [1, true],
-    ['1', true],
-    [true, true],
-    [0, false],
-    ['0', false],
-    ['', false],
-    [undefined, false],
-  ])('status %j succeeded: %s', (status, ok) => {
-    expect(succeeded(status)).toBe(ok);
   });
 
   it('reads today weight by position and its net weight', () => {

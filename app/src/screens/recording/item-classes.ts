@@ -26,14 +26,6 @@ export function classesOf(value: unknown): ItemClass[] {
   });
 }
 
-/** True for a true `status`: true, a number other than 0, or a text other than "", "0", "false". */
-export function succeeded(status: unknown): boolean {
-  if (typeof status === 'boolean') return status;
-  if (typeof status === 'number') return status !== 0 && !Number.isNaN(status);
-  if (typeof status === 'string') return status !== '' && status !== '0' && status !== 'false';
-  return false;
-}
-
 /** Today's weight record as the weight tab shows it: gross (7), clothing (2), remark (8). */
 export interface TodaysWeight {
   gross: string;
