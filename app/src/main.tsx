@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openWin, WindowManager } from './platform/windows';
 import { onSignedOut } from './protocol/request';
+import { startSaveQueue } from './protocol/save-queue';
 import { screens } from './screens/registry';
 import { Unavailable } from './shell/Unavailable';
 import './app.css';
@@ -17,6 +18,8 @@ onSignedOut(() => {
 });
 
 registerAppShell();
+// Saves kept on the phone go by themselves from now on.
+startSaveQueue();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('the page has no #root element');

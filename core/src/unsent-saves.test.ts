@@ -74,14 +74,15 @@ function keptOf(stored: readonly UnsentSave[]): {
 } {
   const figures = serviceDay(factsOf(stored, 1));
   const dayOf = (save: UnsentSave) => statisticalDayOf(save.at, context.timeTop);
-  const knownWeights: Record<string, number> = {};
-  for (const save of stored) if (save.kind === 'weight') knownWeights[dayOf(save)] = save.net;
-  const inForce = Object.keys(knownWeights)
+  const weights = new Map<string, number>();
+  for (const save of stored) if (save.kind === 'weight') weights.set(dayOf(save), save.net);
+  const inForce = [...weights.keys()]
     .filter((day) => day <= DAY)
     .sort()
     .pop();
   const latest = stored.filter((save) => dayOf(save) === DAY).pop();
-  delete knownWeights[DAY];
+  // The day's own weight is one of the kept figures, not an earlier day's.
+  const knownWeights = Object.fromEntries([...weights].filter(([day]) => day !== DAY));
   return {
     kept: {
       day: DAY,
@@ -90,7 +91,7 @@ function keptOf(stored: readonly UnsentSave[]): {
       netWeight: figures.netWeight,
       change2: figures.change2,
       change3: figures.change3,
-      weightInForce: inForce === undefined ? null : (knownWeights[inForce] ?? figures.netWeight),
+      weightInForce: inForce === undefined ? null : (weights.get(inForce) ?? null),
       openyx: latest?.openyx ?? '1',
     },
     knownWeights,

@@ -102,6 +102,8 @@ export const ACTIONS = {
       'type_c',
       'two_time',
       'sessid',
+      // The time of a weighing, so a weight that waited on the phone goes to its own day.
+      'add_time_weight?',
       'save_key?',
     ],
     sessid: 'name',

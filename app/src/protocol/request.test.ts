@@ -248,7 +248,6 @@ describe('request', () => {
     expect(protocol.succeeded(status)).toBe(ok);
   });
 
-
   it('POSTs the form to the service endpoint with the session token', async () => {
     writeKey('customer_id', '5');
     writeKey('token', 'tok-abc');

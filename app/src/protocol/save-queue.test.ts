@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keptList } from '../platform/kept-list';
 import { writeKey } from '../platform/store';
 import {
   sendJson,
@@ -7,6 +6,7 @@ import {
   type LocalServer,
   type SeenRequest,
 } from '../platform/testing/local-server';
+import { forgetKeptSaves } from '../test/kept-saves';
 import type { QueueChange } from './save-queue';
 
 let server: LocalServer;
@@ -35,8 +35,7 @@ beforeEach(async () => {
   online = true;
   server.seen.length = 0;
   answerWith(200, { status: 1 });
-  const list = keptList('saves');
-  for (const item of await list.all()) await list.remove(item.seq);
+  await forgetKeptSaves();
   changes.length = 0;
   stopListening = queue.onQueueChange((change) => changes.push(change));
 });

@@ -58,6 +58,13 @@ describe('local-store keys', () => {
     expect(readStructure('login_do')).toBeUndefined();
   });
 
+  it('keeps a record key only as an object', () => {
+    storeStructure('index_last', { day: '2024-05-06' });
+    expect(readStructure('index_last')).toEqual({ day: '2024-05-06' });
+    writeKey('index_last', ['2024-05-06']);
+    expect(readStructure('index_last')).toBeUndefined();
+  });
+
   it('sign-out empties its keys and the token, writes isnurse 0, keeps weight and avatar', () => {
     for (const key of ['is_login', 'customer_id', 'phone', 'time_top', 'department'] as const) {
       storeKey(key, 'x');
@@ -67,7 +74,9 @@ describe('local-store keys', () => {
     storeKey('avatar', 'a.png');
     storeKey('isnurse', '1');
     storeKey('city', '上海');
+    storeStructure('index_last', { day: '2024-05-06' });
     emptyKeysAtSignOut();
+    expect(readStructure('index_last')).toBeUndefined();
     for (const key of [
       'is_login',
       'customer_id',

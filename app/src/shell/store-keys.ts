@@ -20,7 +20,8 @@ import { readPreference, writePreference } from '../platform/prefs';
 
 /**
  * Every local-store key and the form of its value. `text` keys hold text (a written number reads
- * back as its text); `pair` is a JSON list of two texts.
+ * back as its text); `pair` is a JSON list of two texts; `record` a JSON object, whose reader
+ * checks its fields.
  */
 export const LOCAL_KEYS = {
   // The user's account, profile and settings.
@@ -67,6 +68,8 @@ export const LOCAL_KEYS = {
   closepoll: 'text',
   // "1" once the weight alarm asked whether it may post notifications.
   alarm_notify_asked: 'text',
+  // The home screen's last figures with the time they were fetched, for a start offline.
+  index_last: 'record',
   inv_uid: 'text',
   alaccount: 'text',
   alname: 'text',
@@ -74,7 +77,7 @@ export const LOCAL_KEYS = {
   wxname: 'text',
   ppaccount: 'text',
   ppname: 'text',
-} as const satisfies Record<string, 'text' | 'pair'>;
+} as const satisfies Record<string, 'text' | 'pair' | 'record'>;
 
 /** A local-store key. */
 export type LocalKey = keyof typeof LOCAL_KEYS;
@@ -176,6 +179,8 @@ export interface TextWrites {
 export interface StructureValues {
   /** The progress pair: title and text of every progress indicator. */
   login_do: readonly [string, string];
+  /** The home screen's last `index_query` answer and what it keeps along (screens/home). */
+  index_last: Readonly<Record<string, unknown>>;
 }
 
 /** Writes a text key; a missing value (null or undefined) is written as the empty text. */
@@ -228,10 +233,20 @@ function isTextPair(value: unknown): value is readonly [string, string] {
   );
 }
 
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const SHAPES: { [K in StructureKey]: (value: unknown) => value is StructureValues[K] } = {
+  login_do: isTextPair,
+  index_last: isRecord,
+};
+
 /** The structure of a key; undefined when absent, empty or not of the expected shape. */
 export function readStructure<K extends StructureKey>(key: K): StructureValues[K] | undefined {
   const value = readValue(key);
-  return isTextPair(value) ? value : undefined;
+  const shape: (value: unknown) => value is StructureValues[K] = SHAPES[key];
+  return shape(value) ? value : undefined;
 }
 
 /** Keys emptied by the sign-out in the settings (which also writes `isnurse` "0"). */
@@ -252,7 +267,8 @@ export const SIGN_OUT_EMPTIED_KEYS = [
   'bedno',
   'department',
   'token',
-] as const satisfies readonly TextKey[];
+  'index_last',
+] as const satisfies readonly LocalKey[];
 
 /** Keys emptied when the account is closed: those of the sign-out; `isnurse` keeps its value. */
 export const ACCOUNT_CLOSED_EMPTIED_KEYS = SIGN_OUT_EMPTIED_KEYS;

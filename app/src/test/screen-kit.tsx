@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { writeKey } from '../platform/store';
 import type { Screen } from '../platform/windows';
+import { forgetKeptSaves } from './kept-saves';
 import { clearOverlays, startTestService, type TestService } from './service-kit';
 
 export {
@@ -16,8 +17,8 @@ export {
 
 /**
  * The set-up that the screen tests share: the stand-in service, the window manager imported
- * after the service base points at it, a fresh local store before each test, and no window,
- * overlay or render left behind after one.
+ * after the service base points at it, a fresh local store and no saves kept on the phone before
+ * each test, and no window, overlay or render left behind after one.
  */
 
 type Windows = typeof import('../platform/windows');
@@ -58,7 +59,8 @@ export function screenKit(options: {
   afterAll(async () => {
     await started?.close();
   });
-  beforeEach(() => {
+  beforeEach(async () => {
+    await forgetKeptSaves();
     localStorage.clear();
     writeKey('checked', '0');
     for (const [key, value] of Object.entries(options.store ?? {})) writeKey(key, value);

@@ -4,6 +4,7 @@ import { raiseAlarm } from '../../platform/notify';
 import { hideLoading, showLoading, toast } from '../../platform/overlays';
 import { openWin, send, useCommands, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
+import { dismissSave } from '../../protocol/save-queue';
 import { PendingSaves } from '../../protocol/saves';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageTable } from '../../shell/language';
@@ -12,9 +13,12 @@ import { progressPair } from '../../shell/progress';
 import { login_p } from '../../shell/setup-gate';
 import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
-import { dayLabel, homeFigures, todayText, type HomeFigures } from './figures';
+import { QueuedSaves } from '../recording/QueuedSaves';
+import { dayLabel, todayText } from './figures';
 import { InviteBanner } from './InviteBanner';
+import { OfflineNotice } from './OfflineNotice';
 import { checkTimePoints } from './time-points';
+import { useHomeFigures } from './use-home-figures';
 import './home.css';
 
 /** Vibration of the weight alarm: pause, vibrate, pause, vibrate (ms). */
@@ -52,7 +56,10 @@ function HomePage(props: { reload: () => void }): ReactNode {
   const [today, setToday] = useState(() => todayText(new Date()));
   const [label, setLabel] = useState(() => dayLabel(readKey('time_top')));
   const [updated, setUpdated] = useState(() => time_t());
-  const [figures, setFigures] = useState<HomeFigures | null>(null);
+  // The query asks again once the queue stored a save by itself.
+  const queryRef = useRef<() => Promise<void>>(() => Promise.resolve());
+  const shown = useHomeFigures(() => void queryRef.current());
+  const { figures, receive } = shown;
   const [editorOpen, setEditorOpen] = useState(false);
   const [points, setPoints] = useState(() => ({
     t1: textOf('time_top'),
@@ -76,14 +83,16 @@ function HomePage(props: { reload: () => void }): ReactNode {
       kg: textOf('past_kg'),
       time: textOf('time_top'),
     });
-    if (answer === null || !alive.current) return;
-    const shown = homeFigures(answer);
-    setFigures(shown);
-    if (shown.twoDayAlarm) void raiseAlarm(ALARM_TITLE, TWO_DAY_TEXT, ALARM_PATTERN, 'two.mp3');
-    if (shown.threeDayAlarm) {
+    if (!alive.current) return;
+    // Without an answer the figures last fetched are shown, with the saves still on the phone.
+    const alarmed = receive(answer);
+    if (alarmed === null) return;
+    if (alarmed.twoDayAlarm) void raiseAlarm(ALARM_TITLE, TWO_DAY_TEXT, ALARM_PATTERN, 'two.mp3');
+    if (alarmed.threeDayAlarm) {
       void raiseAlarm(ALARM_TITLE, THREE_DAY_TEXT, ALARM_PATTERN, 'tree.mp3');
     }
-  }, []);
+  }, [receive]);
+  queryRef.current = query;
 
   // The load sequence.
   useEffect(() => {
@@ -246,6 +255,13 @@ function HomePage(props: { reload: () => void }): ReactNode {
             </div>
           </section>
         )}
+
+        <OfflineNotice
+          fetchedAt={shown.fetchedAt}
+          waiting={shown.queued.filter((s) => s.state === 'waiting').length}
+          counted={shown.counted}
+        />
+        <QueuedSaves saves={shown.queued} refusedOnly onDismiss={(seq) => void dismissSave(seq)} />
 
         <button
           type="button"

@@ -4,6 +4,7 @@ import { md5Hex } from '../../platform/md5';
 import { readText, writeKey } from '../../platform/store';
 import type { Screen } from '../../platform/windows';
 import { screenKit, toastTexts } from '../../test/screen-kit';
+import { uploadFields } from '../recording/upload-fields';
 
 const switched: number[] = [];
 const played: string[] = [];
@@ -190,5 +191,144 @@ describe('home frame', () => {
     });
     expect(readText('time_2')).toBe('12:00');
     expect(service.sent('index_query')).toHaveLength(1);
+  });
+
+  describe('without a connection', () => {
+    /** A waiting intake save of now, as the record screen makes it, kept with no answer. */
+    async function keepIntake(waterMl: number) {
+      const { submitSave } = await import('../../protocol/save-queue');
+      const { newSave } = await import('../../protocol/saves');
+      const { entryTime, hourMinute, monthDay } = await import('../recording/entry-time');
+      const now = new Date();
+      const at = entryTime(now, monthDay(now), hourMinute(now));
+      const fields = uploadFields({
+        index: 2,
+        gross: '',
+        clothing: '',
+        remark: '',
+        intake: {
+          time: at,
+          weight: waterMl,
+          water: waterMl,
+          detail: `21,${String(waterMl)},${String(waterMl)}.00\``,
+        },
+        output: { time: at, weight: 0, water: 0, detail: '' },
+        estimate: '',
+        customerId: '7',
+        indexTime: '00:00:00',
+        openyx: '',
+        timeTop: '07:00',
+        madeAt: at,
+      });
+      return submitSave(newSave('information_upload', fields), {
+        heading: `${at} 入量`,
+        lines: [],
+      });
+    }
+
+    it('shows the last figures with the time they were fetched', async () => {
+      service.answer({
+        index_query: () => ({
+          date: ['800.00', '300.00'],
+          data: ['65.30', '0.20', -1],
+          type: [1],
+          type_do: [1],
+        }),
+      });
+      mount();
+      await waitFor(() => {
+        expect(text('home-intake')).toBe('800');
+      });
+      expect(screen.queryByTestId('home-offline')).toBeNull();
+      service.answer({ index_query: () => undefined });
+      act(() => {
+        windows.send({ win: 'root', frame: 'main' }, 'reload');
+      });
+      await waitFor(() => {
+        expect(service.sent('index_query')).toHaveLength(2);
+      });
+      await waitFor(() => {
+        expect(text('home-fetched-at')).toMatch(
+          /^未能连接服务器，显示的是 \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2} 获取的数据$/,
+        );
+      });
+      expect([text('home-intake'), text('home-output'), text('home-net-weight')]).toEqual([
+        '800',
+        '300',
+        '65.30',
+      ]);
+      // Another account never sees them.
+      writeKey('customer_id', '8');
+      act(() => {
+        windows.send({ win: 'root', frame: 'main' }, 'reload');
+      });
+      await waitFor(() => {
+        expect(service.sent('index_query')).toHaveLength(3);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.queryByTestId('home-io')).toBeNull();
+    });
+
+    it('counts a waiting save in the figures by the shared rules, insensible loss included', async () => {
+      const { currentStatisticalDay, insensibleEstimate } = await import('@limnova/core');
+      writeKey('height', '170');
+      writeKey('gender', '0');
+      writeKey('date_time', '1989-01-01');
+      writeKey('weight', '65.00');
+      service.answer({
+        index_query: () => ({ date: [-1, -1], data: [-1, -1, -1], type: [1], type_do: [1] }),
+        information_upload: () => undefined,
+      });
+      mount();
+      await waitFor(() => {
+        expect(text('home-intake')).toBe('无');
+      });
+      expect(await keepIntake(200)).toEqual({ kind: 'kept' });
+      const day = currentStatisticalDay(new Date(), '07:00', undefined);
+      const estimate = insensibleEstimate(
+        { netWeight: 65, height: '170', gender: '0', birthday: '1989-01-01' },
+        day,
+      );
+      await waitFor(() => {
+        expect(text('home-intake')).toBe('200');
+      });
+      expect(text('home-output')).toBe(String(estimate));
+      expect(text('home-waiting')).toBe('1 条记录待上传，其中 1 条已计入今日数字');
+    });
+
+    it('shows a save the service refused later with its message until it is dismissed', async () => {
+      service.answer({
+        index_query: () => ({ date: [-1, -1], data: [-1, -1, -1], type: [1], type_do: [1] }),
+        information_upload: () => undefined,
+      });
+      mount();
+      await waitFor(() => {
+        expect(text('home-intake')).toBe('无');
+      });
+      await keepIntake(120);
+      service.server.respond((request, res) => {
+        const action = new URLSearchParams(request.body.toString('utf8')).get('action');
+        res.statusCode = action === 'information_upload' ? 403 : 200;
+        res.setHeader('Content-Type', 'application/json');
+        res.end(
+          JSON.stringify(
+            action === 'information_upload'
+              ? { status: 0, err: '记录中的项目已不存在，请重新选择' }
+              : { date: [-1, -1], data: [-1, -1, -1], type: [1], type_do: [1] },
+          ),
+        );
+      });
+      const { flushSaves } = await import('../../protocol/save-queue');
+      await flushSaves();
+      await waitFor(() => {
+        expect(text('queued-message')).toBe('记录中的项目已不存在，请重新选择');
+      });
+      // A refused save is not counted.
+      expect(text('home-intake')).toBe('无');
+      fireEvent.click(screen.getByRole('button', { name: '知道了' }));
+      await waitFor(() => {
+        expect(screen.queryByTestId('queued-saves')).toBeNull();
+      });
+    });
   });
 });

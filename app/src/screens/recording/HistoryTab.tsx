@@ -119,6 +119,8 @@ export function HistoryTab(props: {
   onDelete: (group: LogGroup, entry: DayEntry) => void;
   /** The search line, which the weight edit box keeps clear of. */
   searchRef?: Ref<HTMLDivElement>;
+  /** The records still on the phone, shown above the days of the service. */
+  waiting?: ReactNode;
 }): ReactNode {
   return (
     <div className="limnova-history">
@@ -140,6 +142,7 @@ export function HistoryTab(props: {
           搜索
         </button>
       </div>
+      {props.waiting}
       {props.days.map((day, i) => (
         <DayCard
           key={`${day.days}-${String(i)}`}

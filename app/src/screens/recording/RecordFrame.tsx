@@ -11,14 +11,17 @@ import {
   type Screen,
 } from '../../platform/windows';
 import { request, succeeded } from '../../protocol/request';
-import { PendingSaves } from '../../protocol/saves';
+import { dismissSave, submitSave } from '../../protocol/save-queue';
+import { newSave, PendingSaves } from '../../protocol/saves';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageTable } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { login_p } from '../../shell/setup-gate';
 import { holdsOne, isSet, readKey, readPrefList, storeKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
+import { useQueuedSaves } from '../../shell/use-queued-saves';
 import { InviteBanner } from '../home/InviteBanner';
+import { keepClasses, keptClasses } from './class-cache';
 import {
   dayRecordsOf,
   type DayEntry,
@@ -41,6 +44,7 @@ import {
   type TodaysWeight,
 } from './item-classes';
 import { IntakeChooser, OutputChooser } from './ItemChooser';
+import { QueuedSaves } from './QueuedSaves';
 import {
   AMOUNT_FORMAT_TEXT,
   addRow,
@@ -57,6 +61,7 @@ import {
   type PendingRow,
 } from './pending';
 import type { TimePoints } from './segments';
+import { entriesNote, KEPT_TEXT, weightNote } from './unsent-records';
 import { uploadFields, type DirectionPart } from './upload-fields';
 import { checkWeightEdit, checkWeightSave, netWeightText } from './weight-checks';
 import { WeightTab, type WeightFields } from './WeightTab';
@@ -247,7 +252,16 @@ function RecordPage(props: {
       closesysclass: holdsOne('closesysclass') ? 1 : 0,
       index_time: textOf('time_top'),
     });
-    if (answer === null || !alive.current || !succeeded(answer.status)) return;
+    if (answer === null) {
+      // Without a connection the classes kept from the last answer are offered.
+      const kept = await keptClasses();
+      if (!alive.current || classesArrived.current) return;
+      setIntakeClasses(kept.intake);
+      setOutputClasses(kept.output);
+      return;
+    }
+    if (!alive.current || !succeeded(answer.status)) return;
+    void keepClasses(answer);
     classesArrived.current = true;
     setCollapsed(true);
     setIntakeClasses(classesOf(answer.date));
@@ -278,6 +292,13 @@ function RecordPage(props: {
     const pages = Number(answer.totalPages);
     totalPages.current = Number.isFinite(pages) ? pages : 0;
   }, []);
+
+  // A save the queue stored by itself joins the day list, fetched afresh while it is shown.
+  const queued = useQueuedSaves(() => {
+    if (!alive.current || tabRef.current !== 4) return;
+    nextPage.current = 1;
+    void loadPage(1);
+  });
 
   const selectTab = useCallback(
     (index: number) => {
@@ -449,6 +470,7 @@ function RecordPage(props: {
   ) => {
     const now = new Date();
     const current = panelsRef.current;
+    const madeAt = entryTime(now, monthDay(now), hourMinute(now));
     const fields = uploadFields({
       index,
       gross: weight.gross,
@@ -461,25 +483,36 @@ function RecordPage(props: {
       indexTime: textOf('index_time'),
       openyx: textOf('openyx'),
       timeTop: textOf('time_top'),
+      madeAt,
     });
+    const note =
+      index === 1
+        ? weightNote(madeAt, weight.gross, weight.clothing, netWeight)
+        : index === 2
+          ? entriesNote(true, String(fields.add_time_in), current.in.rows)
+          : entriesNote(false, String(fields.add_time_out), current.out.rows);
     savingRef.current = true;
     setSaving(true);
     void showLoading(...progressPair());
-    const answer = await saves.send('information_upload', fields);
+    // A save without an answer is kept on the phone and goes by itself later: for the patient
+    // it is done, as one the service stored.
+    const outcome = await submitSave(newSave('information_upload', fields), note);
     savingRef.current = false;
     setSaving(false);
-    if (answer !== null && succeeded(answer.status)) {
+    if (outcome.kind === 'stored' || outcome.kind === 'kept') {
       storeKey('weight', netWeight);
       send({ win: 'root' }, 'closeWin');
       send({ win: 'root', frame: 'main' }, 'fun', '', '', '');
       void hideLoading();
-      const saved = alert(textIn(table, 'content_four_twenty_seven'));
+      const saved = alert(
+        outcome.kind === 'stored' ? textIn(table, 'content_four_twenty_seven') : KEPT_TEXT,
+      );
       if (index === 1) void saved.then(offerAlarmNotifications);
       reload();
       return;
     }
     void hideLoading();
-    if (answer !== null) void toast('添加失败!', { duration: 1500 });
+    if (outcome.kind === 'refused') void toast('添加失败!', { duration: 1500 });
   };
 
   const saveEntries = (side: Side) => {
@@ -733,6 +766,7 @@ function RecordPage(props: {
             onEditWeight={openWeightEdit}
             onDelete={(group, entry) => void deleteEntry(group, entry)}
             searchRef={searchLine}
+            waiting={<QueuedSaves saves={queued} onDismiss={(seq) => void dismissSave(seq)} />}
           />
         </section>
         <div className="limnova-record-spacer" />

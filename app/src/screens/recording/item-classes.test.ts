@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  classesOf,
-  todaysWeightOf,
-  weightInForce,
-  weightInForceOf,
-} from './item-classes';
+import { classesOf, todaysWeightOf, weightInForce, weightInForceOf } from './item-classes';
 
 describe('what the class answers deliver', () => {
   it('keeps the classes and their item arrays, dropping what is neither', () => {

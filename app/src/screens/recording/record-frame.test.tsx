@@ -9,6 +9,7 @@ import {
   tapDialogButton,
   toastTexts,
 } from '../../test/screen-kit';
+import { KEPT_TEXT } from './unsent-records';
 
 const rootCommands: string[] = [];
 const {
@@ -123,7 +124,7 @@ describe('record frame', () => {
     expect(screen.queryByRole('checkbox', { name: '缓存项' })).toBeNull();
   });
 
-  it('keeps the rows after a refused save, and says nothing when no answer comes', async () => {
+  it('keeps the rows after a refused save; a save without answer is kept on the phone and sent later with its key', async () => {
     writeKey('record', '2');
     service.answer({
       select_type: () => ({ status: 1, date: INTAKE, outclass: OUTPUT, datf: '' }),
@@ -135,8 +136,11 @@ describe('record frame', () => {
     await waitFor(() => {
       expect(screen.getAllByTestId('intake-row')).toHaveLength(1);
     });
-    const add = screen.getByTestId('intake-panel').querySelector('.limnova-add') as HTMLElement;
-    fireEvent.click(add);
+    const add = () =>
+      fireEvent.click(
+        screen.getByTestId('intake-panel').querySelector('.limnova-add') as HTMLElement,
+      );
+    add();
     await waitFor(() => {
       expect(toastTexts()).toContain('添加失败!');
     });
@@ -144,28 +148,56 @@ describe('record frame', () => {
     expect(sent.get('type')).toBe('21,250,250.00`');
     expect(sent.get('index')).toBe('2');
     expect(sent.get('add_time_out')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(sent.has('add_time_weight')).toBe(false);
     expect(rootCommands).toEqual([]);
     expect(screen.getAllByTestId('intake-row')).toHaveLength(1);
 
     clearOverlays();
-    service.answer({ information_upload: () => undefined });
-    fireEvent.click(add);
-    await waitFor(() => {
-      expect(service.sent('information_upload')).toHaveLength(2);
+    service.answer({
+      select_type: () => ({ status: 1, date: INTAKE, outclass: OUTPUT, datf: '' }),
+      information_upload: () => undefined,
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(toastTexts()).toEqual([]);
-    expect(screen.getAllByTestId('intake-row')).toHaveLength(1);
-
-    // The save may have been stored before its answer was lost: sent again, it keeps its key.
-    fireEvent.click(add);
+    add();
     await waitFor(() => {
-      expect(service.sent('information_upload')).toHaveLength(3);
+      expect(shownDialog()?.textContent).toContain(KEPT_TEXT);
+    });
+    expect(rootCommands).toEqual(['closeWin']);
+    // The frame starts afresh; the history lists the kept save as waiting.
+    fireEvent.click(tab('历史记录'));
+    const waiting = await screen.findByTestId('queued-save');
+    expect(waiting.textContent).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2} 入量待上传\d{2}:\d{2}摄入250g白开水, 含水250ml$/,
+    );
+
+    service.answer({ information_upload: () => ({ status: 1 }) });
+    const { flushSaves } = await import('../../protocol/save-queue');
+    await flushSaves();
+    await waitFor(() => {
+      expect(screen.queryByTestId('queued-save')).toBeNull();
     });
     const [refused, lost, again] = service.saveKeys('information_upload');
     expect(lost).toMatch(/^[\w-]{22}$/);
     expect(again).toBe(lost);
     expect(refused).not.toBe(lost);
+  });
+
+  it('offers the kept classes on every tab when select_type gets no answer', async () => {
+    localStorage.setItem('CapacitorStorage.iptclass', JSON.stringify(INTAKE));
+    localStorage.setItem('CapacitorStorage.optclass', JSON.stringify(OUTPUT));
+    service.answer({ select_type: () => undefined });
+    mount();
+    fireEvent.click(tab('入量'));
+    expect(await screen.findByRole('checkbox', { name: '白开水' })).toBeTruthy();
+    fireEvent.click(tab('出量'));
+    expect(await screen.findByRole('checkbox', { name: '尿液' })).toBeTruthy();
+  });
+
+  it('keeps the classes of each select_type answer for a start without a connection', async () => {
+    mount();
+    await waitFor(() => {
+      expect(localStorage.getItem('CapacitorStorage.optclass')).toBe(JSON.stringify(OUTPUT));
+    });
+    expect(localStorage.getItem('CapacitorStorage.iptclass')).toBe(JSON.stringify(INTAKE));
   });
 
   it('leaves the day as it was when a deletion or a weight edit is refused', async () => {

@@ -18,6 +18,7 @@ const inputs: UploadInputs = {
   indexTime: '00:00:00',
   openyx: '',
   timeTop: '07:00',
+  madeAt: '2024-05-06 08:02',
 };
 
 describe('upload fields', () => {
@@ -48,6 +49,7 @@ describe('upload fields', () => {
       weight_sum: 0,
       two_time: '07:00',
     });
+    expect(fields).not.toHaveProperty('add_time_weight');
   });
 
   it('marks a weight save with type_c 1 and carries its values', () => {
@@ -67,6 +69,7 @@ describe('upload fields', () => {
       weight_sum: 68.8,
       remark: '晨',
       yxss: '1639',
+      add_time_weight: '2024-05-06 08:02',
     });
   });
 });

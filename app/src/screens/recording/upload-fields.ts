@@ -27,6 +27,8 @@ export interface UploadInputs {
   output: DirectionPart;
   /** The insensible loss estimate: a whole number or its message text. */
   estimate: number | string;
+  /** When the save was made, YYYY-MM-DD HH:MM: the time of a weighing. */
+  madeAt: string;
   /** Local-store values sent as they are. */
   customerId: string;
   indexTime: string;
@@ -43,9 +45,13 @@ export function weightDifference(gross: string, clothing: string): number {
   return Number.isFinite(difference) ? difference : 0;
 }
 
-/** The request fields of one save. */
+/**
+ * The request fields of one save. A weight save also carries the time of the weighing, so that
+ * one kept on the phone and sent later still goes to the day it was weighed on.
+ */
 export function uploadFields(inputs: UploadInputs): FieldsOf<'information_upload'> {
   const estimate = String(inputs.estimate);
+  const weighing = inputs.index === 1 ? { add_time_weight: inputs.madeAt } : {};
   return {
     gweight_sum: inputs.gross,
     rest_sum: inputs.clothing,
@@ -68,5 +74,6 @@ export function uploadFields(inputs: UploadInputs): FieldsOf<'information_upload
     type_do: inputs.output.detail,
     type_c: inputs.index === 1 ? 1 : 0,
     two_time: inputs.timeTop,
+    ...weighing,
   };
 }
