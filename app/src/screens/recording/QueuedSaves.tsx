@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { QueuedSave } from '../../protocol/save-queue';
+import './queued-saves.css';
 
 /** Shown for a refused save whose answer carried no message of its own. */
 export const REFUSED_TEXT = '服务器未接受这条记录';
