@@ -24,8 +24,8 @@ type Route = 'page' | 'shell' | 'network';
 
 /** How a request is answered: the cached page, a cached shell file, or the network untouched. */
 function routeOf(request: Request): Route {
-  // Saves and every other action are POSTs. An offline queue for saves hooks in here; until it
-  // exists they pass through untouched, and a save without the network fails as it always did.
+  // Saves and every other action are POSTs and pass through untouched: a save without the
+  // network is kept by the app's own queue (protocol/save-queue), which sends it again later.
   if (request.method !== 'GET') return 'network';
   const url = new URL(request.url);
   if (url.origin !== base.origin) return 'network';

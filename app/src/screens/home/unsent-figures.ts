@@ -51,13 +51,17 @@ function keptDayOf(last: LastFigures, openyx: string): KeptDay {
   };
 }
 
-/** A day the phone has no figures of: nothing stored that it knows of, the last weight in force. */
+/**
+ * A day the phone has no figures of: nothing stored that it knows of, and the weight in force
+ * as last known (that of the last figures' day, which no weight kept is later than).
+ */
 function unknownDay(day: string, last: LastFigures | undefined, context: HomeContext): KeptDay {
   const earlier = Object.keys(last?.weights ?? {})
     .filter((d) => d < day)
     .sort()
     .pop();
-  const known = earlier === undefined ? undefined : last?.weights[earlier];
+  const known = earlier === undefined ? null : (last?.weights[earlier] ?? null);
+  const lastInForce = last !== undefined && last.day < day ? last.weightInForce : null;
   return {
     day,
     intakeMl: null,
@@ -65,8 +69,7 @@ function unknownDay(day: string, last: LastFigures | undefined, context: HomeCon
     netWeight: null,
     change2: null,
     change3: null,
-    weightInForce:
-      known ?? (last && last.day < day ? last.weightInForce : null) ?? context.storedWeight,
+    weightInForce: lastInForce ?? known ?? context.storedWeight,
     openyx: context.openyx,
   };
 }
