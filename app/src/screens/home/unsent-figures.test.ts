@@ -87,7 +87,7 @@ describe('the home figures with saves on the phone', () => {
     [
       'nothing fetched yet: the saves alone, the estimate on the weight the phone knows',
       undefined,
-      [{ ...intake('2024-05-06 10:00', 0), direction: 2 }],
+      [{ kind: 'entries', direction: 2, at: '2024-05-06 10:00', waterMl: 0, openyx: '' }],
       {
         io: { intake: '无', output: '1639', difference: '无' },
         weight: { net: '无', two: '无', three: '无' },
