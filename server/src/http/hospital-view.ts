@@ -6,6 +6,7 @@ import {
   type DayLedger,
   type TimePoints,
 } from '@limnova/core';
+import { amountUnit } from '../actions/catalogue/item-arrays';
 import type { GroupWithEntries } from '../db/repositories/log-groups';
 import type { WeightRecord } from '../db/types';
 
@@ -129,9 +130,6 @@ export function daySegments(day: DayLedger, points: TimePoints): DaySegment[] {
   }));
 }
 
-/** Items whose amounts are millilitres, not grams. */
-const MEASURED_IN_ML: ReadonlySet<string> = new Set(['输液', '输血']);
-
 /** One recorded entry of a day, as the nurse reads it. */
 export interface DayEntry {
   /** HH:MM */
@@ -152,7 +150,7 @@ export function dayEntries(groups: readonly GroupWithEntries[]): DayEntry[] {
       direction: group.direction,
       item: e.item_name,
       amount: Number(e.amount_g),
-      unit: MEASURED_IN_ML.has(e.item_name) ? ('ml' as const) : ('g' as const),
+      unit: amountUnit(e.item_name),
       waterMl: Number(e.water_ml),
     })),
   );

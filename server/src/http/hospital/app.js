@@ -422,11 +422,13 @@
       );
       chart.append(svg('text', { x: left - 6, y: by(v) + 4, class: 'tick end' }, ml(v)));
     }
+    const bars = svg('g', { class: 'bars' });
+    chart.append(bars);
     oldestFirst.forEach((d, i) => {
       if (!known(d.balanceMl)) return;
       const top = Math.min(by(d.balanceMl), by(0));
       const height = Math.max(1, Math.abs(by(d.balanceMl) - by(0)));
-      chart.append(
+      bars.append(
         svg('rect', {
           x: x(i) - slot * 0.3,
           y: top,
@@ -438,8 +440,9 @@
     });
 
     // Weight panel: y from 190 to 330.
+    // Padded, so that the weight's dots keep clear of the edges where the changes' often lie.
     const [wLow, wHigh] = axisRange(
-      weights.map((d) => d.netWeight),
+      weights.flatMap((d) => [d.netWeight - 0.5, d.netWeight + 0.5]),
       false,
     );
     const changes = oldestFirst.flatMap((d) => [d.change2, d.change3].filter(known));
@@ -462,29 +465,27 @@
       }
       chart.append(svg('text', { x: width - right + 6, y: cy(v) + 4, class: 'tick' }, change(v)));
     }
-    // Lines under their dots; a day without a figure leaves a gap, not a guess.
+    // Lines under their dots, the weight's dots above the changes'. A line joins the days that
+    // have a figure; only the dots are figures, so a day without one has no dot.
     const lines = svg('g');
-    const dots = svg('g');
-    chart.append(lines, dots);
-    const line = (key, scale, className) => {
-      let path = '';
-      let drawing = false;
-      oldestFirst.forEach((d, i) => {
-        if (!known(d[key])) {
-          drawing = false;
-          return;
-        }
-        path += `${drawing ? 'L' : 'M'}${x(i).toFixed(1)},${scale(d[key]).toFixed(1)} `;
-        drawing = true;
-        dots.append(
-          svg('circle', { cx: x(i), cy: scale(d[key]), r: 3.5, class: `dot ${className}` }),
-        );
-      });
-      if (path !== '') lines.append(svg('path', { d: path.trim(), class: `line ${className}` }));
+    const changeDots = svg('g');
+    const weightDots = svg('g');
+    chart.append(lines, changeDots, weightDots);
+    const line = (key, scale, className, dots, radius) => {
+      const points = oldestFirst.flatMap((d, i) =>
+        known(d[key]) ? [`${x(i).toFixed(1)},${scale(d[key]).toFixed(1)}`] : [],
+      );
+      if (points.length > 1) {
+        lines.append(svg('path', { d: `M${points.join(' L')}`, class: `line ${className}` }));
+      }
+      for (const point of points) {
+        const [cx, cy] = point.split(',');
+        dots.append(svg('circle', { cx, cy, r: radius, class: `dot ${className}` }));
+      }
     };
-    line('netWeight', wy, 'weight');
-    line('change2', cy, 'change2');
-    line('change3', cy, 'change3');
+    line('change2', cy, 'change2', changeDots, 3);
+    line('change3', cy, 'change3', changeDots, 3);
+    line('netWeight', wy, 'weight', weightDots, 4.5);
 
     // Days along the bottom.
     oldestFirst.forEach((d, i) => {
