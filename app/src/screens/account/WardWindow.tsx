@@ -145,7 +145,7 @@ export const WardWindow: Screen = () => {
             />
           </div>
           <p className="acc-ward-note">
-            加入后，该病区的护士可以查看您在病区期间的出入量和体重记录；离开后不再能看到您今后的记录。
+            加入后，该病区的护士可以查看您在病区期间的出入量和体重记录；离开病区后，护士不再能看到您之后的记录。
           </p>
         </section>
         <div className="acc-buttons">
