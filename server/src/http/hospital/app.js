@@ -683,7 +683,7 @@
     if (!match) return false;
     history.replaceState(null, '', location.pathname + location.search);
     try {
-      const { ok, data } = await api('handover', {
+      const { ok, data } = await api('app-session', {
         method: 'POST',
         body: { code: match[1] },
         anonymous: true,
