@@ -12,8 +12,8 @@ import {
 import { FHIR_JSON } from '../export/fhir-bundle';
 import { PDF_CONTENT_TYPE } from '../export/handover-pdf';
 import { currentDay, type Services } from '../services';
-import { auditView, NOT_YOURS, signedInNurse, type Nurse } from './nurse-session';
-import { nurseAccess, wardPatients, type PatientAccess } from './ward-access';
+import { auditView, NOT_YOURS, signedInNurse } from './nurse-session';
+import { accountById, seenPatient, wardPatients } from './ward-access';
 
 /**
  * The documents of the nurses' page: the handover sheet of the nurse's ward for a statistical day,
@@ -43,23 +43,8 @@ function queryText(query: unknown, name: string): string | null {
 
 const REPEATED = '参数格式不正确';
 
-async function accountOf(db: Db, patientId: number): Promise<Account | undefined> {
-  return db.selectFrom('account').selectAll().where('id', '=', patientId).executeTakeFirst();
-}
-
 /** Registers the documents under `/hospital/api/`. */
 export function registerHospitalDocuments(app: FastifyInstance, db: Db, services: Services): void {
-  /** The patient of the path whom the nurse may see, with what she may see of them; or null. */
-  const patientOf = async (
-    nurse: Nurse,
-    id: string,
-  ): Promise<{ patient: Account; access: PatientAccess } | null> => {
-    if (!/^\d{1,10}$/.test(id)) return null;
-    const access = await nurseAccess(db, nurse.account.id, Number(id));
-    const patient = access ? await accountOf(db, access.patientId) : undefined;
-    return access && patient ? { patient, access } : null;
-  };
-
   // The sheet of the nurse's wards (or of the one named by `ward`) for a statistical day: the
   // patients who lay there that day.
   app.get('/hospital/api/handover', async (request, reply) => {
@@ -82,7 +67,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
         wardId: ward.wardId,
         day: day.value,
       })) {
-        const patient = await accountOf(db, access.patientId);
+        const patient = await accountById(db, access.patientId);
         if (!patient || patients.some((p) => p.id === patient.id)) continue;
         patients.push(patient);
         await auditView(db, services, {
@@ -102,7 +87,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
   app.get('/hospital/api/patients/:id/handover', async (request, reply) => {
     const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const found = await patientOf(nurse, (request.params as { id: string }).id);
+    const found = await seenPatient(db, nurse.account.id, (request.params as { id: string }).id);
     if (!found) return reply.code(403).send(NOT_YOURS);
     const { patient, access } = found;
     const asked = queryText(request.query, 'day');
@@ -132,7 +117,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
   app.get('/hospital/api/patients/:id/fhir', async (request, reply) => {
     const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const found = await patientOf(nurse, (request.params as { id: string }).id);
+    const found = await seenPatient(db, nurse.account.id, (request.params as { id: string }).id);
     if (!found) return reply.code(403).send(NOT_YOURS);
     const { patient, access } = found;
     const from = queryText(request.query, 'from');

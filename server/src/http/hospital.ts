@@ -11,6 +11,7 @@ import { redeemHandover } from '../auth/page-handover';
 import { endSession, openSession, resolveSession } from '../auth/sessions';
 import { lockedText, signIn } from '../auth/sign-in';
 import { BUSY } from '../actions/define';
+import { wardAnswer } from '../actions/wards/ward-answers';
 import { groupsWithEntries } from '../db/repositories/log-groups';
 import { weightsOfDays } from '../db/repositories/weight-records';
 import { nurseWards, type WardName } from '../db/repositories/wards';
@@ -28,7 +29,7 @@ import {
   type PatientRow,
 } from './hospital-view';
 import { auditView, bearerToken, NOT_A_NURSE, NOT_YOURS, signedInNurse } from './nurse-session';
-import { nurseAccess, wardPatients, type PatientAccess } from './ward-access';
+import { accountById, seenPatient, wardPatients, type PatientAccess } from './ward-access';
 
 const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'hospital');
 const PAGE_FILES: Record<string, string> = {
@@ -50,15 +51,6 @@ const signInForm = z.object({
 });
 const handoverForm = z.object({ code: z.string().min(1).max(200) });
 
-/** An id in a path: digits, else null. */
-function pathId(text: string): number | null {
-  return /^\d{1,10}$/.test(text) ? Number(text) : null;
-}
-
-function wardAnswer(ward: WardName) {
-  return { id: ward.wardId, name: ward.ward, hospital: ward.hospital, city: ward.city };
-}
-
 /** The nurse as the page names her, with her wards. */
 async function nurseAnswer(db: Db, nurse: Account) {
   return { name: nurse.lastname, wards: (await nurseWards(db, nurse.id)).map(wardAnswer) };
@@ -66,15 +58,7 @@ async function nurseAnswer(db: Db, nurse: Account) {
 
 /** The ward of a path id, when the nurse is one of its nurses. */
 async function nursesWard(db: Db, nurse: Account, id: string): Promise<WardName | undefined> {
-  const wardId = pathId(id);
-  return wardId === null
-    ? undefined
-    : (await nurseWards(db, nurse.id)).find((w) => w.wardId === wardId);
-}
-
-/** The patient's account, for the figures of the days the nurse may see. */
-function patientAccount(db: Db, patientId: number): Promise<Account | undefined> {
-  return db.selectFrom('account').selectAll().where('id', '=', patientId).executeTakeFirst();
+  return (await nurseWards(db, nurse.id)).find((w) => String(w.wardId) === id);
 }
 
 /**
@@ -174,7 +158,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
     if (!parsed.success) return reply.code(400).send(HANDOVER_FAILED);
     const now = services.clock.now().getTime();
     const accountId = await redeemHandover(db, parsed.data.code, now);
-    const account = accountId === null ? undefined : await patientAccount(db, accountId);
+    const account = accountId === null ? undefined : await accountById(db, accountId);
     if (!account || account.closed_at !== null) return reply.code(401).send(HANDOVER_FAILED);
     if (account.is_nurse !== 1) return reply.code(403).send(NOT_A_NURSE);
     const token = await openSession(db, account.id, now);
@@ -197,7 +181,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
     if (!nurse) return reply;
     const rows: (PatientRow & { wardId: number })[] = [];
     for (const access of await wardPatients(db, nurse.account.id)) {
-      const patient = await patientAccount(db, access.patientId);
+      const patient = await accountById(db, access.patientId);
       const stay = access.current;
       if (!patient || !stay) continue;
       const row = patientRow(patient, await visibleDays(db, services, patient, access));
@@ -214,10 +198,9 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
   app.get('/hospital/api/patients/:id', async (request, reply) => {
     const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const id = pathId((request.params as { id: string }).id);
-    const access = id === null ? null : await nurseAccess(db, nurse.account.id, id);
-    const patient = access ? await patientAccount(db, access.patientId) : undefined;
-    if (!access || !patient) return reply.code(403).send(NOT_YOURS);
+    const seen = await seenPatient(db, nurse.account.id, (request.params as { id: string }).id);
+    if (!seen) return reply.code(403).send(NOT_YOURS);
+    const { patient, access } = seen;
     const days = await visibleDays(db, services, patient, access);
     const latest = access.current ?? access.stays[access.stays.length - 1] ?? null;
     const newest = days[0]?.day;
@@ -254,13 +237,11 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
   app.get('/hospital/api/patients/:id/days/:day', async (request, reply) => {
     const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const params = request.params as { id: string; day: string };
-    const id = pathId(params.id);
-    const access = id === null ? null : await nurseAccess(db, nurse.account.id, id);
-    const patient = access ? await patientAccount(db, access.patientId) : undefined;
-    const day = params.day;
-    const stay = access && isCalendarDate(day) ? access.stayOn(day) : null;
-    if (!access || !patient || !stay) return reply.code(403).send(NOT_YOURS);
+    const { id, day } = request.params as { id: string; day: string };
+    const seen = await seenPatient(db, nurse.account.id, id);
+    const stay = seen && isCalendarDate(day) ? seen.access.stayOn(day) : null;
+    if (!seen || !stay) return reply.code(403).send(NOT_YOURS);
+    const { patient } = seen;
     const [[figures], groups, [weight]] = await Promise.all([
       readDays(db, patient, day, day),
       groupsWithEntries(db, patient.id, dayBounds(day, patient.time_top)),

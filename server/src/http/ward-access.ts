@@ -1,6 +1,6 @@
 import { addDays, dayBounds, statisticalDayOf } from '@limnova/core';
 import { visibleStays, type VisibleStay } from '../db/repositories/wards';
-import type { Queryable } from '../db/types';
+import type { Account, Queryable } from '../db/types';
 
 /**
  * Who may see whom: a nurse sees a patient only through a stay of the patient in a ward she is
@@ -79,6 +79,26 @@ export async function nurseAccess(
   patientId: number,
 ): Promise<PatientAccess | null> {
   return accessOf(patientId, await visibleStays(db, nurseId, { patientId }));
+}
+
+/** An account by id. */
+export function accountById(db: Queryable, id: number): Promise<Account | undefined> {
+  return db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The patient of a path's id whom the nurse may see, with what she may see of them; null when
+ * the id is no number or she may see nothing of that account.
+ */
+export async function seenPatient(
+  db: Queryable,
+  nurseId: number,
+  idText: string,
+): Promise<{ patient: Account; access: PatientAccess } | null> {
+  if (!/^\d{1,10}$/.test(idText)) return null;
+  const access = await nurseAccess(db, nurseId, Number(idText));
+  const patient = access ? await accountById(db, access.patientId) : undefined;
+  return access && patient ? { patient, access } : null;
 }
 
 /**
