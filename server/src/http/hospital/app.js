@@ -1,8 +1,7 @@
 // The nurses' page: sign-in (or the app's handover), the patients of the nurse's wards, their
 // join codes, one patient's last days with the entries of a day, and the handover sheets and
-// the FHIR record as downloads. Everything the server
-// sends is put into the page as text, never as markup. Every figure is the server's: the page
-// adds nothing up.
+// the FHIR record as downloads. Everything the server sends is put into the page as text, never
+// as markup. Every figure is the server's: the page adds nothing up.
 (() => {
   'use strict';
 
@@ -108,6 +107,7 @@
     const pad = (n) => String(n).padStart(2, '0');
     return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   }
+
   const intake = (d) => (known(d.intakeMl) ? ml(d.intakeMl) : NOT_RECORDED);
   // An output made of the estimate alone is no output the patient recorded.
   const output = (d) => (d.outputRecorded ? ml(d.outputMl) : NOT_RECORDED);
@@ -307,7 +307,6 @@
     const panel = $('join');
     $('join-title').textContent = `${wardLabel(data.ward)} 的患者加入码`;
     $('join-code').textContent = groupedCode(data.code);
-    $('join-code').setAttribute('aria-label', `加入码 ${data.code.split('').join(' ')}`);
     const qr = $('join-qr');
     qr.src = data.qr;
     qr.alt = `加入码 ${data.code} 的二维码`;
