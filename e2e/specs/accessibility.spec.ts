@@ -221,6 +221,7 @@ describe('accessibility', () => {
       await checkFromMyTab(page, '设置', 'setup_d');
       for (const [entry, name] of [
         ['用户个人资料及设置', 'setup'],
+        ['我的病区', 'ward'],
         ['出入量类型管理', 'iotype'],
         ['修改密码', 'retrieve'],
       ] as const) {

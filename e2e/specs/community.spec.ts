@@ -7,11 +7,11 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone, readStore, startServer, type RunningServer } from '../harness';
 import { actAs, registerPatient, signedInStore, type Patient } from './patient-account';
+import { joinWard, nurseSession, setUpWard } from './ward-setup';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The app is built with the default download page.
 const DOWNLOAD_PAGE = 'https://limnova.app/download';
-const PASSWORD = 'fluid-balance-1';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -257,7 +257,8 @@ describe('questions and feedback', () => {
 });
 
 /** Sets an account's profile to a ward, as the profile screen saves it. */
-async function joinWard(who: Patient, lastname: string, bedno: string) {
+/** Saves the patient's name and bed, as the profile screen does. */
+async function nameAndBed(who: Patient, lastname: string, bedno: string) {
   const saved = await actAs(server, who, {
     action: 'user_update_name',
     phone: who.phone,
@@ -273,9 +274,9 @@ async function joinWard(who: Patient, lastname: string, bedno: string) {
     this_kg: '1',
     past_kg: '2',
     lastname,
-    department: '心内科',
-    hospital: '上海市第一人民医院',
-    city: '上海市',
+    department: '',
+    hospital: '',
+    city: '',
     bedno,
   });
   expect(saved.status).toBe(true);
@@ -311,12 +312,17 @@ async function weigh(who: Patient, gross: string) {
 }
 
 describe('patient management', () => {
-  it("a nurse signs in on the framed hospital/ page and sees a patient's alarm", async () => {
+  it("a nurse opens the framed hospital/ page signed in and sees a patient's alarm", async () => {
     const nurse = await registerPatient(server, '13800000033');
     const patient = await registerPatient(server, '13800000034');
-    admin('nurse', nurse.phone, 'on');
-    await joinWard(nurse, '李护士', '');
-    await joinWard(patient, '王伯伯', '12');
+    await nameAndBed(nurse, '李护士', '');
+    await nameAndBed(patient, '王伯伯', '12');
+    const wardId = setUpWard(
+      server,
+      { hospital: '上海市第一人民医院', city: '上海市', ward: '心内科' },
+      nurse,
+    );
+    await joinWard(server, patient, await nurseSession(server, nurse), wardId);
     const now = new Date();
     server.setClock(new Date(now.getTime() - 2 * 24 * 3600 * 1000));
     await weigh(patient, '61.00');
@@ -328,14 +334,14 @@ describe('patient management', () => {
     const window = await fromMyTab(page, '患者管理', 'nurse');
     expect(await window.locator('.lv-title').innerText()).toBe('患者管理');
     const iframe = window.locator('iframe');
-    expect(await iframe.getAttribute('src')).toBe(`${server.baseUrl}hospital/`);
+    expect(await iframe.getAttribute('src')).toMatch(
+      new RegExp(`^${server.baseUrl}hospital/#handover=[\\w-]+$`),
+    );
     const box = await iframe.boundingBox();
     expect(box?.height).toBe(844 - 100);
 
+    // The app hands the signed-in nurse over: no second sign-in.
     const ward = page.frameLocator('[data-window="nurse"] iframe');
-    await ward.locator('#phone').fill(nurse.phone);
-    await ward.locator('#password').fill(PASSWORD);
-    await ward.locator('#signin-button').click();
     const row = ward.locator('#patient-rows tr', { hasText: '王伯伯' });
     await row.waitFor();
     expect(await row.getAttribute('class')).toContain('alarm');

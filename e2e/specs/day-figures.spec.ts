@@ -1,6 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import * as XLSX from 'xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,48 +15,44 @@ import {
   signedInStore,
   type Patient,
 } from './patient-account';
+import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
 
 /**
  * One statistical day, seen as a patient and a nurse see it: the home screen, the history, the
  * statistics table, the export and the nurses' page show the same intake, output and balance —
  * after an entry back-dated across the first time point, and on a day with one side recorded.
+ * The nurses' page also shows the estimate counted into the output, and an output that is the
+ * estimate alone as not recorded.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const PASSWORD = 'fluid-balance-1';
 let server: RunningServer;
 let nurse: Patient;
+let wardId: number;
 
 beforeAll(async () => {
   server = await startServer();
   nurse = await registerPatient(server, '13800000081');
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      'server/src/admin/cli.ts',
-      'nurse',
-      nurse.phone,
-      'on',
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, DATABASE_URL: `sqlite:${path.join(server.dir, 'limnova.db')}` },
-    },
+  await saveProfile(server, nurse, { lastname: '李护士' });
+  wardId = setUpWard(
+    server,
+    { hospital: '上海市第一人民医院', city: '上海市', ward: '心内科' },
+    nurse,
   );
-  await joinWard(nurse, '李护士', {});
 });
 afterAll(async () => {
   await closeBrowser();
   await server.stop();
 });
 
-const WARD = { hospital: '上海市第一人民医院', department: '心内科', city: '上海市' };
 // 170 cm, male, born 1989: at 65 kg the insensible loss is estimated at 1639 ml a day in 2024.
 const PROFILE = { height: '170', gender: '0', date_time: '1989-01-01' };
 
-const joinWard = (who: Patient, lastname: string, profile: Record<string, string>) =>
-  saveProfile(server, who, { lastname, bedno: '8', ...WARD, ...profile });
+/** Saves the patient's profile and puts the patient in the nurse's ward before the days looked at. */
+async function admit(who: Patient, lastname: string, profile: Record<string, string>) {
+  await saveProfile(server, who, { lastname, bedno: '8', ...profile });
+  server.setClock(new Date('2024-05-01T12:00:00+08:00'));
+  await joinWard(server, who, await nurseSession(server, nurse), wardId);
+}
 
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const text = (value: string) => value.replace(/\s+/g, ' ').trim();
@@ -168,7 +161,10 @@ async function shown(page: Page, who: Patient, day: string, withHome: boolean): 
   return result as Shown;
 }
 
-/** The nurse's view of the patient's day: 入量, 出量 and 出入差 as the page shows them. */
+/**
+ * The nurse's view of the patient's day as the page shows it: 入量, 出量, the insensible loss
+ * counted into the output, and 出入差.
+ */
 async function nursesRow(who: Patient, day: string): Promise<string[]> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
@@ -182,10 +178,17 @@ async function nursesRow(who: Patient, day: string): Promise<string[]> {
   await patientRow.click();
   const dayRow = page.locator('#day-rows tr', { hasText: day });
   await dayRow.waitFor();
-  const cells = (await dayRow.locator('td').allInnerTexts()).map((c) => c.trim());
+  const cells = await dayRow
+    .locator('td')
+    .evaluateAll((tds) =>
+      Object.fromEntries(
+        tds.map((td) => [td.getAttribute('data-label'), (td as HTMLElement).innerText.trim()]),
+      ),
+    );
   await context.close();
-  // 统计日, 入量, 出量, 出入差, …
-  return cells.slice(1, 4);
+  return ['入量(ml)', '出量(ml)', '其中隐性失水(ml)', '出入差(ml)'].map(
+    (label) => cells[label] ?? '',
+  );
 }
 
 const names = new Map<string, string>();
@@ -195,7 +198,7 @@ describe('the figures of a day in every view', () => {
   it('stay put after an entry back-dated across the first time point', async () => {
     const patient = await registerPatient(server, '13800000082');
     names.set(patient.phone, '王伯伯');
-    await joinWard(patient, '王伯伯', PROFILE);
+    await admit(patient, '王伯伯', PROFILE);
     const morning = new Date('2024-05-06T07:30:00+08:00');
     server.setClock(morning);
     const phone = await openPhone(server, {
@@ -223,7 +226,7 @@ describe('the figures of a day in every view', () => {
       history: '入：371.00 出：1939.00 量差：1568(体液负平衡)',
       statistics: ['371', '1939', '1568', '05-06'],
       export: [371, 1939, -1568],
-      nurses: ['371', '1939', '-1568'],
+      nurses: ['371', '1939', '1639', '-1568'],
     });
     // 7 May has no weigh-in: the weight of 6 May is in force for its estimate.
     const today = await shown(page, patient, '2024-05-07', true);
@@ -232,7 +235,8 @@ describe('the figures of a day in every view', () => {
       history: '入：100.00 出：1639.00 量差：1539(体液负平衡)',
       statistics: ['100', '1639', '1539', '05-07'],
       export: [100, 1639, -1539],
-      nurses: ['100', '1639', '-1539'],
+      // No output recorded: the nurse sees so, and the estimate the balance counts.
+      nurses: ['100', '未记录', '1639', '-1539'],
     });
     await phone.context.close();
   });
@@ -241,7 +245,7 @@ describe('the figures of a day in every view', () => {
     const patient = await registerPatient(server, '13800000083');
     names.set(patient.phone, '王阿姨');
     // No height, so no estimate joins the output.
-    await joinWard(patient, '王阿姨', { gender: '1', date_time: '1950-01-01' });
+    await admit(patient, '王阿姨', { gender: '1', date_time: '1950-01-01' });
     const noon = new Date('2024-05-08T12:00:00+08:00');
     server.setClock(noon);
     const phone = await openPhone(server, { store: signedInStore(patient), clock: noon });
@@ -254,7 +258,7 @@ describe('the figures of a day in every view', () => {
       history: '入：250.00 出：0.00 量差：',
       statistics: ['250', '', '', '05-08'],
       export: [250, null, null],
-      nurses: ['250', '未记录', '—'],
+      nurses: ['250', '未记录', '—', '—'],
     });
     await phone.context.close();
   });

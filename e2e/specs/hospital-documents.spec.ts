@@ -1,21 +1,16 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPdf } from '../../server/test/pdf-reader';
 import { closeBrowser, launchBrowser, startServer, type RunningServer } from '../harness';
 import { actAs, registerPatient, saveProfile, type Patient } from './patient-account';
+import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
 
 /**
  * A nurse on the nurses' page prints the ward's handover sheet and one patient's sheet, and
  * downloads the patient's FHIR Bundle: the files the browser saves hold what the page shows.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const PASSWORD = 'fluid-balance-1';
-const WARD = { hospital: '上海市第一人民医院', department: '心内科', city: '上海市' };
 let server: RunningServer;
 let nurse: Patient;
 
@@ -51,23 +46,16 @@ async function weigh(who: Patient, gross: string) {
 beforeAll(async () => {
   server = await startServer();
   nurse = await registerPatient(server, '13800000091');
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      'server/src/admin/cli.ts',
-      'nurse',
-      nurse.phone,
-      'on',
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, DATABASE_URL: `sqlite:${path.join(server.dir, 'limnova.db')}` },
-    },
+  await saveProfile(server, nurse, { lastname: '李护士' });
+  const wardId = setUpWard(
+    server,
+    { hospital: '上海市第一人民医院', city: '上海市', ward: '心内科' },
+    nurse,
   );
-  await saveProfile(server, nurse, { lastname: '李护士', ...WARD });
   const patient = await registerPatient(server, '13800000092');
-  await saveProfile(server, patient, { lastname: '王伯伯', bedno: '12', ...WARD });
+  await saveProfile(server, patient, { lastname: '王伯伯', bedno: '12' });
+  server.setClock(new Date(Date.now() - 3 * 24 * 3600 * 1000));
+  await joinWard(server, patient, await nurseSession(server, nurse), wardId);
   const now = new Date();
   server.setClock(new Date(now.getTime() - 2 * 24 * 3600 * 1000));
   await weigh(patient, '61.00');
@@ -102,7 +90,7 @@ describe('the nurses’ documents', () => {
     await page.locator('#signin-button').click();
     const row = page.locator('#patient-rows tr', { hasText: '王伯伯' });
     await row.waitFor();
-    const shownWeight = (await row.locator('td').nth(6).innerText()).trim();
+    const shownWeight = (await row.locator('td[data-label="净体重(kg)"]').innerText()).trim();
     expect(shownWeight).toBe('61.50');
 
     const day = await page.locator('#handover-day').inputValue();

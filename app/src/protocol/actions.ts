@@ -250,6 +250,13 @@ export const ACTIONS = {
   },
   // Ends the session of the token sent with it.
   logout: { form: 'form', user: [], fields: [], sessid: 'none' },
+  // The patient's ward: the one lain in now, what a join code names, joining and leaving.
+  my_ward: { form: 'form', user: [], fields: [], sessid: 'none' },
+  ward_code: { form: 'form', user: [], fields: ['code'], sessid: 'none' },
+  join_ward: { form: 'form', user: [], fields: ['code', 'save_key?'], sessid: 'none' },
+  leave_ward: { form: 'form', user: [], fields: ['save_key?'], sessid: 'none' },
+  // A one-time code that opens the nurses' page signed in as the app's nurse.
+  nurse_page: { form: 'form', user: [], fields: [], sessid: 'none' },
   // Content
   info_content: { form: 'form', user: [], fields: ['lid?', 'aid?', 'sessid'], sessid: 'name' },
   faq_list: { form: 'form', user: [], fields: ['sessid', 'page', 'language'], sessid: 'name' },

@@ -28,6 +28,7 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   ),
   setup_d: lazyScreen(() => import('./account/SetupMenuWindow').then((m) => m.SetupMenuWindow)),
   setup: lazyScreen(() => import('./account/SetupWindow').then((m) => m.SetupWindow)),
+  ward: lazyScreen(() => import('./account/WardWindow').then((m) => m.WardWindow)),
   my: lazyScreen(() => import('./account/MyFrame').then((m) => m.MyFrame)),
   // Text pages
   about: lazyScreen(() => import('./content/TextPageWindow').then((m) => m.AboutWindow)),

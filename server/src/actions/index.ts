@@ -4,6 +4,7 @@ import { communityActions } from './community/index';
 import type { ActionDefinition } from './define';
 import { recordingActions } from './recording/index';
 import { statisticsActions } from './statistics/index';
+import { wardActions } from './wards/index';
 
 /** Every action of the service endpoint, by area. */
 export const allActions: readonly ActionDefinition[] = [
@@ -12,4 +13,5 @@ export const allActions: readonly ActionDefinition[] = [
   ...recordingActions,
   ...statisticsActions,
   ...communityActions,
+  ...wardActions,
 ];

@@ -71,10 +71,11 @@ describe('operators’ tool', () => {
     expect(await admin('feedback', '--bogus')).toBe(2);
   });
 
-  it('marks an account as a nurse and back', async () => {
+  it('marks an account as a nurse and back; off takes her off her wards', async () => {
     const a = await account({ hospital: '一院', department: '肾内科' });
     expect(await admin('nurse', a.phone)).toBe(0);
-    expect(lines).toEqual([`${a.phone} is a nurse of 一院 肾内科`]);
+    // The profile's texts name no ward.
+    expect(lines[0]).toBe(`${a.phone} is a nurse of no ward yet`);
     const read = () =>
       handle.db
         .selectFrom('account')
@@ -82,10 +83,112 @@ describe('operators’ tool', () => {
         .where('id', '=', a.id)
         .executeTakeFirstOrThrow();
     expect((await read()).is_nurse).toBe(1);
+    expect(await admin('hospital-add', '护士医院')).toBe(0);
+    const hospitalId = /hospital (\d+)/.exec(lines.at(-1) ?? '')?.[1] ?? '';
+    expect(await admin('ward-add', hospitalId, '一病区')).toBe(0);
+    const wardId = /ward (\d+)/.exec(lines.at(-1) ?? '')?.[1] ?? '';
+    expect(await admin('ward-nurse-add', wardId, a.phone)).toBe(0);
+    lines = [];
+    expect(await admin('nurse', a.phone)).toBe(0);
+    expect(lines).toEqual([`${a.phone} is a nurse of 护士医院 一病区`]);
+    lines = [];
     expect(await admin('nurse', a.phone, 'off')).toBe(0);
+    expect(lines).toEqual([`${a.phone} is no longer a nurse (taken off 1 ward(s))`]);
     expect((await read()).is_nurse).toBe(0);
+    expect(await admin('ward-nurses', wardId)).toBe(0);
+    expect(lines.at(-1)).toMatch(/^ward\t/);
     expect(await admin('nurse', '13999999999')).toBe(1);
     expect(errors).toEqual(['error: no account has the phone 13999999999']);
+  });
+
+  it('keeps hospitals, wards and their nurses, and refuses what would lose track', async () => {
+    const nurse = await account();
+    const patient = await account({ lastname: '王伯伯', bedno: '12' });
+    const idIn = () => /(?:hospital|ward) (\d+)/.exec(lines.at(-1) ?? '')?.[1] ?? '';
+    expect(await admin('hospital-add', '第一人民医院', '--city', '上海市')).toBe(0);
+    const hospitalId = idIn();
+    expect(await admin('hospital-add', '第一人民医院', '--city', '上海市')).toBe(1);
+    expect(errors.at(-1)).toBe('error: 上海市 第一人民医院 exists already');
+    expect(await admin('ward-add', hospitalId, '心内科')).toBe(0);
+    const wardId = idIn();
+    expect(lines.at(-1)).toBe(`ward ${wardId} added: 第一人民医院 心内科`);
+    expect(await admin('ward-add', hospitalId, '心内科')).toBe(1);
+    expect(await admin('ward-add', '999999', '心内科')).toBe(1);
+    expect(await admin('ward-add', hospitalId, ' ')).toBe(2);
+
+    expect(await admin('ward-nurse-add', wardId, nurse.phone)).toBe(0);
+    expect(lines.at(-1)).toBe(`${nurse.phone} is a nurse of 第一人民医院 心内科`);
+    expect(await admin('ward-nurse-add', wardId, nurse.phone)).toBe(0);
+    expect(lines.at(-1)).toBe(`${nurse.phone} was a nurse of 第一人民医院 心内科 already`);
+    await handle.db
+      .insertInto('ward_member')
+      .values({ ward_id: Number(wardId), account_id: patient.id, joined_at: '2024-05-01 09:00:00' })
+      .execute();
+
+    lines = [];
+    expect(await admin('hospitals')).toBe(0);
+    expect(lines).toContain(`${hospitalId}\t上海市\t1\t第一人民医院`);
+    lines = [];
+    expect(await admin('wards', '--hospital', hospitalId)).toBe(0);
+    expect(lines).toEqual([
+      'id\thospital\tnurses\tpatients\tname',
+      `${wardId}\t第一人民医院\t1\t1\t心内科`,
+    ]);
+    lines = [];
+    expect(await admin('ward-patients', wardId)).toBe(0);
+    expect(lines[1]).toBe(`${patient.phone}\t12\t2024-05-01 09:00:00\t(present)\t王伯伯`);
+
+    expect(await admin('hospital-remove', hospitalId)).toBe(1);
+    expect(errors.at(-1)).toBe(`error: hospital ${hospitalId} still has wards: remove them first`);
+    expect(await admin('ward-nurse-remove', wardId, nurse.phone)).toBe(0);
+    expect(await admin('ward-nurse-remove', wardId, nurse.phone)).toBe(1);
+    expect(await admin('ward-remove', wardId)).toBe(0);
+    expect(
+      await handle.db
+        .selectFrom('ward_member')
+        .selectAll()
+        .where('account_id', '=', patient.id)
+        .execute(),
+    ).toEqual([]);
+    expect(await admin('ward-remove', wardId)).toBe(1);
+    expect(await admin('hospital-remove', hospitalId)).toBe(0);
+    expect(await admin('hospital-remove', hospitalId)).toBe(1);
+  });
+
+  it('lists the audit of a patient or of a nurse, newest first', async () => {
+    const nurse = await account();
+    const patient = await account();
+    const other = await account();
+    const view = (patientId: number, at: string, shown: string, detail: string) =>
+      handle.db
+        .insertInto('nurse_view')
+        .values({
+          nurse_id: nurse.id,
+          nurse_phone: nurse.phone,
+          patient_id: patientId,
+          ward_id: null,
+          at,
+          shown,
+          detail,
+        })
+        .execute();
+    await view(patient.id, '2024-05-06 09:00:00', 'days', '2024-04-23..2024-05-06');
+    await view(patient.id, '2024-05-06 09:01:00', 'day', '2024-05-06');
+    await view(other.id, '2024-05-06 09:02:00', 'days', '');
+    expect(await admin('audit', '--patient', patient.phone)).toBe(0);
+    expect(lines).toEqual([
+      'time\tnurse\tpatient\tward\tshown\tdays',
+      `2024-05-06 09:01:00\t${nurse.phone}\t${patient.phone}\t-\tday\t2024-05-06`,
+      `2024-05-06 09:00:00\t${nurse.phone}\t${patient.phone}\t-\tdays\t2024-04-23..2024-05-06`,
+    ]);
+    lines = [];
+    expect(await admin('audit', '--nurse', nurse.phone, '--limit', '1')).toBe(0);
+    expect(lines).toEqual([
+      'time\tnurse\tpatient\tward\tshown\tdays',
+      `2024-05-06 09:02:00\t${nurse.phone}\t${other.phone}\t-\tdays\t-`,
+    ]);
+    expect(await admin('audit')).toBe(2);
+    expect(await admin('audit', '--patient', patient.phone, '--nurse', nurse.phone)).toBe(2);
   });
 
   it('adds rewards and shows the balance they make', async () => {

@@ -9,7 +9,24 @@ import { previewOf } from '../actions/community/article-text';
 import { connectDatabase, type DatabaseHandle } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
+import { isUniqueViolation } from '../db/errors';
 import { ARTICLE_KINDS, putArticle } from '../db/repositories/articles';
+import {
+  addHospital,
+  addWard,
+  assignNurse,
+  listHospitals,
+  listNurseViews,
+  listWardMembers,
+  listWardNurses,
+  listWards,
+  nurseWards,
+  removeHospital,
+  removeWard,
+  unassignNurse,
+  wardById,
+  type WardName,
+} from '../db/repositories/wards';
 import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_RETURNED } from '../db/tables/community';
 import { DatabaseInUse, openAlone, replaceContents } from '../db/sqlite-alone';
 import type { Account, Database, Db } from '../db/types';
@@ -49,8 +66,27 @@ Questions ("faq") and knowledge base ("knowledge")
       ---
       <p>…</p>
 
+Hospitals and wards (a nurse sees the patients of the wards she is assigned to, for the days
+they lay there; patients join a ward with a code its nurse shows on the nurses' page)
+  hospitals                                  list the hospitals and how many wards each has
+  hospital-add <name> [--city <city>]        add a hospital
+  hospital-remove <hospital-id>              remove a hospital that has no ward left
+  wards [--hospital <hospital-id>]           list the wards with their nurses and patients
+  ward-add <hospital-id> <name>              add a ward to a hospital
+  ward-remove <ward-id>                      remove a ward: its nurses and patients leave it and
+                                             nobody sees anyone through it any more
+  ward-nurses [<ward-id>]                    list the nurses of a ward, or of every ward
+  ward-nurse-add <ward-id> <phone>           assign a nurse to a ward (marks the account a nurse)
+  ward-nurse-remove <ward-id> <phone>        take a nurse off a ward: its patients are gone from
+                                             her page at once
+  ward-patients <ward-id>                    list the stays of a ward's patients, present first
+  audit (--patient <phone> | --nurse <phone>) [--limit <n>]
+                                             list when nurses opened a patient's figures and
+                                             what they saw, newest first (default 50)
+
 Accounts and rewards
-  nurse <phone> [on|off]                     mark an account as a nurse (on) or not (off)
+  nurse <phone> [on|off]                     mark an account as a nurse (on) or not (off); off
+                                             also takes the account off every ward
   reward-add <phone> <reward-yuan> [--spent <yuan>] [--invitee <phone>] [--note <text>]
                                              add a reward record to an account
   rewards <phone>                            list an account's rewards and balance
@@ -332,20 +368,178 @@ const commands: Record<string, (c: Context) => Promise<void>> = {
     const [phone, state = 'on'] = positionals;
     if (state !== 'on' && state !== 'off') throw new UsageError('the state must be on or off');
     const account = await accountByPhone(db, phone);
-    await db
-      .updateTable('account')
-      .set({ is_nurse: state === 'on' ? 1 : 0 })
-      .where('id', '=', account.id)
-      .execute();
     if (state === 'off') {
-      io.out(`${account.phone} is no longer a nurse`);
+      const ended = await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('account')
+          .set({ is_nurse: 0 })
+          .where('id', '=', account.id)
+          .execute();
+        return unassignNurse(trx, account.id);
+      });
+      io.out(
+        `${account.phone} is no longer a nurse${ended > 0 ? ` (taken off ${ended} ward(s))` : ''}`,
+      );
+      return;
+    }
+    await db.updateTable('account').set({ is_nurse: 1 }).where('id', '=', account.id).execute();
+    const wards = await nurseWards(db, account.id);
+    if (wards.length === 0) {
+      io.out(`${account.phone} is a nurse of no ward yet`);
+      io.out('note: she sees patients once assigned to a ward with ward-nurse-add');
       return;
     }
     io.out(
-      `${account.phone} is a nurse of ${account.hospital || '(no hospital)'} ${account.department || '(no department)'}`,
+      `${account.phone} is a nurse of ${wards.map((w) => `${w.hospital} ${w.ward}`).join(', ')}`,
     );
-    if (account.hospital === '' || account.department === '') {
-      io.out('note: the nurse sees patients once hospital and department are set in the profile');
+  },
+
+  async hospitals({ db, io, args }) {
+    options(args, {}, [0, 0]);
+    io.out('id\tcity\twards\tname');
+    for (const h of await listHospitals(db)) {
+      io.out([h.id, h.city || '-', Number(h.wards), h.name].join('\t'));
+    }
+  },
+
+  async 'hospital-add'({ db, io, args, now }) {
+    const { positionals, values } = options(args, { city: { type: 'string' } }, [1, 1]);
+    const name = placeName(positionals[0], 'the hospital name');
+    const city = values.city === undefined ? '' : placeName(values.city, 'the city');
+    const hospitalId = await unique(
+      () => addHospital(db, { name, city }, now),
+      `${city ? `${city} ` : ''}${name} exists already`,
+    );
+    io.out(`hospital ${hospitalId} added: ${name}`);
+  },
+
+  async 'hospital-remove'({ db, io, args }) {
+    const { positionals } = options(args, {}, [1, 1]);
+    const hospitalId = id(positionals[0], 'the hospital id');
+    const outcome = await removeHospital(db, hospitalId);
+    if (outcome === 'missing') throw new AdminError(`no hospital ${hospitalId}`);
+    if (outcome === 'has-wards') {
+      throw new AdminError(`hospital ${hospitalId} still has wards: remove them first`);
+    }
+    io.out(`hospital ${hospitalId} removed`);
+  },
+
+  async wards({ db, io, args }) {
+    const { values } = options(args, { hospital: { type: 'string' } }, [0, 0]);
+    const hospitalId =
+      values.hospital === undefined ? undefined : id(values.hospital, 'the hospital id');
+    io.out('id\thospital\tnurses\tpatients\tname');
+    for (const w of await listWards(db, hospitalId)) {
+      io.out([w.wardId, w.hospital, Number(w.nurses), Number(w.patients), w.ward].join('\t'));
+    }
+  },
+
+  async 'ward-add'({ db, io, args, now }) {
+    const { positionals } = options(args, {}, [2, 2]);
+    const hospitalId = id(positionals[0], 'the hospital id');
+    const name = placeName(positionals[1], 'the ward name');
+    const hospital = await db
+      .selectFrom('care_hospital')
+      .select('name')
+      .where('id', '=', hospitalId)
+      .executeTakeFirst();
+    if (!hospital) throw new AdminError(`no hospital ${hospitalId}`);
+    const wardId = await unique(
+      () => addWard(db, hospitalId, name, now),
+      `${hospital.name} has a ward ${name} already`,
+    );
+    io.out(`ward ${wardId} added: ${hospital.name} ${name}`);
+  },
+
+  async 'ward-remove'({ db, io, args }) {
+    const { positionals } = options(args, {}, [1, 1]);
+    const ward = await wardOf(db, positionals[0]);
+    await removeWard(db, ward.wardId);
+    io.out(`ward ${ward.wardId} removed: ${ward.hospital} ${ward.ward}`);
+  },
+
+  async 'ward-nurses'({ db, io, args }) {
+    const { positionals } = options(args, {}, [0, 1]);
+    const ward = positionals[0] === undefined ? undefined : await wardOf(db, positionals[0]);
+    io.out('ward\thospital\tward name\tphone\tnurse\tassigned\tname');
+    for (const n of await listWardNurses(db, ward?.wardId)) {
+      io.out(
+        [
+          n.wardId,
+          n.hospital,
+          n.ward,
+          n.phone,
+          n.is_nurse === 1 ? 'yes' : 'no',
+          n.assigned_at,
+          n.lastname,
+        ].join('\t'),
+      );
+    }
+  },
+
+  async 'ward-nurse-add'({ db, io, args, now }) {
+    const { positionals } = options(args, {}, [2, 2]);
+    const ward = await wardOf(db, positionals[0]);
+    const account = await accountByPhone(db, positionals[1]);
+    if (account.closed_at !== null) throw new AdminError(`the account ${account.phone} is closed`);
+    const added = await db.transaction().execute(async (trx) => {
+      await trx.updateTable('account').set({ is_nurse: 1 }).where('id', '=', account.id).execute();
+      return assignNurse(trx, ward.wardId, account.id, now);
+    });
+    io.out(
+      added
+        ? `${account.phone} is a nurse of ${ward.hospital} ${ward.ward}`
+        : `${account.phone} was a nurse of ${ward.hospital} ${ward.ward} already`,
+    );
+  },
+
+  async 'ward-nurse-remove'({ db, io, args }) {
+    const { positionals } = options(args, {}, [2, 2]);
+    const ward = await wardOf(db, positionals[0]);
+    const account = await accountByPhone(db, positionals[1]);
+    const ended = await unassignNurse(db, account.id, ward.wardId);
+    if (ended === 0) {
+      throw new AdminError(`${account.phone} is no nurse of ${ward.hospital} ${ward.ward}`);
+    }
+    io.out(`${account.phone} is no longer a nurse of ${ward.hospital} ${ward.ward}`);
+  },
+
+  async 'ward-patients'({ db, io, args }) {
+    const { positionals } = options(args, {}, [1, 1]);
+    const ward = await wardOf(db, positionals[0]);
+    io.out('phone\tbed\tjoined\tleft\tname');
+    for (const m of await listWardMembers(db, ward.wardId)) {
+      io.out(
+        [m.phone, m.bedno || '-', m.joined_at, m.left_at ?? '(present)', m.lastname].join('\t'),
+      );
+    }
+  },
+
+  async audit({ db, io, args }) {
+    const { values } = options(
+      args,
+      { patient: { type: 'string' }, nurse: { type: 'string' }, limit: { type: 'string' } },
+      [0, 0],
+    );
+    if ((values.patient === undefined) === (values.nurse === undefined)) {
+      throw new UsageError('name either --patient <phone> or --nurse <phone>');
+    }
+    const by =
+      values.patient !== undefined
+        ? { patientId: (await accountByPhone(db, values.patient)).id }
+        : { nurseId: (await accountByPhone(db, values.nurse)).id };
+    io.out('time\tnurse\tpatient\tward\tshown\tdays');
+    for (const v of await listNurseViews(db, by, limit(values.limit))) {
+      io.out(
+        [
+          v.at,
+          v.nurse_phone,
+          v.patient_phone ?? `(account ${v.patient_id} removed)`,
+          v.ward ?? (v.ward_id === null ? '-' : `(ward ${v.ward_id} removed)`),
+          v.shown,
+          v.detail || '-',
+        ].join('\t'),
+      );
     }
   },
 
@@ -536,6 +730,32 @@ const commands: Record<string, (c: Context) => Promise<void>> = {
     );
   },
 };
+
+/** A hospital, ward or city name as given on the command line. */
+function placeName(text: string | undefined, what: string): string {
+  const name = (text ?? '').trim();
+  if (name === '') throw new UsageError(`${what} is needed`);
+  if (name.length > 50) throw new UsageError(`${what} must be at most 50 characters`);
+  if (/\p{Cc}/u.test(name)) throw new UsageError(`${what} must not hold control characters`);
+  return name;
+}
+
+/** Runs an insert; a name that is taken is told as `taken`. */
+async function unique<T>(insert: () => Promise<T>, taken: string): Promise<T> {
+  try {
+    return await insert();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new AdminError(taken);
+    throw error;
+  }
+}
+
+async function wardOf(db: Db, text: string | undefined): Promise<WardName> {
+  const wardId = id(text, 'the ward id');
+  const ward = await wardById(db, wardId);
+  if (!ward) throw new AdminError(`no ward ${wardId}`);
+  return ward;
+}
 
 function limit(text: string | undefined): number {
   if (text === undefined) return 50;

@@ -2,9 +2,13 @@ import type { Queryable } from '../db/types';
 import { longestWindow, waitBeforeNext, type WindowRule } from './limits';
 
 /** The logs that rate limits count in, each with its column of event times (epoch ms). */
-const TIME_COLUMN = { sign_in_failure: 'at', sms_send: 'sent_at' } as const;
+const TIME_COLUMN = {
+  sign_in_failure: 'at',
+  sms_send: 'sent_at',
+  ward_code_failure: 'at',
+} as const;
 
-/** A log of events by phone and client address: failed sign-ins, SMS codes sent. */
+/** A log of events by phone and client address: failed sign-ins, SMS codes sent, wrong join codes. */
 export type EventLog = keyof typeof TIME_COLUMN;
 
 /** Lock rows no claim has touched for this long are purged. */

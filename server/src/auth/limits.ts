@@ -23,6 +23,11 @@ export const SIGN_IN_PER_ACCOUNT: readonly WindowRule[] = [{ windowMs: 15 * MINU
 /** Failed sign-ins from one client address. */
 export const SIGN_IN_PER_ADDRESS: readonly WindowRule[] = [{ windowMs: 15 * MINUTE, max: 20 }];
 
+/** Wrong ward join codes tried by one account. */
+export const JOIN_CODE_PER_ACCOUNT: readonly WindowRule[] = [{ windowMs: 15 * MINUTE, max: 10 }];
+/** Wrong ward join codes tried from one client address (a ward's patients may share one). */
+export const JOIN_CODE_PER_ADDRESS: readonly WindowRule[] = [{ windowMs: 15 * MINUTE, max: 30 }];
+
 /** The longest window of a set of rules: events older than this no longer count. */
 export function longestWindow(rules: readonly WindowRule[]): number {
   return Math.max(0, ...rules.map((r) => r.windowMs));

@@ -2,6 +2,7 @@ import type { AccountTables } from './tables/accounts';
 import type { CommunityTables } from './tables/community';
 import type { RecordingTables } from './tables/recording';
 import type { SaveTables } from './tables/saves';
+import type { WardTables } from './tables/wards';
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
 
 /** A column the database fills with its default when an insert leaves it out. */
@@ -12,7 +13,8 @@ export type Defaulted<T> = ColumnType<T, T | undefined, T>;
  * the service's time zone (`YYYY-MM-DD HH:MM:SS`), which sort like the times they name on every
  * engine; instants that only the server reads (session and code expiry) are epoch milliseconds.
  */
-export interface Database extends AccountTables, CommunityTables, RecordingTables, SaveTables {
+export interface Database
+  extends AccountTables, CommunityTables, RecordingTables, SaveTables, WardTables {
   account: AccountTable;
   session: SessionTable;
   item_class: ItemClassTable;

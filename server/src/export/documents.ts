@@ -62,13 +62,15 @@ export function bundleFileName(patientId: number, first: string, last: string): 
 /**
  * The patient's days from `from` to `to` as a FHIR Bundle. An empty `to` is the current
  * statistical day and an empty `from` the first day with records; only days from the first
- * record to now can hold any, so a wide range costs no more than the patient's own days.
+ * record to now can hold any, so a wide range costs no more than the patient's own days. With
+ * `seesDay`, only the days it allows are in it (a nurse's: the days of the patient's stays).
  */
 export async function bundleDocument(
   db: Queryable,
   services: Services,
   patient: Account,
   range: BundleRange,
+  seesDay: (day: string) => boolean = () => true,
 ): Promise<Parsed<{ bundle: Bundle; first: string; last: string }>> {
   for (const [text, what] of [
     [range.from, '开始日期'],
@@ -84,10 +86,15 @@ export async function bundleDocument(
   const asked = { first: range.from || firstRecorded, last: range.to || today };
   const first = asked.first > firstRecorded ? asked.first : firstRecorded;
   const last = asked.last < today ? asked.last : today;
-  const records =
+  const read =
     first <= last
       ? await readPatientDays(db, patient, first, last)
       : { days: [], entries: [], weighIns: [] };
+  const records = {
+    days: read.days.filter((d) => seesDay(d.day)),
+    entries: read.entries.filter((e) => seesDay(e.day)),
+    weighIns: read.weighIns.filter((w) => seesDay(w.day)),
+  };
   const base = services.settings.publicBaseUrl;
   const bundle = fhirBundle({
     patient,

@@ -5,6 +5,7 @@ import { startTestApp, testClock, type TestApp } from '../../test/harness';
 import { readPdf } from '../../test/pdf-reader';
 import { addGroup, addWeight } from '../actions/statistics/records.fixture';
 import type { Account } from '../db/types';
+import { addTestStay, addTestWard, assignTestNurse } from './wards.fixture';
 
 /**
  * The nurses' documents as a nurse and an intruder reach them: the ward's handover sheet, one
@@ -13,12 +14,13 @@ import type { Account } from '../db/types';
  */
 
 let t: TestApp;
-const ward = { hospital: '测试市第一人民医院', department: '心内科' };
+let cardio: number;
 let nurse: { account: Account; token: string };
 let otherNurse: { account: Account; token: string };
 let wang: { account: Account; token: string };
 let zhao: { account: Account; token: string };
 let surgical: Account;
+let late: Account;
 
 const get = (url: string, token?: string) =>
   t.app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
@@ -26,10 +28,21 @@ const out = (item: string, ml: number) => ({ item, amount: ml, water: ml });
 
 beforeAll(async () => {
   t = await startTestApp({ clock: testClock('2024-05-06T04:00:00Z') }); // 12:00 in Shanghai
-  nurse = await t.createAccount({ ...ward, is_nurse: 1, lastname: '李护士' });
-  otherNurse = await t.createAccount({ ...ward, department: '普外科', is_nurse: 1 });
-  const patient = (over: Record<string, string>) =>
-    t.createAccount({ this_kg: '1', past_kg: '2', time_top: '07:00', ...ward, ...over });
+  cardio = await addTestWard(t.db, '测试市第一人民医院', '心内科');
+  const surgery = await addTestWard(t.db, '测试市第一人民医院', '普外科');
+  nurse = await t.createAccount({ is_nurse: 1, lastname: '李护士' });
+  await assignTestNurse(t.db, cardio, nurse.account.id);
+  otherNurse = await t.createAccount({ is_nurse: 1 });
+  await assignTestNurse(t.db, surgery, otherNurse.account.id);
+  const patient = async (
+    over: Record<string, string>,
+    wardId = cardio,
+    since = '2024-05-01 08:00:00',
+  ) => {
+    const made = await t.createAccount({ this_kg: '1', past_kg: '2', time_top: '07:00', ...over });
+    await addTestStay(t.db, made.account.id, wardId, since);
+    return made;
+  };
   // 170 cm, male, born 1989: at 60.5 kg the insensible loss is estimated at 1584 ml a day.
   wang = await patient({
     lastname: '王五',
@@ -41,7 +54,9 @@ beforeAll(async () => {
     birthday: '1989-01-01',
   });
   zhao = await patient({ lastname: '赵六', bedno: '3' });
-  surgical = (await patient({ lastname: '外科病人', department: '普外科' })).account;
+  surgical = (await patient({ lastname: '外科病人' }, surgery)).account;
+  // Joined the ward on the morning of 6 May: the 5th is no day of the stay.
+  late = (await patient({ lastname: '新入院' }, cardio, '2024-05-06 08:00:00')).account;
 
   const w = wang.account.id;
   await addWeight(t.db, w, { at: '2024-05-03 08:00:00', gross: 61, clothing: 1 });
@@ -69,6 +84,16 @@ beforeAll(async () => {
 
   await addWeight(t.db, zhao.account.id, { at: '2024-05-04 08:00:00', gross: 71, clothing: 1 });
   await addWeight(t.db, zhao.account.id, { at: '2024-05-06 08:00:00', gross: 71.2, clothing: 1 });
+  await addGroup(t.db, late.id, {
+    at: '2024-05-05 09:00:00',
+    direction: 1,
+    entries: [out('水', 700)],
+  });
+  await addGroup(t.db, late.id, {
+    at: '2024-05-06 09:00:00',
+    direction: 1,
+    entries: [out('水', 200)],
+  });
   await addGroup(t.db, surgical.id, {
     at: '2024-05-06 09:00:00',
     direction: 1,
@@ -131,7 +156,7 @@ describe('who may have the documents', () => {
   });
 
   it.each([
-    ['a patient of another department', () => `/hospital/api/patients/${surgical.id}`],
+    ['a patient of another ward', () => `/hospital/api/patients/${surgical.id}`],
     ['an id that is no account', () => '/hospital/api/patients/999999'],
     ['an id that is no number', () => '/hospital/api/patients/1%20or%201=1'],
     ['a nurse of the same hospital', () => `/hospital/api/patients/${otherNurse.account.id}`],
@@ -146,7 +171,7 @@ describe('who may have the documents', () => {
     }
   });
 
-  it('keeps another department’s nurse from this ward’s patients and sheet', async () => {
+  it('keeps another ward’s nurse from this ward’s patients and sheet', async () => {
     const res = await get(`/hospital/api/patients/${wang.account.id}/fhir`, otherNurse.token);
     expect(res.statusCode).toBe(403);
     const sheet = await readPdf(
@@ -224,12 +249,52 @@ describe('the ward’s handover sheet', () => {
     expect(zhaoBlock).toContain('当日没有出入量记录');
   });
 
-  it('says so when the ward has nobody', async () => {
-    const lonely = await t.createAccount({
-      hospital: '无人医院',
-      department: '空科室',
-      is_nurse: 1,
+  it('holds only the patients who lay in the ward that day, and writes who saw whom', async () => {
+    const before = await t.db.selectFrom('nurse_view').select('id').execute();
+    const may5 = (
+      await readPdf((await get('/hospital/api/handover?day=2024-05-05', nurse.token)).rawPayload)
+    ).pages
+      .flat()
+      .join('\n');
+    expect(may5).toContain('王五');
+    expect(may5).not.toContain('新入院');
+    const may6 = await get(`/hospital/api/handover?day=2024-05-06&ward=${cardio}`, nurse.token);
+    expect((await readPdf(may6.rawPayload)).pages.flat().join('\n')).toContain('新入院');
+    const views = await t.db
+      .selectFrom('nurse_view')
+      .select(['patient_id', 'shown', 'detail'])
+      .where('id', 'not in', before.length > 0 ? before.map((v) => v.id) : [0])
+      .orderBy('id')
+      .execute();
+    expect(views).toEqual(
+      expect.arrayContaining([
+        { patient_id: wang.account.id, shown: 'handover', detail: '2024-05-05' },
+        { patient_id: late.id, shown: 'handover', detail: '2024-05-06' },
+      ]),
+    );
+    expect(views).not.toContainEqual({
+      patient_id: late.id,
+      shown: 'handover',
+      detail: '2024-05-05',
     });
+    expect((await get(`/hospital/api/handover?ward=999999`, nurse.token)).statusCode).toBe(403);
+    expect(
+      (await get(`/hospital/api/patients/${late.id}/handover?day=2024-05-05`, nurse.token))
+        .statusCode,
+    ).toBe(403);
+    const bundle = (
+      await get(`/hospital/api/patients/${late.id}/fhir`, nurse.token)
+    ).json<Bundle>();
+    const days = (bundle.entry ?? []).flatMap((e) => {
+      const o = e.resource as Observation;
+      return o.resourceType === 'Observation' ? [o.effectivePeriod?.start?.slice(0, 10)] : [];
+    });
+    expect(new Set(days)).toEqual(new Set(['2024-05-06']));
+  });
+
+  it('says so when the ward has nobody', async () => {
+    const lonely = await t.createAccount({ is_nurse: 1 });
+    await assignTestNurse(t.db, await addTestWard(t.db, '无人医院', '空病区'), lonely.account.id);
     const pdf = await readPdf((await get('/hospital/api/handover', lonely.token)).rawPayload);
     expect(pdf.pages.flat()).toContain('该统计日没有可交班的患者。');
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db/types';
+import { nurseWards } from '../db/repositories/wards';
+import type { Account, Db } from '../db/types';
 import {
   attachment,
   bundleDocument,
@@ -11,15 +12,15 @@ import {
 import { FHIR_JSON } from '../export/fhir-bundle';
 import { PDF_CONTENT_TYPE } from '../export/handover-pdf';
 import { currentDay, type Services } from '../services';
-import { nurseOf, patientsOfNurse } from './hospital';
+import { auditView, NOT_YOURS, signedInNurse } from './nurse-session';
+import { accountById, seenPatient, wardPatients } from './ward-access';
 
 /**
  * The documents of the nurses' page: the handover sheet of the nurse's ward for a statistical day,
  * one patient's sheet, and one patient's days as a FHIR Bundle for the hospital record. Each is
- * reached with the page's session and only for patients the nurse may see.
+ * reached with the page's session, holds only patients and days the nurse may see, and is
+ * written into the audit for every patient it names.
  */
-
-const NOT_YOUR_PATIENT = { status: 0, err: '无权查看该患者' };
 
 function sendFile(reply: FastifyReply, type: string, filename: string, body: Buffer | string) {
   return reply
@@ -44,56 +45,94 @@ const REPEATED = '参数格式不正确';
 
 /** Registers the documents under `/hospital/api/`. */
 export function registerHospitalDocuments(app: FastifyInstance, db: Db, services: Services): void {
-  /** The patient of the path whom the nurse may see; otherwise answers and gives null. */
-  const patientOf = async (nurse: NonNullable<Awaited<ReturnType<typeof nurseOf>>>, id: string) => {
-    if (!/^\d{1,10}$/.test(id)) return null;
-    const [patient] = await patientsOfNurse(db, nurse.account, Number(id));
-    return patient ?? null;
-  };
-
+  // The sheet of the nurse's wards (or of the one named by `ward`) for a statistical day: the
+  // patients who lay there that day.
   app.get('/hospital/api/handover', async (request, reply) => {
-    const nurse = await nurseOf(request, reply, db, services);
+    const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
     const asked = queryText(request.query, 'day');
-    if (asked === null) return refuse(reply, 400, REPEATED);
+    const wardText = queryText(request.query, 'ward');
+    if (asked === null || wardText === null) return refuse(reply, 400, REPEATED);
     const day = parseHandoverDay(asked, currentDay(services, ''));
     if (!day.ok) return refuse(reply, 400, day.err);
-    const { hospital, department } = nurse.account;
-    const pdf = await handoverDocument(
-      db,
-      services,
-      await patientsOfNurse(db, nurse.account),
-      day.value,
-      `${hospital} ${department}`.trim(),
+    const wards = (await nurseWards(db, nurse.account.id)).filter(
+      (w) => wardText === '' || String(w.wardId) === wardText,
     );
+    if (wardText !== '' && wards.length === 0) {
+      return refuse(reply, 403, '您不是该病区的护士');
+    }
+    const patients: Account[] = [];
+    for (const ward of wards) {
+      for (const access of await wardPatients(db, nurse.account.id, {
+        wardId: ward.wardId,
+        day: day.value,
+      })) {
+        const patient = await accountById(db, access.patientId);
+        if (!patient || patients.some((p) => p.id === patient.id)) continue;
+        patients.push(patient);
+        await auditView(db, services, {
+          nurse: nurse.account,
+          patientId: patient.id,
+          wardId: ward.wardId,
+          shown: 'handover',
+          detail: day.value,
+        });
+      }
+    }
+    const title = wards.map((w) => `${w.hospital} ${w.ward}`).join('、');
+    const pdf = await handoverDocument(db, services, patients, day.value, title);
     return sendFile(reply, PDF_CONTENT_TYPE, handoverFileName(day.value), pdf);
   });
 
   app.get('/hospital/api/patients/:id/handover', async (request, reply) => {
-    const nurse = await nurseOf(request, reply, db, services);
+    const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const patient = await patientOf(nurse, (request.params as { id: string }).id);
-    if (!patient) return reply.code(403).send(NOT_YOUR_PATIENT);
+    const found = await seenPatient(db, nurse.account.id, (request.params as { id: string }).id);
+    if (!found) return reply.code(403).send(NOT_YOURS);
+    const { patient, access } = found;
     const asked = queryText(request.query, 'day');
     if (asked === null) return refuse(reply, 400, REPEATED);
     const day = parseHandoverDay(asked, currentDay(services, patient.time_top));
     if (!day.ok) return refuse(reply, 400, day.err);
-    const title = `${patient.hospital} ${patient.department}`.trim();
-    const pdf = await handoverDocument(db, services, [patient], day.value, title);
+    const stay = access.stayOn(day.value);
+    if (!stay) return reply.code(403).send(NOT_YOURS);
+    await auditView(db, services, {
+      nurse: nurse.account,
+      patientId: patient.id,
+      wardId: stay.wardId,
+      shown: 'handover',
+      detail: day.value,
+    });
+    const pdf = await handoverDocument(
+      db,
+      services,
+      [patient],
+      day.value,
+      `${stay.hospital} ${stay.ward}`,
+    );
     return sendFile(reply, PDF_CONTENT_TYPE, handoverFileName(day.value, patient.id), pdf);
   });
 
+  // The patient's days as a Bundle: those asked for that the nurse may see.
   app.get('/hospital/api/patients/:id/fhir', async (request, reply) => {
-    const nurse = await nurseOf(request, reply, db, services);
+    const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const patient = await patientOf(nurse, (request.params as { id: string }).id);
-    if (!patient) return reply.code(403).send(NOT_YOUR_PATIENT);
+    const found = await seenPatient(db, nurse.account.id, (request.params as { id: string }).id);
+    if (!found) return reply.code(403).send(NOT_YOURS);
+    const { patient, access } = found;
     const from = queryText(request.query, 'from');
     const to = queryText(request.query, 'to');
     if (from === null || to === null) return refuse(reply, 400, REPEATED);
-    const made = await bundleDocument(db, services, patient, { from, to });
+    const made = await bundleDocument(db, services, patient, { from, to }, access.seesDay);
     if (!made.ok) return refuse(reply, 400, made.err);
     const { bundle, first, last } = made.value;
+    await auditView(db, services, {
+      nurse: nurse.account,
+      patientId: patient.id,
+      wardId: (access.current ?? access.stays[access.stays.length - 1])?.wardId ?? null,
+      shown: 'fhir',
+      detail: `${first}..${last}`,
+    });
     return sendFile(
       reply,
       FHIR_JSON,

@@ -1,4 +1,14 @@
-import { alarmFlag, dayBalance, type DayFigures } from '@limnova/core';
+import {
+  alarmFlag,
+  dayBalance,
+  segmentLabels,
+  type DayFigures,
+  type DayLedger,
+  type TimePoints,
+} from '@limnova/core';
+import { amountUnit } from '../actions/catalogue/item-arrays';
+import type { GroupWithEntries } from '../db/repositories/log-groups';
+import type { WeightRecord } from '../db/types';
 
 /** Days a nurse sees of one patient. */
 export const PATIENT_DAYS = 14;
@@ -10,6 +20,8 @@ export interface PatientDay {
   intakeMl: number | null;
   /** ml, the counted insensible loss included; null when nothing of the output is known. */
   outputMl: number | null;
+  /** True when the patient recorded some output that day (the estimate alone is no record). */
+  outputRecorded: boolean;
   /** The part of the output that is the estimated insensible loss, ml; null when none counts. */
   insensibleMl: number | null;
   /** Intake less output, ml; null unless both sides were recorded. */
@@ -35,6 +47,7 @@ export function patientDay(summary: DayFigures, thresholds: Thresholds): Patient
     day: summary.day,
     intakeMl: summary.intakeMl,
     outputMl: summary.outputMl,
+    outputRecorded: summary.outputCount > 0,
     insensibleMl: summary.insensibleMl,
     balanceMl: dayBalance(summary.intakeMl, summary.outputMl),
     netWeight: summary.netWeight,
@@ -96,4 +109,69 @@ export function comparePatientRows(a: PatientRow, b: PatientRow): number {
     return bed;
   }
   return collator.compare(a.name, b.name) || a.id - b.id;
+}
+
+/** The water of one segment of a day, as its kept figures hold it. */
+export interface DaySegment {
+  /** "07:00-12:00" */
+  label: string;
+  /** ml; null where the segment holds no intake. */
+  intakeMl: number | null;
+  /** ml; null where the segment holds no output entry. */
+  outputMl: number | null;
+}
+
+/** The segments of a day under the patient's time points, with their kept totals. */
+export function daySegments(day: DayLedger, points: TimePoints): DaySegment[] {
+  return segmentLabels(points).map((label, i) => ({
+    label,
+    intakeMl: day.segments[i]?.intake ?? null,
+    outputMl: day.segments[i]?.output ?? null,
+  }));
+}
+
+/** One recorded entry of a day, as the nurse reads it. */
+export interface DayEntry {
+  /** HH:MM */
+  time: string;
+  /** 1 intake, 2 output. */
+  direction: number;
+  item: string;
+  amount: number;
+  unit: 'g' | 'ml';
+  waterMl: number;
+}
+
+/** The entries of a day's groups, in the order they were recorded. */
+export function dayEntries(groups: readonly GroupWithEntries[]): DayEntry[] {
+  return groups.flatMap(({ group, entries }) =>
+    entries.map((e) => ({
+      time: group.at.slice(11, 16),
+      direction: group.direction,
+      item: e.item_name,
+      amount: Number(e.amount_g),
+      unit: amountUnit(e.item_name),
+      waterMl: Number(e.water_ml),
+    })),
+  );
+}
+
+/** The weighing of a day, as the nurse reads it. */
+export interface DayWeighing {
+  /** HH:MM */
+  time: string;
+  gross: number;
+  clothing: number;
+  net: number;
+}
+
+/** The weighing that counts for a day, or null. */
+export function dayWeighing(record: WeightRecord | undefined): DayWeighing | null {
+  if (!record) return null;
+  return {
+    time: record.at.slice(11, 16),
+    gross: Number(record.gross),
+    clothing: Number(record.clothing),
+    net: Number(record.net),
+  };
 }

@@ -3,22 +3,33 @@ import { currentDay } from '../services';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import QRCode from 'qrcode';
 import { z } from 'zod';
-import { endSession, openSession, resolveSession, type SessionInfo } from '../auth/sessions';
+import { issueJoinCode, endJoinCode } from '../auth/join-codes';
+import { redeemHandover } from '../auth/page-handover';
+import { endSession, openSession, resolveSession } from '../auth/sessions';
 import { lockedText, signIn } from '../auth/sign-in';
 import { BUSY } from '../actions/define';
+import { wardAnswer } from '../actions/wards/ward-answers';
+import { groupsWithEntries } from '../db/repositories/log-groups';
+import { weightsOfDays } from '../db/repositories/weight-records';
+import { nurseWards, type WardName } from '../db/repositories/wards';
 import type { Account, Db } from '../db/types';
-import { addDays } from '@limnova/core';
+import { addDays, dayBounds, isCalendarDate } from '@limnova/core';
 import type { Services } from '../services';
 import {
   comparePatientRows,
+  dayEntries,
+  daySegments,
+  dayWeighing,
   PATIENT_DAYS,
   patientDay,
   patientRow,
-  type PatientDay,
   type PatientRow,
 } from './hospital-view';
+import { auditView, bearerToken, NOT_A_NURSE, NOT_YOURS, signedInNurse } from './nurse-session';
+import { accountById, seenPatient, wardPatients, type PatientAccess } from './ward-access';
 
 const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'hospital');
 const PAGE_FILES: Record<string, string> = {
@@ -28,9 +39,8 @@ const PAGE_FILES: Record<string, string> = {
 };
 
 const SIGN_IN_FAILED = { status: 0, err: '手机号或密码错误' };
-const NOT_A_NURSE = { status: 0, err: '该账号不是护士账号，无法使用患者管理' };
-const SIGNED_OUT = { status: 0, err: '请先登录' };
-const NOT_YOUR_PATIENT = { status: 0, err: '无权查看该患者' };
+const HANDOVER_FAILED = { status: 0, err: '登录已失效，请重新登录' };
+const NOT_YOUR_WARD = { status: 0, err: '您不是该病区的护士' };
 
 const signInForm = z.object({
   phone: z
@@ -39,84 +49,36 @@ const signInForm = z.object({
     .regex(/^\d{5,20}$/),
   password: z.string().min(1).max(200),
 });
+const handoverForm = z.object({ code: z.string().min(1).max(200) });
 
-interface Nurse {
-  session: SessionInfo;
-  account: Account;
+/** The nurse as the page names her, with her wards. */
+async function nurseAnswer(db: Db, nurse: Account) {
+  return { name: nurse.lastname, wards: (await nurseWards(db, nurse.id)).map(wardAnswer) };
 }
 
-function bearerToken(request: FastifyRequest): string | null {
-  return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? null;
-}
-
-/**
- * The nurse behind the request's token; otherwise answers 401 (no valid session) or 403 (not a
- * nurse) and gives null.
- */
-export async function nurseOf(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  db: Db,
-  services: Services,
-): Promise<Nurse | null> {
-  const token = bearerToken(request);
-  const session = token ? await resolveSession(db, token, services.clock.now().getTime()) : null;
-  if (!session) {
-    await reply.code(401).send(SIGNED_OUT);
-    return null;
-  }
-  const account = await db
-    .selectFrom('account')
-    .selectAll()
-    .where('id', '=', session.accountId)
-    .executeTakeFirst();
-  if (!account || account.is_nurse !== 1) {
-    await reply.code(403).send(NOT_A_NURSE);
-    return null;
-  }
-  return { session, account };
-}
-
-/** True when the nurse may follow patients: both hospital and department are set. */
-function hasWard(nurse: Account): boolean {
-  return nurse.hospital.trim() !== '' && nurse.department.trim() !== '';
-}
-
-/** The patients of the nurse's hospital and department (nurses and closed accounts left out). */
-function wardPatients(db: Db, nurse: Account) {
-  return db
-    .selectFrom('account')
-    .selectAll()
-    .where('hospital', '=', nurse.hospital)
-    .where('department', '=', nurse.department)
-    .where('is_nurse', '=', 0)
-    .where('closed_at', 'is', null)
-    .where('id', '!=', nurse.id);
+/** The ward of a path id, when the nurse is one of its nurses. */
+async function nursesWard(db: Db, nurse: Account, id: string): Promise<WardName | undefined> {
+  return (await nurseWards(db, nurse.id)).find((w) => String(w.wardId) === id);
 }
 
 /**
- * The patients the nurse may see (or the one of them with `patientId`): every view and document
- * of the nurses' page that names patients reads them through here.
+ * The days the nurse sees of a patient: the last {@link PATIENT_DAYS} statistical days up to
+ * today, or up to the last day of the patient's latest stay when it ended, less the days the
+ * patient lay in none of her wards. Newest first.
  */
-export async function patientsOfNurse(
-  db: Db,
-  nurse: Account,
-  patientId?: number,
-): Promise<Account[]> {
-  if (!hasWard(nurse)) return [];
-  const patients = wardPatients(db, nurse);
-  return (patientId === undefined ? patients : patients.where('id', '=', patientId)).execute();
-}
-
-/** The patient's last days up to the current statistical day, newest first. */
-async function recentDays(db: Db, services: Services, patient: Account): Promise<PatientDay[]> {
+async function visibleDays(db: Db, services: Services, patient: Account, access: PatientAccess) {
   const today = currentDay(services, patient.time_top);
-  const summaries = await readDays(db, patient, addDays(today, 1 - PATIENT_DAYS), today);
-  return summaries.map((s) => patientDay(s, patient)).reverse();
-}
-
-function nurseAnswer(nurse: Account) {
-  return { name: nurse.lastname, hospital: nurse.hospital, department: nurse.department };
+  let last = today;
+  if (access.current === null) {
+    const ends = access.stays.flatMap((s) => (s.last === null ? [] : [s.last]));
+    const lastStayDay = ends.reduce((a, b) => (a > b ? a : b), '');
+    if (lastStayDay < today) last = lastStayDay;
+  }
+  const figures = await readDays(db, patient, addDays(last, 1 - PATIENT_DAYS), last);
+  return figures
+    .filter((d) => access.seesDay(d.day))
+    .map((d) => patientDay(d, patient))
+    .reverse();
 }
 
 /** Sends one of the page's files with a policy that lets the app frame it. */
@@ -186,7 +148,24 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
     return reply.header('cache-control', 'no-store').send({
       status: 1,
       token,
-      nurse: nurseAnswer(account),
+      nurse: await nurseAnswer(db, account),
+    });
+  });
+
+  // The app's patient management window hands its nurse over with a one-time code.
+  app.post('/hospital/api/app-session', async (request, reply) => {
+    const parsed = handoverForm.safeParse(request.body ?? {});
+    if (!parsed.success) return reply.code(400).send(HANDOVER_FAILED);
+    const now = services.clock.now().getTime();
+    const accountId = await redeemHandover(db, parsed.data.code, now);
+    const account = accountId === null ? undefined : await accountById(db, accountId);
+    if (!account || account.closed_at !== null) return reply.code(401).send(HANDOVER_FAILED);
+    if (account.is_nurse !== 1) return reply.code(403).send(NOT_A_NURSE);
+    const token = await openSession(db, account.id, now);
+    return reply.header('cache-control', 'no-store').send({
+      status: 1,
+      token,
+      nurse: await nurseAnswer(db, account),
     });
   });
 
@@ -198,34 +177,41 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
   });
 
   app.get('/hospital/api/patients', async (request, reply) => {
-    const nurse = await nurseOf(request, reply, db, services);
+    const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const patients = hasWard(nurse.account) ? await wardPatients(db, nurse.account).execute() : [];
-    const rows: PatientRow[] = [];
-    for (const patient of patients) {
-      const row = patientRow(patient, await recentDays(db, services, patient));
-      if (row) rows.push(row);
+    const rows: (PatientRow & { wardId: number })[] = [];
+    for (const access of await wardPatients(db, nurse.account.id)) {
+      const patient = await accountById(db, access.patientId);
+      const stay = access.current;
+      if (!patient || !stay) continue;
+      const row = patientRow(patient, await visibleDays(db, services, patient, access));
+      if (row) rows.push({ ...row, wardId: stay.wardId });
     }
     rows.sort(comparePatientRows);
     return reply.header('cache-control', 'no-store').send({
       status: 1,
-      nurse: nurseAnswer(nurse.account),
-      ward: hasWard(nurse.account),
+      nurse: await nurseAnswer(db, nurse.account),
       patients: rows,
     });
   });
 
   app.get('/hospital/api/patients/:id', async (request, reply) => {
-    const nurse = await nurseOf(request, reply, db, services);
+    const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const id = (request.params as { id: string }).id;
-    if (!/^\d{1,10}$/.test(id) || !hasWard(nurse.account)) {
-      return reply.code(403).send(NOT_YOUR_PATIENT);
-    }
-    const patient = await wardPatients(db, nurse.account)
-      .where('id', '=', Number(id))
-      .executeTakeFirst();
-    if (!patient) return reply.code(403).send(NOT_YOUR_PATIENT);
+    const seen = await seenPatient(db, nurse.account.id, (request.params as { id: string }).id);
+    if (!seen) return reply.code(403).send(NOT_YOURS);
+    const { patient, access } = seen;
+    const days = await visibleDays(db, services, patient, access);
+    const latest = access.current ?? access.stays[access.stays.length - 1] ?? null;
+    const newest = days[0]?.day;
+    const oldest = days[days.length - 1]?.day;
+    await auditView(db, services, {
+      nurse: nurse.account,
+      patientId: patient.id,
+      wardId: latest?.wardId ?? null,
+      shown: 'days',
+      detail: newest && oldest ? `${oldest}..${newest}` : '',
+    });
     return reply.header('cache-control', 'no-store').send({
       status: 1,
       patient: {
@@ -239,7 +225,72 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
         past_kg: patient.past_kg,
         time_top: patient.time_top,
       },
-      days: await recentDays(db, services, patient),
+      stays: access.stays.map((s) => ({
+        ward: { id: s.wardId, name: s.ward, hospital: s.hospital },
+        joined_at: s.joinedAt,
+        left_at: s.leftAt,
+      })),
+      days,
     });
+  });
+
+  app.get('/hospital/api/patients/:id/days/:day', async (request, reply) => {
+    const nurse = await signedInNurse(request, reply, db, services);
+    if (!nurse) return reply;
+    const { id, day } = request.params as { id: string; day: string };
+    const seen = await seenPatient(db, nurse.account.id, id);
+    const stay = seen && isCalendarDate(day) ? seen.access.stayOn(day) : null;
+    if (!seen || !stay) return reply.code(403).send(NOT_YOURS);
+    const { patient } = seen;
+    const [[figures], groups, [weight]] = await Promise.all([
+      readDays(db, patient, day, day),
+      groupsWithEntries(db, patient.id, dayBounds(day, patient.time_top)),
+      weightsOfDays(db, patient.id, day, day),
+    ]);
+    if (!figures) return reply.code(403).send(NOT_YOURS);
+    await auditView(db, services, {
+      nurse: nurse.account,
+      patientId: patient.id,
+      wardId: stay.wardId,
+      shown: 'day',
+      detail: day,
+    });
+    return reply.header('cache-control', 'no-store').send({
+      status: 1,
+      day: patientDay(figures, patient),
+      segments: daySegments(figures, {
+        first: patient.time_top,
+        second: patient.time_2,
+        third: patient.time_3,
+      }),
+      entries: dayEntries(groups),
+      weighing: dayWeighing(weight),
+    });
+  });
+
+  // A join code of one of the nurse's wards, with its picture, for the patient to type in.
+  app.post('/hospital/api/wards/:id/join-code', async (request, reply) => {
+    const nurse = await signedInNurse(request, reply, db, services);
+    if (!nurse) return reply;
+    const ward = await nursesWard(db, nurse.account, (request.params as { id: string }).id);
+    if (!ward) return reply.code(403).send(NOT_YOUR_WARD);
+    const now = services.clock.now().getTime();
+    const { code, expiresAt } = await issueJoinCode(db, nurse.account.id, ward.wardId, now);
+    return reply.header('cache-control', 'no-store').send({
+      status: 1,
+      ward: wardAnswer(ward),
+      code,
+      expires_in_ms: expiresAt - now,
+      qr: await QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 240 }),
+    });
+  });
+
+  app.post('/hospital/api/wards/:id/join-code/end', async (request, reply) => {
+    const nurse = await signedInNurse(request, reply, db, services);
+    if (!nurse) return reply;
+    const ward = await nursesWard(db, nurse.account, (request.params as { id: string }).id);
+    if (!ward) return reply.code(403).send(NOT_YOUR_WARD);
+    await endJoinCode(db, nurse.account.id, ward.wardId);
+    return reply.send({ status: 1 });
   });
 }

@@ -10,6 +10,7 @@ import {
   type FixtureItems,
 } from '../actions/recording/recording-fixture';
 import { DAY_SHEET } from '../export/fluid-workbook';
+import { addTestStay, addTestWard, assignTestNurse } from '../http/wards.fixture';
 
 /**
  * One statistical day seen through every view a person has of it: the home screen (for the
@@ -20,15 +21,25 @@ import { DAY_SHEET } from '../export/fluid-workbook';
 let t: TestApp;
 let items: FixtureItems;
 let nurseToken: string;
-const ward = { hospital: '测试市人民医院', department: '心内科' };
+let wardId: number;
 // 170 cm, male, 35 in 2024: at 65 kg the insensible loss is estimated at 1639 ml a day.
 const profile = { height: '170', gender: '0', birthday: '1989-01-01', time_top: '07:00' };
 
 beforeAll(async () => {
   t = await startTestApp({ clock: testClock(shanghai('2024-05-06 07:30:00')) });
   items = await addFixtureItems(t);
-  nurseToken = (await t.createAccount({ ...ward, is_nurse: 1 })).token;
+  wardId = await addTestWard(t.db, '测试市人民医院', '心内科');
+  const nurse = await t.createAccount({ is_nurse: 1 });
+  await assignTestNurse(t.db, wardId, nurse.account.id);
+  nurseToken = nurse.token;
 });
+
+/** A patient lying in the nurse's ward since before the days looked at. */
+async function wardPatient(over: Record<string, string>) {
+  const made = await t.createAccount(over);
+  await addTestStay(t.db, made.account.id, wardId, '2024-05-01 00:00:00');
+  return { id: made.account.id, token: made.token };
+}
 afterAll(async () => {
   await t.close();
 });
@@ -156,8 +167,7 @@ const entry = (
 describe('the figures of a day', () => {
   it('stay put when an entry is added to the day before across the first time point', async () => {
     t.clock.set(shanghai('2024-05-06 07:30:00'));
-    const made = await t.createAccount({ ...profile, ...ward });
-    const patient = { id: made.account.id, token: made.token };
+    const patient = await wardPatient(profile);
     await save(patient, weightUpload(patient.id, '66', '1'));
     t.clock.set(shanghai('2024-05-06 20:00:00'));
     await save(patient, entry(patient, 'in', '2024-05-06 08:00', [[items.soup, 500, 400]], '1639'));
@@ -195,8 +205,7 @@ describe('the figures of a day', () => {
   it('have no balance when only one side was recorded, in every view', async () => {
     t.clock.set(shanghai('2024-05-08 10:00:00'));
     // No profile: no estimate adds to the output.
-    const made = await t.createAccount({ time_top: '07:00', ...ward });
-    const patient = { id: made.account.id, token: made.token };
+    const patient = await wardPatient({ time_top: '07:00' });
     await save(patient, entry(patient, 'in', '2024-05-08 08:00', [[items.soup, 500, 400]], ''));
 
     const oneSided = { intake: 400, output: null, balance: null };

@@ -1,4 +1,5 @@
 import {
+  bedOutline,
   closeCircleOutline,
   keyOutline,
   listOutline,
@@ -35,8 +36,8 @@ export function signOut(): void {
 }
 
 /**
- * The window `setup_d`, the settings menu: profile, item types, password change, closing the
- * account, clearing the cache of downloaded files, and signing out.
+ * The window `setup_d`, the settings menu: profile, the patient's ward, item types, password
+ * change, closing the account, clearing the cache of downloaded files, and signing out.
  */
 export const SetupMenuWindow: Screen = () => {
   const { back } = useWindow();
@@ -73,6 +74,7 @@ export const SetupMenuWindow: Screen = () => {
               label: '用户个人资料及设置',
               onTap: () => openWin('setup'),
             },
+            { icon: bedOutline, label: '我的病区', onTap: () => openWin('ward') },
             { icon: listOutline, label: '出入量类型管理', onTap: () => openWin('iotype') },
             {
               icon: keyOutline,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nurseFrameHeight, nursePageUrl } from './nurse-page';
+import { nurseFrameHeight, nursePageUrl, signedInPageUrl } from './nurse-page';
 
 describe('nurses page address', () => {
   it.each([
@@ -20,5 +20,12 @@ describe('nurses page address', () => {
     [80, 0],
   ])('a page of %d px gets a frame of %d px', (page, frame) => {
     expect(nurseFrameHeight(page)).toBe(frame);
+  });
+});
+
+describe('the signed-in address', () => {
+  it('carries the code in the fragment only', () => {
+    const url = new URL(signedInPageUrl('https://care.example.cn/hospital/', 'a-B_9'));
+    expect([url.pathname, url.search, url.hash]).toEqual(['/hospital/', '', '#handover=a-B_9']);
   });
 });

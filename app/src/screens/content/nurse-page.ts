@@ -18,3 +18,11 @@ export function nursePageUrl(serviceBase: string): string {
 export function nurseFrameHeight(pageHeight: number): number {
   return Math.max(0, Math.round(pageHeight) - 100);
 }
+
+/**
+ * The page's address carrying a one-time code that signs the nurse in. The code goes in the
+ * fragment, which the browser keeps to itself: no request, and so no log, carries it.
+ */
+export function signedInPageUrl(pageUrl: string, code: string): string {
+  return `${pageUrl}#handover=${encodeURIComponent(code)}`;
+}

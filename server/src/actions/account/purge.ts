@@ -1,3 +1,5 @@
+import { purgeJoinCodes } from '../../auth/join-codes';
+import { purgeHandovers } from '../../auth/page-handover';
 import { purgeStaleSessions } from '../../auth/sessions';
 import { purgeLimitLocks } from '../../auth/event-log';
 import { purgeSignInFailures } from '../../auth/sign-in';
@@ -62,7 +64,8 @@ export async function purgeClosedAccounts(
 
 /**
  * The daily housekeeping: purges closed accounts and drops sessions, codes, send records,
- * sign-in failures, saves' keys and limit locks that no longer count.
+ * sign-in failures, saves' keys, limit locks, join codes and their wrong tries, and handover
+ * codes that no longer count.
  */
 export async function runHousekeeping(
   db: Db,
@@ -77,4 +80,6 @@ export async function runHousekeeping(
   await purgeSignInFailures(db, now);
   await purgeSaveKeys(db, now);
   await purgeLimitLocks(db, now);
+  await purgeJoinCodes(db, now);
+  await purgeHandovers(db, now);
 }

@@ -11,6 +11,11 @@ export type ItemArray = [number, string, number, number, number, 'g' | 'ml', 0 |
 /** Items measured by volume rather than weight. */
 const MEASURED_IN_ML = new Set(['输液', '输血']);
 
+/** The unit an item's amounts are entered in: ml for infusions and transfusions, else g. */
+export function amountUnit(itemName: string): 'g' | 'ml' {
+  return MEASURED_IN_ML.has(itemName) ? 'ml' : 'g';
+}
+
 /** The item array of one item. */
 export function itemArray(item: Item): ItemArray {
   return [
@@ -19,7 +24,7 @@ export function itemArray(item: Item): ItemArray {
     item.reference_weight,
     item.water,
     item.class_id,
-    MEASURED_IN_ML.has(item.name) ? 'ml' : 'g',
+    amountUnit(item.name),
     item.owner_id === null ? 0 : 1,
     item.property,
   ];

@@ -1,13 +1,19 @@
-// The nurses' page: sign-in, the ward's patient list and one patient's last days. Everything the
-// server sends is put into the page as text, never as markup.
+// The nurses' page: sign-in (or the app's handover), the patients of the nurse's wards, their
+// join codes, one patient's last days with the entries of a day, and the handover sheets and
+// the FHIR record as downloads. Everything the server sends is put into the page as text, never
+// as markup. Every figure is the server's: the page adds nothing up.
 (() => {
   'use strict';
 
   const TOKEN_KEY = 'limnova.hospital.token';
+  const SVG = 'http://www.w3.org/2000/svg';
   const $ = (id) => document.getElementById(id);
 
   const views = { signin: $('signin'), list: $('list'), detail: $('detail') };
   let listTimer = 0;
+  let joinTimer = 0;
+  let shownWards = [];
+  let joinWard = null;
 
   function show(name) {
     for (const [key, node] of Object.entries(views)) node.hidden = key !== name;
@@ -19,16 +25,22 @@
     $('status').textContent = text;
   }
 
-  let memoryToken = '';
+  function element(tag, text, className) {
+    const node = document.createElement(tag);
+    if (text !== undefined) node.textContent = text;
+    if (className) node.className = className;
+    return node;
+  }
 
-  function token() {
+  // The session token: in sessionStorage, or in memory where storage is refused.
+  let memoryToken = '';
+  function storedToken() {
     try {
       return sessionStorage.getItem(TOKEN_KEY) ?? '';
     } catch {
       return '';
     }
   }
-
   function setToken(value) {
     try {
       if (value) sessionStorage.setItem(TOKEN_KEY, value);
@@ -38,7 +50,7 @@
     }
     memoryToken = value;
   }
-  const currentToken = () => token() || memoryToken;
+  const currentToken = () => storedToken() || memoryToken;
 
   class SignedOut extends Error {}
 
@@ -46,7 +58,7 @@
     const headers = { Accept: 'application/json' };
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
     const t = currentToken();
-    if (t) headers.Authorization = `Bearer ${t}`;
+    if (t && !options.anonymous) headers.Authorization = `Bearer ${t}`;
     const res = await fetch(`api/${path}`, {
       method: options.method ?? 'GET',
       headers,
@@ -60,26 +72,29 @@
     } catch {
       data = null;
     }
-    if (res.status === 401 && path !== 'login') throw new SignedOut();
+    if (res.status === 401 && !options.anonymous) throw new SignedOut();
     return { ok: res.ok && data !== null && data.status === 1, status: res.status, data };
   }
 
-  // Figures: '—' for what cannot be computed, changes with their sign; a side of the balance
-  // the patient did not record says so instead of counting as nothing.
+  // Figures. What the patient did not record says so; what cannot be computed is '—'.
   const NOT_RECORDED = '未记录';
+  const NONE = '—';
+  const known = (value) => value !== null && value !== undefined;
   function ml(value) {
-    return value === null || value === undefined ? '—' : String(Math.round(value * 100) / 100);
-  }
-  function side(value) {
-    return value === null || value === undefined ? NOT_RECORDED : ml(value);
+    return known(value) ? String(Math.round(value * 100) / 100) : NONE;
   }
   function kg(value) {
-    return value === null || value === undefined ? '—' : value.toFixed(2);
+    return known(value) ? value.toFixed(2) : NONE;
   }
   function change(value) {
-    if (value === null || value === undefined) return '—';
+    if (!known(value)) return NONE;
     return (value > 0 ? '+' : '') + value.toFixed(2);
   }
+  function shortDay(day) {
+    return day ? day.slice(5) : '';
+  }
+
+  // The day the handover sheets are of: both day fields name it.
   let dayChosen = false;
   function setDay(day) {
     $('handover-day').value = day;
@@ -93,67 +108,55 @@
     return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   }
 
-  function shortDay(day) {
-    return day ? day.slice(5) : '';
-  }
+  const intake = (d) => (known(d.intakeMl) ? ml(d.intakeMl) : NOT_RECORDED);
+  // An output made of the estimate alone is no output the patient recorded.
+  const output = (d) => (d.outputRecorded ? ml(d.outputMl) : NOT_RECORDED);
+  const insensible = (d) => (known(d.insensibleMl) ? ml(d.insensibleMl) : NONE);
+  const weight = (d) => (known(d.netWeight) ? kg(d.netWeight) : NOT_RECORDED);
 
   function cell(text, label, className) {
-    const td = document.createElement('td');
-    td.textContent = text;
+    const td = element('td', text, className);
     if (label) td.dataset.label = label;
-    if (className) td.className = className;
-    if (text === '—' || text === NOT_RECORDED) td.classList.add('none');
+    if (text === NONE || text === NOT_RECORDED) td.classList.add('none');
+    if (text === NOT_RECORDED) td.classList.add('missing');
     return td;
   }
 
   // The day's figures, in the same columns in the ward list and in a patient's days.
   const FIGURES = [
-    ['入量(ml)', (d) => side(d.intakeMl)],
-    ['出量(ml)', (d) => side(d.outputMl)],
+    ['入量(ml)', intake],
+    ['出量(ml)', output],
+    ['其中隐性失水(ml)', insensible, 'estimate'],
     ['出入差(ml)', (d) => ml(d.balanceMl)],
-    ['净体重(kg)', (d) => kg(d.netWeight)],
+    ['净体重(kg)', weight],
     ['2日变化(kg)', (d) => change(d.change2)],
     ['3日变化(kg)', (d) => change(d.change3)],
   ];
-  const PATIENT_COLUMNS = [
-    ['床号', (p) => p.bedno || '—'],
-    ['姓名', (p) => p.name || '未填写'],
-    ['统计日', (p) => shortDay(p.today.day)],
-    ...FIGURES.map(([label, figure]) => [label, (p) => figure(p.today)]),
-  ];
-  const DAY_COLUMNS = [['统计日', (d) => d.day], ...FIGURES];
   const ALARM_LABEL = '预警';
 
-  // The cells of one row; labelled ones carry their heading for the phone layout's cards.
-  function cells(columns, row, labelled) {
-    return columns.map(([label, value]) => cell(value(row), labelled ? label : undefined));
+  function figureCells(day) {
+    return FIGURES.map(([label, value, className]) => cell(value(day), label, className));
   }
 
-  function head(id, columns) {
+  function head(id, labels) {
     $(id).replaceChildren(
-      ...[...columns.map(([label]) => label), ALARM_LABEL].map((label) => {
-        const th = document.createElement('th');
-        th.textContent = label;
+      ...[...labels, ...FIGURES.map(([label]) => label), ALARM_LABEL].map((label) => {
+        const th = element('th', label);
+        th.scope = 'col';
         return th;
       }),
     );
   }
 
-  function alarmCell(day, lastAlarmDay, today) {
+  function alarmCell(day, lastAlarmDay) {
     const td = cell('', ALARM_LABEL, 'alarm-cell');
     const alarms = [];
     if (day.alarm2) alarms.push('2日超标');
     if (day.alarm3) alarms.push('3日超标');
     if (alarms.length > 0) {
-      const flag = document.createElement('span');
-      flag.className = 'flag';
-      flag.textContent = alarms.join('、');
-      td.append(flag);
-    } else if (lastAlarmDay && lastAlarmDay !== today) {
-      const flag = document.createElement('span');
-      flag.className = 'flag old';
-      flag.textContent = `${shortDay(lastAlarmDay)} 预警`;
-      td.append(flag);
+      td.append(element('span', alarms.join('、'), 'flag'));
+    } else if (lastAlarmDay && lastAlarmDay !== day.day) {
+      td.append(element('span', `${shortDay(lastAlarmDay)} 预警`, 'flag old'));
     } else {
       td.textContent = '无';
       td.classList.add('none');
@@ -161,9 +164,55 @@
     return td;
   }
 
-  function wardText(nurse) {
-    const name = nurse.name ? `${nurse.name} · ` : '';
-    return `${name}${nurse.hospital || '未填写医院'} ${nurse.department || ''}`.trim();
+  const wardLabel = (ward) => `${ward.hospital} ${ward.name}`;
+
+  // The patients of the nurse's wards.
+
+  function renderWards(wards) {
+    shownWards = wards;
+    $('wards').replaceChildren(
+      ...wards.map((ward) => {
+        const item = element('li', undefined, 'ward');
+        item.append(element('span', wardLabel(ward), 'ward-name'));
+        const button = element('button', '患者加入码', 'secondary');
+        button.type = 'button';
+        button.setAttribute('aria-label', `${wardLabel(ward)} 的患者加入码`);
+        button.addEventListener('click', () => void run(() => showJoinCode(ward)));
+        item.append(button);
+        return item;
+      }),
+    );
+  }
+
+  function renderPatients(patients) {
+    const several = shownWards.length > 1;
+    const wardName = (id) => shownWards.find((w) => w.id === id)?.name ?? '';
+    head('patient-head', ['床号', '姓名', ...(several ? ['病区'] : []), '统计日']);
+    const rows = $('patient-rows');
+    rows.replaceChildren();
+    for (const p of patients) {
+      const tr = element('tr');
+      const d = p.today;
+      if (d.alarm2 || d.alarm3) tr.className = 'alarm';
+      const name = cell('', '姓名', 'name');
+      const open = element('button', p.name || '未填写', 'link');
+      open.type = 'button';
+      open.addEventListener('click', (event) => {
+        event.stopPropagation();
+        void run(() => openPatient(p.id, true));
+      });
+      name.append(open);
+      tr.append(
+        cell(p.bedno || NONE, '床号'),
+        name,
+        ...(several ? [cell(wardName(p.wardId), '病区')] : []),
+        cell(shortDay(d.day), '统计日'),
+        ...figureCells(d),
+        alarmCell(d, p.lastAlarmDay),
+      );
+      tr.addEventListener('click', () => void run(() => openPatient(p.id, true)));
+      rows.append(tr);
+    }
   }
 
   async function loadList() {
@@ -174,29 +223,20 @@
       status((data && data.err) || '加载失败，请稍后再试');
       return;
     }
-    $('ward').textContent = wardText(data.nurse);
+    $('nurse-name').textContent = data.nurse.name || '护士';
     // Until the nurse picks a day, sheets are of the statistical day the ward is in now.
     const current = data.patients[0]?.today.day;
     if (!dayChosen && current) setDay(current);
-    const rows = $('patient-rows');
-    rows.replaceChildren();
-    for (const p of data.patients) {
-      const tr = document.createElement('tr');
-      const d = p.today;
-      if (d.alarm2 || d.alarm3) tr.className = 'alarm';
-      tr.append(...cells(PATIENT_COLUMNS, p, true), alarmCell(d, p.lastAlarmDay, d.day));
-      tr.tabIndex = 0;
-      tr.addEventListener('click', () => void run(() => openPatient(p.id)));
-      tr.addEventListener('keydown', (event) => {
-        if (event.key === 'Enter') void run(() => openPatient(p.id));
-      });
-      rows.append(tr);
-    }
+    renderWards(data.nurse.wards);
+    renderPatients(data.patients);
     let note = '';
-    if (!data.ward) note = '请先在 Limnova 的个人资料中填写您的医院和科室。';
-    else if (data.patients.length === 0)
-      note = '本科室暂无患者。患者在个人资料中填写相同的医院和科室后会显示在这里。';
-    else note = `共 ${data.patients.length} 位患者，有预警的患者排在前面。点击患者查看近14天记录。`;
+    if (data.nurse.wards.length === 0) {
+      note = '您还没有被分配到病区，请联系管理员。';
+    } else if (data.patients.length === 0) {
+      note = '病区暂无患者。请点“患者加入码”，让患者在 Limnova 中输入加入码加入病区。';
+    } else {
+      note = `共 ${data.patients.length} 位患者，有预警的患者排在前面。点击患者查看近14天记录。`;
+    }
     $('list-note').textContent = note;
     show('list');
     // The list follows new records while it is open.
@@ -242,10 +282,269 @@
     }
   }
 
-  let openPatientId = null;
+  // Join codes.
 
-  async function openPatient(id) {
+  function groupedCode(code) {
+    return `${code.slice(0, 4)} ${code.slice(4)}`;
+  }
+
+  function stopJoinTimer() {
+    clearInterval(joinTimer);
+    joinTimer = 0;
+  }
+
+  async function showJoinCode(ward) {
+    stopJoinTimer();
+    joinWard = ward;
+    const { ok, data } = await api(`wards/${encodeURIComponent(ward.id)}/join-code`, {
+      method: 'POST',
+      body: {},
+    });
+    if (!ok) {
+      status((data && data.err) || '加入码获取失败，请稍后再试');
+      return;
+    }
+    const panel = $('join');
+    $('join-title').textContent = `${wardLabel(data.ward)} 的患者加入码`;
+    $('join-code').textContent = groupedCode(data.code);
+    const qr = $('join-qr');
+    qr.src = data.qr;
+    qr.alt = `加入码 ${data.code} 的二维码`;
+    panel.classList.remove('expired');
+    panel.hidden = false;
+    const ends = Date.now() + data.expires_in_ms;
+    const tick = () => {
+      const left = Math.max(0, Math.ceil((ends - Date.now()) / 1000));
+      if (left === 0) {
+        stopJoinTimer();
+        panel.classList.add('expired');
+        $('join-left').textContent = '加入码已过期，请点“换一个”。';
+        return;
+      }
+      const minutes = String(Math.floor(left / 60)).padStart(2, '0');
+      const seconds = String(left % 60).padStart(2, '0');
+      $('join-left').textContent = `有效期还剩 ${minutes}:${seconds}`;
+    };
+    tick();
+    joinTimer = setInterval(tick, 1000);
+    $('join-title').scrollIntoView({ block: 'nearest' });
+  }
+
+  async function endJoinCode() {
+    stopJoinTimer();
+    if (joinWard) {
+      await api(`wards/${encodeURIComponent(joinWard.id)}/join-code/end`, {
+        method: 'POST',
+        body: {},
+      });
+    }
+    closeJoinCode();
+    status('加入码已作废');
+  }
+
+  function closeJoinCode() {
+    stopJoinTimer();
+    $('join').hidden = true;
+    $('join-qr').removeAttribute('src');
+    $('join-code').textContent = '';
+  }
+
+  // One patient.
+
+  function svg(tag, attributes = {}, text) {
+    const node = document.createElementNS(SVG, tag);
+    for (const [key, value] of Object.entries(attributes)) node.setAttribute(key, String(value));
+    if (text !== undefined) node.textContent = text;
+    return node;
+  }
+
+  // Round bounds for an axis holding every value, with 0 inside when asked.
+  function axisRange(values, withZero) {
+    let low = Math.min(...values, withZero ? 0 : Infinity);
+    let high = Math.max(...values, withZero ? 0 : -Infinity);
+    if (!Number.isFinite(low)) return [0, 1];
+    if (low === high) {
+      low -= 1;
+      high += 1;
+    }
+    const span = high - low;
+    const step = 10 ** Math.floor(Math.log10(span / 2));
+    return [Math.floor(low / step) * step, Math.ceil(high / step) * step];
+  }
+
+  // A chart of the days, oldest on the left: the balance as bars, and below it the net weight
+  // (left scale) with its 2- and 3-day changes on a scale of their own (right).
+  function drawChart(days) {
+    const oldestFirst = [...days].reverse();
+    const width = 720;
+    const left = 56;
+    const right = 56;
+    const plot = width - left - right;
+    const slot = plot / Math.max(oldestFirst.length, 1);
+    const x = (i) => left + slot * (i + 0.5);
+    const chart = svg('svg', {
+      viewBox: `0 0 ${width} 380`,
+      role: 'img',
+      'aria-labelledby': 'chart-name chart-desc',
+      class: 'chart-svg',
+    });
+    const balances = oldestFirst.filter((d) => known(d.balanceMl));
+    const weights = oldestFirst.filter((d) => known(d.netWeight));
+    chart.append(svg('title', { id: 'chart-name' }, '近14天出入差与净体重'));
+    chart.append(
+      svg(
+        'desc',
+        { id: 'chart-desc' },
+        `出入差有记录 ${balances.length} 天，净体重有记录 ${weights.length} 天。` +
+          (weights.length > 0
+            ? `最近净体重 ${kg(weights[weights.length - 1].netWeight)} 公斤。`
+            : ''),
+      ),
+    );
+
+    // Balance panel: y from 20 to 150.
+    const [bLow, bHigh] = axisRange(
+      balances.map((d) => d.balanceMl),
+      true,
+    );
+    const by = (v) => 150 - ((v - bLow) / (bHigh - bLow)) * 130;
+    chart.append(svg('text', { x: left, y: 12, class: 'axis-name' }, '出入差(ml)'));
+    for (const v of [bLow, 0, bHigh]) {
+      chart.append(
+        svg('line', {
+          x1: left,
+          x2: width - right,
+          y1: by(v),
+          y2: by(v),
+          class: v === 0 ? 'zero' : 'grid',
+        }),
+      );
+      chart.append(svg('text', { x: left - 6, y: by(v) + 4, class: 'tick end' }, ml(v)));
+    }
+    const bars = svg('g', { class: 'bars' });
+    chart.append(bars);
+    oldestFirst.forEach((d, i) => {
+      if (!known(d.balanceMl)) return;
+      const top = Math.min(by(d.balanceMl), by(0));
+      const height = Math.max(1, Math.abs(by(d.balanceMl) - by(0)));
+      bars.append(
+        svg('rect', {
+          x: x(i) - slot * 0.3,
+          y: top,
+          width: slot * 0.6,
+          height,
+          class: d.balanceMl > 0 ? 'bar positive' : 'bar negative',
+        }),
+      );
+    });
+
+    // Weight panel: y from 190 to 330.
+    // Padded, so that the weight's dots keep clear of the edges where the changes' often lie.
+    const [wLow, wHigh] = axisRange(
+      weights.flatMap((d) => [d.netWeight - 0.5, d.netWeight + 0.5]),
+      false,
+    );
+    const changes = oldestFirst.flatMap((d) => [d.change2, d.change3].filter(known));
+    const [cLow, cHigh] = axisRange(changes, true);
+    const wy = (v) => 330 - ((v - wLow) / (wHigh - wLow)) * 140;
+    const cy = (v) => 330 - ((v - cLow) / (cHigh - cLow)) * 140;
+    chart.append(svg('text', { x: left, y: 182, class: 'axis-name' }, '净体重(kg)'));
+    chart.append(svg('text', { x: width - right, y: 182, class: 'axis-name end' }, '体重变化(kg)'));
+    for (const v of [wLow, wHigh]) {
+      chart.append(
+        svg('line', { x1: left, x2: width - right, y1: wy(v), y2: wy(v), class: 'grid' }),
+      );
+      chart.append(svg('text', { x: left - 6, y: wy(v) + 4, class: 'tick end' }, kg(v)));
+    }
+    for (const v of [cLow, 0, cHigh]) {
+      if (v === 0) {
+        chart.append(
+          svg('line', { x1: left, x2: width - right, y1: cy(0), y2: cy(0), class: 'zero dashed' }),
+        );
+      }
+      chart.append(svg('text', { x: width - right + 6, y: cy(v) + 4, class: 'tick' }, change(v)));
+    }
+    // Lines under their dots, the weight's dots above the changes'. A line joins the days that
+    // have a figure; only the dots are figures, so a day without one has no dot.
+    const lines = svg('g');
+    const changeDots = svg('g');
+    const weightDots = svg('g');
+    chart.append(lines, changeDots, weightDots);
+    const line = (key, scale, className, dots, radius) => {
+      const points = oldestFirst.flatMap((d, i) =>
+        known(d[key]) ? [`${x(i).toFixed(1)},${scale(d[key]).toFixed(1)}`] : [],
+      );
+      if (points.length > 1) {
+        lines.append(svg('path', { d: `M${points.join(' L')}`, class: `line ${className}` }));
+      }
+      for (const point of points) {
+        const [cx, cy] = point.split(',');
+        dots.append(svg('circle', { cx, cy, r: radius, class: `dot ${className}` }));
+      }
+    };
+    line('change2', cy, 'change2', changeDots, 3);
+    line('change3', cy, 'change3', changeDots, 3);
+    line('netWeight', wy, 'weight', weightDots, 4.5);
+
+    // Days along the bottom.
+    oldestFirst.forEach((d, i) => {
+      if (oldestFirst.length > 7 && i % 2 === 1 && i !== oldestFirst.length - 1) return;
+      chart.append(svg('text', { x: x(i), y: 350, class: 'tick middle' }, shortDay(d.day)));
+    });
+    // Legend.
+    const legend = [
+      ['bar positive', '正平衡'],
+      ['bar negative', '负平衡'],
+      ['line weight', '净体重'],
+      ['line change2', '2日变化'],
+      ['line change3', '3日变化'],
+    ];
+    legend.forEach(([className, label], i) => {
+      const lx = left + i * 120;
+      if (className.startsWith('bar')) {
+        chart.append(svg('rect', { x: lx, y: 362, width: 14, height: 10, class: className }));
+      } else {
+        chart.append(svg('line', { x1: lx, x2: lx + 14, y1: 367, y2: 367, class: className }));
+      }
+      chart.append(svg('text', { x: lx + 20, y: 372, class: 'tick' }, label));
+    });
+    $('chart').replaceChildren(chart);
+  }
+
+  let shownPatient = null;
+
+  function renderDays(days) {
+    head('day-head', ['统计日']);
+    const rows = $('day-rows');
+    rows.replaceChildren();
+    for (const d of days) {
+      const tr = element('tr');
+      if (d.alarm2 || d.alarm3) tr.classList.add('alarm');
+      tr.dataset.day = d.day;
+      const dayCell = cell('', '统计日', 'day-cell');
+      const pick = element('button', d.day, 'link');
+      pick.type = 'button';
+      pick.setAttribute('aria-label', `查看 ${d.day} 的记录`);
+      pick.addEventListener('click', (event) => {
+        event.stopPropagation();
+        void run(() => openDay(d.day));
+      });
+      dayCell.append(pick);
+      tr.append(dayCell, ...figureCells(d), alarmCell(d, null));
+      tr.addEventListener('click', () => void run(() => openDay(d.day)));
+      rows.append(tr);
+    }
+  }
+
+  function stayText(stay) {
+    const joined = stay.joined_at.slice(0, 16);
+    const left = stay.left_at ? `至 ${stay.left_at.slice(0, 16)}` : '至今';
+    return `${wardLabel(stay.ward)}：${joined} ${left}`;
+  }
+
+  async function openPatient(id, push) {
     clearTimeout(listTimer);
+    closeJoinCode();
     status('正在加载...');
     const { ok, data } = await api(`patients/${encodeURIComponent(id)}`);
     if (!ok) {
@@ -253,7 +552,8 @@
       return;
     }
     const p = data.patient;
-    openPatientId = p.id;
+    shownPatient = { id: p.id, days: data.days };
+    if (push) history.pushState({ patient: p.id }, '', `#patient-${p.id}`);
     $('detail-title').textContent = `${p.bedno ? `${p.bedno}床 ` : ''}${p.name || '未填写姓名'}`;
     const facts = [
       `手机号：${p.phone}`,
@@ -261,24 +561,94 @@
       `3日预警值：${p.past_kg || '未设置'} kg`,
       `统计时间点：${p.time_top || '00:00'}`,
     ];
-    $('detail-facts').replaceChildren(
-      ...facts.map((fact) => {
-        const span = document.createElement('span');
-        span.textContent = fact;
-        return span;
-      }),
-    );
-    const rows = $('day-rows');
-    rows.replaceChildren();
-    for (const d of data.days) {
-      const tr = document.createElement('tr');
-      if (d.alarm2 || d.alarm3) tr.className = 'alarm';
-      tr.append(...cells(DAY_COLUMNS, d, false), alarmCell(d, null, d.day));
-      rows.append(tr);
-    }
+    $('detail-facts').replaceChildren(...facts.map((fact) => element('span', fact)));
+    $('detail-stays').replaceChildren(...data.stays.map((stay) => element('span', stayText(stay))));
+    drawChart(data.days);
+    renderDays(data.days);
     show('detail');
     window.scrollTo(0, 0);
+    $('detail-title').focus();
+    const first = data.days[0];
+    if (first) await openDay(first.day);
+    else $('day').hidden = true;
   }
+
+  function entryRow(values, className) {
+    const tr = element('tr', undefined, className);
+    tr.append(...values.map((v) => element('td', v)));
+    return tr;
+  }
+
+  async function openDay(day) {
+    if (!shownPatient) return;
+    const { ok, data } = await api(
+      `patients/${encodeURIComponent(shownPatient.id)}/days/${encodeURIComponent(day)}`,
+    );
+    if (!ok) {
+      status((data && data.err) || '加载失败，请稍后再试');
+      return;
+    }
+    for (const tr of $('day-rows').children) {
+      tr.classList.toggle('selected', tr.dataset.day === day);
+      if (tr.dataset.day === day) tr.setAttribute('aria-current', 'true');
+      else tr.removeAttribute('aria-current');
+    }
+    const d = data.day;
+    $('day-title').textContent = `${day} 的记录`;
+    const summary = [
+      `入量：${intake(d)}${known(d.intakeMl) ? ' ml' : ''}`,
+      `出量：${output(d)}${d.outputRecorded ? ' ml' : ''}`,
+      known(d.insensibleMl) ? `其中隐性失水（估算）：${ml(d.insensibleMl)} ml` : '隐性失水：未计入',
+      `出入差：${ml(d.balanceMl)}${known(d.balanceMl) ? ' ml' : ''}`,
+      data.weighing
+        ? `体重：${data.weighing.time} 称重 ${kg(data.weighing.gross)} kg，衣物 ${kg(data.weighing.clothing)} kg，净重 ${kg(data.weighing.net)} kg`
+        : '体重：未记录',
+    ];
+    $('day-summary').replaceChildren(...summary.map((s) => element('span', s)));
+
+    $('segments-block').hidden = data.segments.length === 0;
+    $('segment-rows').replaceChildren(
+      ...data.segments.map((s) =>
+        entryRow([
+          s.label,
+          known(s.intakeMl) ? ml(s.intakeMl) : NOT_RECORDED,
+          known(s.outputMl) ? ml(s.outputMl) : NOT_RECORDED,
+        ]),
+      ),
+    );
+
+    const entries = data.entries.map((e) =>
+      entryRow([
+        e.time,
+        e.direction === 1 ? '入量' : '出量',
+        e.item,
+        `${ml(e.amount)} ${e.unit}`,
+        ml(e.waterMl),
+      ]),
+    );
+    if (known(d.insensibleMl)) {
+      entries.push(
+        entryRow(['全天', '出量', '隐性失水（估算）', NONE, ml(d.insensibleMl)], 'estimate-row'),
+      );
+    }
+    if (entries.length === 0) {
+      const tr = element('tr');
+      const td = element('td', '当天没有出入量记录', 'none');
+      td.colSpan = 5;
+      tr.append(td);
+      entries.push(tr);
+    }
+    $('entry-rows').replaceChildren(...entries);
+    $('day').hidden = false;
+    status('');
+  }
+
+  function backToList() {
+    shownPatient = null;
+    void run(loadList);
+  }
+
+  // Sign-in, the app's handover, sign-out.
 
   async function signIn(event) {
     event.preventDefault();
@@ -289,6 +659,7 @@
       const { ok, data } = await api('login', {
         method: 'POST',
         body: { phone: $('phone').value.trim(), password: $('password').value },
+        anonymous: true,
       });
       if (!ok) {
         $('signin-error').textContent = (data && data.err) || '登录失败，请稍后再试';
@@ -304,14 +675,42 @@
     }
   }
 
+  // The app hands its signed-in nurse over with a one-time code in the address's fragment,
+  // which no request carries; it leaves the address at once.
+  async function takeHandover() {
+    const match = /^#handover=([\w-]+)$/.exec(location.hash);
+    if (!match) return false;
+    history.replaceState(null, '', location.pathname + location.search);
+    try {
+      const { ok, data } = await api('app-session', {
+        method: 'POST',
+        body: { code: match[1] },
+        anonymous: true,
+      });
+      if (!ok) {
+        show('signin');
+        $('signin-error').textContent = (data && data.err) || '登录已失效，请重新登录';
+        return true;
+      }
+      setToken(data.token);
+      await run(loadList);
+    } catch {
+      show('signin');
+      $('signin-error').textContent = '网络错误，请稍后再试';
+    }
+    return true;
+  }
+
   async function signOut() {
     clearTimeout(listTimer);
+    closeJoinCode();
     try {
       await api('logout', { method: 'POST', body: {} });
     } catch {
       // Signed out here whatever the server said.
     }
     setToken('');
+    history.replaceState(null, '', location.pathname);
     show('signin');
   }
 
@@ -322,6 +721,7 @@
     } catch (error) {
       if (error instanceof SignedOut) {
         setToken('');
+        closeJoinCode();
         show('signin');
         $('signin-error').textContent = '登录已过期，请重新登录';
       } else {
@@ -330,12 +730,29 @@
     }
   }
 
-  head('patient-head', PATIENT_COLUMNS);
-  head('day-head', DAY_COLUMNS);
+  // The browser's Back and Forward move between the list and the patients opened.
+  window.addEventListener('popstate', (event) => {
+    if (!currentToken()) return;
+    const id = event.state && event.state.patient;
+    if (id) void run(() => openPatient(id, false));
+    else backToList();
+  });
+
   $('signin-form').addEventListener('submit', (event) => void signIn(event));
   $('logout').addEventListener('click', () => void signOut());
-  $('refresh').addEventListener('click', () => void run(loadList));
-  $('back').addEventListener('click', () => void run(loadList));
+  $('refresh').addEventListener('click', () => {
+    if (shownPatient) void run(() => openPatient(shownPatient.id, false));
+    else void run(loadList);
+  });
+  $('back').addEventListener('click', () => {
+    if (history.state && history.state.patient) history.back();
+    else backToList();
+  });
+  $('join-new').addEventListener('click', () => {
+    if (joinWard) void run(() => showJoinCode(joinWard));
+  });
+  $('join-end').addEventListener('click', () => void run(endJoinCode));
+  $('join-close').addEventListener('click', closeJoinCode);
   setDay(today());
   // Both day fields name the same day: choosing one moves the other.
   for (const id of ['handover-day', 'patient-day']) {
@@ -352,25 +769,40 @@
     );
   });
   $('patient-handover').addEventListener('click', () => {
+    if (!shownPatient) return;
     const day = $('patient-day').value;
     void run(() =>
       download(
-        `patients/${encodeURIComponent(openPatientId)}/handover?${dayQuery('patient-day')}`,
+        `patients/${encodeURIComponent(shownPatient.id)}/handover?${dayQuery('patient-day')}`,
         $('patient-handover'),
         `交班单-${day}.pdf`,
       ),
     );
   });
   $('patient-fhir').addEventListener('click', () => {
+    if (!shownPatient) return;
     void run(() =>
       download(
-        `patients/${encodeURIComponent(openPatientId)}/fhir`,
+        `patients/${encodeURIComponent(shownPatient.id)}/fhir`,
         $('patient-fhir'),
         'limnova-fhir.json',
       ),
     );
   });
 
-  if (currentToken()) void run(loadList);
-  else show('signin');
+  void (async () => {
+    if (await takeHandover()) return;
+    if (!currentToken()) {
+      show('signin');
+      return;
+    }
+    // A reload keeps the patient that was open.
+    const open = /^#patient-(\d+)$/.exec(location.hash);
+    if (open) {
+      // With the list beneath it, so that Back leads there.
+      history.replaceState(null, '', location.pathname);
+      history.pushState({ patient: Number(open[1]) }, '', open[0]);
+      await run(() => openPatient(Number(open[1]), false));
+    } else await run(loadList);
+  })();
 })();

@@ -1,0 +1,26 @@
+import { z } from 'zod';
+import { currentWard } from '../../db/repositories/wards';
+import { defineAction } from '../define';
+import { field } from '../fields';
+import { wardAnswer, wardOfCode } from './ward-answers';
+
+/**
+ * Tells the patient which ward and hospital a join code names, and the ward the patient lies in
+ * now, so that the app can ask before joining. A wrong code counts as a try.
+ */
+export const wardCode = defineAction({
+  name: 'ward_code',
+  write: true,
+  form: z.object({ code: field.text(40) }),
+  access: 'session',
+  async handle({ form, db, account, ip, services }) {
+    const found = await wardOfCode(db, account, form.code, ip, services);
+    if ('refusal' in found) return found.refusal;
+    const present = await currentWard(db, account.id);
+    return {
+      status: 1,
+      ward: wardAnswer(found.ward),
+      current: present ? wardAnswer(present) : null,
+    };
+  },
+});

@@ -1,0 +1,74 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { resolveSessionAccount, type SessionInfo } from '../auth/sessions';
+import { recordNurseView } from '../db/repositories/wards';
+import type { Account, Queryable } from '../db/types';
+import { wallNow, type Services } from '../services';
+
+/**
+ * The signed-in nurse of a request to the nurses' page and its documents. The page keeps its
+ * session token in sessionStorage and sends it as a Bearer token: the app shows the page in a
+ * frame of another origin, where cookies would not reach the server.
+ */
+
+/** A nurse's session with her account as it stands at this request. */
+export interface Nurse {
+  session: SessionInfo;
+  account: Account;
+}
+
+/** The answer to a request without a live session. */
+export const SIGNED_OUT = { status: 0, err: '请先登录' };
+/** The answer to a signed-in account that is not a nurse. */
+export const NOT_A_NURSE = { status: 0, err: '该账号不是护士账号，无法使用患者管理' };
+/** The answer to a patient, ward or day the nurse may not see (or that does not exist). */
+export const NOT_YOURS = { status: 0, err: '无权查看该患者' };
+
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? null;
+}
+
+/**
+ * The nurse behind the request's token, read afresh; otherwise answers 401 (no live session)
+ * or 403 (not a nurse) and gives null, and the route returns the reply.
+ */
+export async function signedInNurse(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  db: Queryable,
+  services: Services,
+): Promise<Nurse | null> {
+  const token = bearerToken(request);
+  const found = token
+    ? await resolveSessionAccount(db, token, services.clock.now().getTime())
+    : null;
+  if (!found) {
+    await reply.code(401).send(SIGNED_OUT);
+    return null;
+  }
+  if (found.account.is_nurse !== 1) {
+    await reply.code(403).send(NOT_A_NURSE);
+    return null;
+  }
+  return found;
+}
+
+/**
+ * Writes the audit row of a nurse opening a patient: who, whom, through which ward, when, and
+ * what was shown (`shown` names the view, `detail` the days, `YYYY-MM-DD` or `first..last`).
+ */
+export async function auditView(
+  db: Queryable,
+  services: Services,
+  view: { nurse: Account; patientId: number; wardId: number | null; shown: string; detail: string },
+): Promise<void> {
+  await recordNurseView(db, {
+    nurseId: view.nurse.id,
+    nursePhone: view.nurse.phone,
+    patientId: view.patientId,
+    wardId: view.wardId,
+    at: wallNow(services),
+    shown: view.shown,
+    detail: view.detail,
+  });
+}
