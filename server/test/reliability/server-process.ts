@@ -250,13 +250,16 @@ export async function seedPatient(url: string): Promise<Patient> {
   }
 }
 
+// One entry time for every save of a run: a save sent again must carry the very same fields.
+const SAVED_AT = wallClock(new Date(Date.now() - 60_000), 'Asia/Shanghai').slice(0, 16);
+
 /**
- * The form of an intake save of `amount` g of the patient's item, a minute ago, with its key:
- * the amount tells each save apart in the database.
+ * The form of an intake save of `amount` g of the patient's item, made when the run began, with
+ * its key: the amount tells each save apart in the database.
  */
 export function intakeSave(patient: Patient, amount: number, key: string): Record<string, string> {
   const water = Math.trunc(amount * 0.8);
-  const at = wallClock(new Date(Date.now() - 60_000), 'Asia/Shanghai').slice(0, 16);
+  const at = SAVED_AT;
   const id = String(patient.accountId);
   return {
     action: 'information_upload',
