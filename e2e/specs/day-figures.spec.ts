@@ -9,13 +9,13 @@ import {
   type RunningServer,
 } from '../harness';
 import {
-  pickOnWheel,
   registerPatient,
   saveProfile,
   signedInStore,
   type Patient,
 } from './patient-account';
 import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
+import { frame, recordItem, recordTab, recordWeight } from './record-screen';
 
 /**
  * One statistical day, seen as a patient and a nurse see it: the home screen, the history, the
@@ -54,65 +54,11 @@ async function admit(who: Patient, lastname: string, profile: Record<string, str
   await joinWard(server, who, await nurseSession(server, nurse), wardId);
 }
 
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const text = (value: string) => value.replace(/\s+/g, ' ').trim();
 
 async function setClocks(page: Page, instant: Date) {
   server.setClock(instant);
   await page.clock.setSystemTime(instant);
-}
-
-async function recordTab(page: Page, sub: '体重' | '入量' | '出量' | '历史记录') {
-  const bar = page.locator('#tab-bar');
-  if ((await bar.getByRole('tab', { selected: true }).innerText()).includes('记录')) {
-    await bar.getByText('首页').click();
-    await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
-  }
-  await bar.getByText('记录').click();
-  const record = frame(page, 'record');
-  await record.getByTestId('tab-weight').waitFor({ state: 'attached' });
-  await record.getByRole('tab', { name: sub }).click();
-  return record;
-}
-
-async function savedAndHome(page: Page) {
-  await expect.poll(() => page.locator('ion-alert').innerText()).toContain('提交成功');
-  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-  await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
-}
-
-/** Records one item; `time` (HH:MM) is picked on the wheel in place of the time now. */
-async function recordItem(
-  page: Page,
-  sub: '入量' | '出量',
-  className: string | null,
-  item: string,
-  amount: string,
-  time?: [string, string],
-) {
-  const record = await recordTab(page, sub);
-  if (className) await record.getByRole('tab', { name: className }).click();
-  await record.getByRole('checkbox', { name: item }).click();
-  const dialog = page.locator('ion-alert');
-  await dialog.locator('input').fill(amount);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-  const which = sub === '入量' ? 'intake' : 'output';
-  if (time) {
-    await record.getByTestId(`${which}-time`).click();
-    await pickOnWheel(page, time);
-  }
-  await record.getByTestId(`${which}-panel`).getByRole('button', { name: '添加' }).click();
-  await savedAndHome(page);
-}
-
-async function recordWeight(page: Page, gross: string, clothing: string) {
-  const record = await recordTab(page, '体重');
-  await record.getByTestId('weight-gross').fill(gross);
-  await record.getByTestId('weight-clothing').fill(clothing);
-  await record.getByTestId('weight-add').click();
-  await savedAndHome(page);
 }
 
 /** The figures of a day as a person reads them off each view: [intake, output, balance text]. */
@@ -209,16 +155,22 @@ describe('the figures of a day in every view', () => {
     await expect.poll(() => frame(page, 'main').getByTestId('home-intake').innerText()).toBe('无');
     await recordWeight(page, '66', '1');
     await setClocks(page, new Date('2024-05-06T09:00:00+08:00'));
-    await recordItem(page, '入量', '饮品', '白开水', '200');
+    await recordItem(page, { sub: '入量', className: '饮品', name: '白开水', amount: '200' });
     await setClocks(page, new Date('2024-05-06T12:00:00+08:00'));
-    await recordItem(page, '出量', null, '尿液', '300');
+    await recordItem(page, { sub: '出量', className: null, name: '尿液', amount: '300' });
 
     // The next morning, no weigh-in yet: an intake of the new day, then a forgotten apple
     // eaten at 06:30, which belongs to the day before.
     await setClocks(page, new Date('2024-05-07T08:00:00+08:00'));
-    await recordItem(page, '入量', '饮品', '白开水', '100');
+    await recordItem(page, { sub: '入量', className: '饮品', name: '白开水', amount: '100' });
     await setClocks(page, new Date('2024-05-07T08:10:00+08:00'));
-    await recordItem(page, '入量', '水果', '苹果', '200', ['06', '30']);
+    await recordItem(page, {
+      sub: '入量',
+      className: '水果',
+      name: '苹果',
+      amount: '200',
+      time: ['06', '30'],
+    });
 
     // 6 May: 200 + 171 ml in, 300 ml out and the estimate of 1639 ml.
     const yesterday = await shown(page, patient, '2024-05-06', false);
@@ -251,7 +203,7 @@ describe('the figures of a day in every view', () => {
     const phone = await openPhone(server, { store: signedInStore(patient), clock: noon });
     const { page } = phone;
     await expect.poll(() => frame(page, 'main').getByTestId('home-intake').innerText()).toBe('无');
-    await recordItem(page, '入量', '饮品', '白开水', '250');
+    await recordItem(page, { sub: '入量', className: '饮品', name: '白开水', amount: '250' });
 
     expect(await shown(page, patient, '2024-05-08', true)).toEqual({
       home: ['250', '无', '无'],

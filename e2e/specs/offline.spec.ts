@@ -15,6 +15,7 @@ import {
   signedInStore,
   type Patient,
 } from './patient-account';
+import { frame, recordItem, recordTab } from './record-screen';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -28,7 +29,6 @@ afterAll(async () => {
 const PROFILE = { height: '170', gender: '0', date_time: '1989-01-01' };
 const KEPT_TEXT = '未能连接服务器，记录已保存在手机上，联网后自动上传';
 
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const home = (page: Page) => frame(page, 'main');
 const homeText = (page: Page, id: string) => home(page).getByTestId(id).innerText();
 
@@ -65,44 +65,6 @@ async function readyPhone(patient: Patient): Promise<PhonePage> {
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
   return phone;
-}
-
-/** Shows a sub-tab of the record tab, loaded afresh from the home tab. */
-async function recordTab(page: Page, sub: '入量' | '出量' | '历史记录') {
-  const bar = page.locator('#tab-bar');
-  if ((await bar.getByRole('tab', { selected: true }).innerText()).includes('记录')) {
-    await bar.getByText('首页').click();
-    await expect.poll(() => home(page).isVisible()).toBe(true);
-  }
-  await bar.getByText('记录').click();
-  const record = frame(page, 'record');
-  await record.getByTestId('tab-weight').waitFor({ state: 'attached' });
-  await record.getByRole('tab', { name: sub }).click();
-  return record;
-}
-
-/** Ticks an item, types its amount and taps Add; the alert of the outcome says `said`. */
-async function recordItem(
-  page: Page,
-  sub: '入量' | '出量',
-  className: string | null,
-  item: string,
-  amount: string,
-  said: string,
-) {
-  const record = await recordTab(page, sub);
-  if (className) await record.getByRole('tab', { name: className }).click();
-  await record.getByRole('checkbox', { name: item }).click();
-  const dialog = page.locator('ion-alert');
-  await dialog.locator('input').fill(amount);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-  const panel = record.getByTestId(sub === '入量' ? 'intake-panel' : 'output-panel');
-  await panel.getByRole('button', { name: '添加' }).click();
-  await expect.poll(() => page.locator('ion-alert').innerText()).toContain(said);
-  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-  await expect.poll(() => home(page).isVisible()).toBe(true);
 }
 
 /** The home figures as shown. */
@@ -164,11 +126,29 @@ describe('recording without a connection', () => {
       await route.fetch();
       await route.abort('failed');
     });
-    await recordItem(page, '入量', null, '米饭', '150', KEPT_TEXT);
+    await recordItem(page, {
+      sub: '入量',
+      className: null,
+      name: '米饭',
+      amount: '150',
+      said: KEPT_TEXT,
+    });
     await page.unroute(lose);
     await context.setOffline(true);
-    await recordItem(page, '出量', null, '尿液', '300', KEPT_TEXT);
-    await recordItem(page, '入量', '饮品', '白开水', '200', KEPT_TEXT);
+    await recordItem(page, {
+      sub: '出量',
+      className: null,
+      name: '尿液',
+      amount: '300',
+      said: KEPT_TEXT,
+    });
+    await recordItem(page, {
+      sub: '入量',
+      className: '饮品',
+      name: '白开水',
+      amount: '200',
+      said: KEPT_TEXT,
+    });
 
     await expect
       .poll(() => homeText(page, 'home-waiting'))
@@ -249,7 +229,13 @@ describe('recording without a connection', () => {
     await page.locator('#tab-bar').getByText('首页').click();
 
     await context.setOffline(true);
-    await recordItem(page, '入量', '夜宵', '杂粮粥', '100', KEPT_TEXT);
+    await recordItem(page, {
+      sub: '入量',
+      className: '夜宵',
+      name: '杂粮粥',
+      amount: '100',
+      said: KEPT_TEXT,
+    });
     // Meanwhile the type is deleted (on another phone, say).
     const classes = await actAs(server, patient, {
       action: 'select_type',

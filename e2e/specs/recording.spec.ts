@@ -17,6 +17,14 @@ import {
   signedInStore,
   type Patient,
 } from './patient-account';
+import {
+  frame,
+  recordItem,
+  recordTab,
+  recordWeight,
+  savedAndHome,
+  typeAmount,
+} from './record-screen';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -31,8 +39,6 @@ afterAll(async () => {
   await server.stop();
 });
 
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
-
 const toastText = (page: Page) => page.locator('ion-toast .toast-message').last().innerText();
 const at = (iso: string) => new Date(iso);
 
@@ -40,65 +46,6 @@ const at = (iso: string) => new Date(iso);
 async function setClocks(page: Page, instant: Date) {
   server.setClock(instant);
   await page.clock.setSystemTime(instant);
-}
-
-/**
- * Shows the record tab on one of its sub-tabs, loaded afresh: a tap on the tab already shown
- * changes nothing, so the home tab comes first then.
- */
-async function recordTab(page: Page, sub: '体重' | '入量' | '出量' | '历史记录') {
-  const bar = page.locator('#tab-bar');
-  if ((await bar.getByRole('tab', { selected: true }).innerText()).includes('记录')) {
-    await bar.getByText('首页').click();
-    await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
-  }
-  await bar.getByText('记录').click();
-  const record = frame(page, 'record');
-  await record.getByTestId('tab-weight').waitFor({ state: 'attached' });
-  await record.getByRole('tab', { name: sub }).click();
-  return record;
-}
-
-/** Confirms the success alert of a save; the home tab is in front again. */
-async function savedAndHome(page: Page) {
-  await expect.poll(() => page.locator('ion-alert').innerText()).toContain('提交成功');
-  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-  await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
-}
-
-/** Records one item on the intake or output tab with the current time. */
-async function recordItem(
-  page: Page,
-  sub: '入量' | '出量',
-  className: string | null,
-  item: string,
-  amount: string,
-) {
-  const record = await recordTab(page, sub);
-  if (className) await record.getByRole('tab', { name: className }).click();
-  await record.getByRole('checkbox', { name: item }).click();
-  await typeAmount(page, amount);
-  const panel = record.getByTestId(sub === '入量' ? 'intake-panel' : 'output-panel');
-  await panel.getByRole('button', { name: '添加' }).click();
-  await savedAndHome(page);
-}
-
-/** Saves the day's weight on the weight tab. */
-async function recordWeight(page: Page, gross: string, clothing: string) {
-  const record = await recordTab(page, '体重');
-  await record.getByTestId('weight-gross').fill(gross);
-  await record.getByTestId('weight-clothing').fill(clothing);
-  await record.getByTestId('weight-add').click();
-  await savedAndHome(page);
-}
-
-/** Types an amount into the open amount dialog and confirms it. */
-async function typeAmount(page: Page, amount: string) {
-  const dialog = page.locator('ion-alert');
-  await dialog.locator('input').fill(amount);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
 }
 
 describe('the road of one record', () => {
@@ -238,7 +185,7 @@ describe('weight and the alarm', () => {
       .poll(() => frame(page, 'main').getByTestId('home-net-weight').innerText())
       .toBe('无');
     // An intake save asks nothing.
-    await recordItem(page, '入量', '饮品', '白开水', '200');
+    await recordItem(page, { sub: '入量', className: '饮品', name: '白开水', amount: '200' });
     expect(await readStore(page, 'alarm_notify_asked')).toBeNull();
 
     const record = await recordTab(page, '体重');
@@ -292,14 +239,14 @@ describe('history', () => {
     });
     const { page } = phone;
     await expect.poll(() => frame(page, 'main').getByTestId('home-intake').innerText()).toBe('无');
-    await recordItem(page, '入量', '饮品', '白开水', '200');
+    await recordItem(page, { sub: '入量', className: '饮品', name: '白开水', amount: '200' });
     await recordWeight(page, '70', '1');
     await setClocks(page, at('2024-05-06T23:30:00+08:00'));
-    await recordItem(page, '入量', '饮品', '白开水', '100');
+    await recordItem(page, { sub: '入量', className: '饮品', name: '白开水', amount: '100' });
     await setClocks(page, at('2024-05-07T01:00:00+08:00'));
-    await recordItem(page, '入量', '输液输血', '输液', '150');
+    await recordItem(page, { sub: '入量', className: '输液输血', name: '输液', amount: '150' });
     await setClocks(page, at('2024-05-07T05:30:00+08:00'));
-    await recordItem(page, '出量', null, '尿液', '300');
+    await recordItem(page, { sub: '出量', className: null, name: '尿液', amount: '300' });
     // Still the statistical day of 6 May: the home shows its totals.
     await expect.poll(() => frame(page, 'main').getByTestId('home-intake').innerText()).toBe('450');
     expect(await frame(page, 'main').getByTestId('home-output').innerText()).toBe('300');
