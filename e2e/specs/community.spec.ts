@@ -1,15 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone, readStore, startServer, type RunningServer } from '../harness';
-import { actAs, registerPatient, signedInStore, type Patient } from './patient-account';
-import { joinWard, nurseSession, setUpWard } from './ward-setup';
+import { actAs, registerPatient, signedInStore, type Patient, weighAs } from './patient-account';
+import { joinWard, nurseSession, setUpWard, runAdmin } from './ward-setup';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The app is built with the default download page.
 const DOWNLOAD_PAGE = 'https://limnova.app/download';
 
@@ -25,26 +22,7 @@ afterAll(async () => {
   await server.stop();
 });
 
-/** Runs the operators' tool on the test server's database; gives what it printed. */
-function admin(...args: string[]): string {
-  return execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(root, 'server', 'src', 'admin', 'cli.ts'),
-      ...args,
-    ],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATABASE_URL: `sqlite:${path.join(server.dir, 'limnova.db')}`,
-        INIT_CWD: server.dir,
-      },
-      encoding: 'utf8',
-    },
-  );
-}
+const admin = (...args: string[]) => runAdmin(server, ...args);
 
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
@@ -282,34 +260,7 @@ async function nameAndBed(who: Patient, lastname: string, bedno: string) {
   expect(saved.status).toBe(true);
 }
 
-/** Saves the weight of the statistical day the server's clock is in. */
-async function weigh(who: Patient, gross: string) {
-  const saved = await actAs(server, who, {
-    action: 'information_upload',
-    gweight_sum: gross,
-    rest_sum: '1.00',
-    weight_sum: (Number(gross) - 1).toFixed(2),
-    customer_id: who.customerId,
-    index_time: '',
-    yinxingshishui: '',
-    openyx: '0',
-    add_time_in: '',
-    input_sum_g: '0',
-    input_sum_ml: '0',
-    type: '',
-    index: '1',
-    add_time_out: '',
-    output_sum_g: '0',
-    output_sum_ml: '0',
-    id: who.customerId,
-    remark: '',
-    yxss: '',
-    type_do: '',
-    type_c: '0',
-    two_time: '',
-  });
-  expect(saved.status).toBe(1);
-}
+const weigh = (who: Patient, gross: string) => weighAs(server, who, gross);
 
 describe('patient management', () => {
   it("a nurse opens the framed hospital/ page signed in and sees a patient's alarm", async () => {

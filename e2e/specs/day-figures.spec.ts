@@ -8,12 +8,7 @@ import {
   startServer,
   type RunningServer,
 } from '../harness';
-import {
-  registerPatient,
-  saveProfile,
-  signedInStore,
-  type Patient,
-} from './patient-account';
+import { registerPatient, saveProfile, signedInStore, type Patient } from './patient-account';
 import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
 import { frame, recordItem, recordTab, recordWeight } from './record-screen';
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPdf } from '../../server/test/pdf-reader';
 import { closeBrowser, launchBrowser, startServer, type RunningServer } from '../harness';
-import { actAs, registerPatient, saveProfile, type Patient } from './patient-account';
+import { registerPatient, saveProfile, type Patient, weighAs } from './patient-account';
 import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
 
 /**
@@ -14,34 +14,7 @@ import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
 let server: RunningServer;
 let nurse: Patient;
 
-/** Saves the weight of the statistical day the server's clock is in. */
-async function weigh(who: Patient, gross: string) {
-  const saved = await actAs(server, who, {
-    action: 'information_upload',
-    gweight_sum: gross,
-    rest_sum: '1.00',
-    weight_sum: (Number(gross) - 1).toFixed(2),
-    customer_id: who.customerId,
-    index_time: '',
-    yinxingshishui: '',
-    openyx: '0',
-    add_time_in: '',
-    input_sum_g: '0',
-    input_sum_ml: '0',
-    type: '',
-    index: '1',
-    add_time_out: '',
-    output_sum_g: '0',
-    output_sum_ml: '0',
-    id: who.customerId,
-    remark: '',
-    yxss: '',
-    type_do: '',
-    type_c: '0',
-    two_time: '',
-  });
-  expect(saved.status).toBe(1);
-}
+const weigh = (who: Patient, gross: string) => weighAs(server, who, gross);
 
 beforeAll(async () => {
   server = await startServer();

@@ -137,3 +137,40 @@ export async function pickOnWheel(page: Page, values: readonly string[]): Promis
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 }
+
+/**
+ * Saves the weight of the statistical day the server's clock is in, through the service as the
+ * weight tab does: `gross` kg with 1 kg of clothing.
+ */
+export async function weighAs(
+  server: RunningServer,
+  who: Patient,
+  gross: string,
+  openyx = '0',
+): Promise<void> {
+  const saved = await actAs(server, who, {
+    action: 'information_upload',
+    gweight_sum: gross,
+    rest_sum: '1.00',
+    weight_sum: (Number(gross) - 1).toFixed(2),
+    customer_id: who.customerId,
+    index_time: '',
+    yinxingshishui: '',
+    openyx,
+    add_time_in: '',
+    input_sum_g: '0',
+    input_sum_ml: '0',
+    type: '',
+    index: '1',
+    add_time_out: '',
+    output_sum_g: '0',
+    output_sum_ml: '0',
+    id: who.customerId,
+    remark: '',
+    yxss: '',
+    type_do: '',
+    type_c: '0',
+    two_time: '',
+  });
+  expect(saved.status).toBe(1);
+}

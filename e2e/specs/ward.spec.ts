@@ -15,6 +15,7 @@ import {
   saveProfile,
   signedInStore,
   type Patient,
+  weighAs,
 } from './patient-account';
 import { joinCode, joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
 
@@ -92,34 +93,7 @@ async function enter(who: Patient, at: Date, direction: 'in' | 'out', name: stri
   expect(saved.status).toBe(1);
 }
 
-/** Saves the weight of the statistical day the server's clock is in. */
-async function weigh(who: Patient, gross: string) {
-  const saved = await actAs(server, who, {
-    action: 'information_upload',
-    gweight_sum: gross,
-    rest_sum: '1.00',
-    weight_sum: (Number(gross) - 1).toFixed(2),
-    customer_id: who.customerId,
-    index_time: '',
-    yinxingshishui: '',
-    openyx: '1',
-    add_time_in: '',
-    input_sum_g: '0',
-    input_sum_ml: '0',
-    type: '',
-    index: '1',
-    add_time_out: '',
-    output_sum_g: '0',
-    output_sum_ml: '0',
-    id: who.customerId,
-    remark: '',
-    yxss: '',
-    type_do: '',
-    type_c: '0',
-    two_time: '',
-  });
-  expect(saved.status).toBe(1);
-}
+const weigh = (who: Patient, gross: string) => weighAs(server, who, gross, '1');
 
 beforeAll(async () => {
   server = await startServer();
