@@ -1,18 +1,34 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-/** The benchmark server's process and the ports of the real app and of the bare route. */
+/** The benchmark server's processes and the ports of the real app and of the bare route. */
 export interface BenchServer {
   child: ChildProcess;
   app: number;
   bare: number;
+  /** The processes whose CPU time the runs count: the primary and its workers. */
+  pids: number[];
 }
 
-/** Starts bench-server.ts on a database file in a process of its own. */
-export function startBenchServer(file: string): Promise<BenchServer> {
+/**
+ * Starts bench-server.ts on a database file in processes of its own (`workers` of them), with
+ * the server's clock `clockOffsetMs` away from the system's.
+ */
+export function startBenchServer(
+  file: string,
+  workers = 1,
+  clockOffsetMs = 0,
+): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'bench-server.ts'), file],
+    [
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'bench-server.ts'),
+      file,
+      String(workers),
+      String(Math.round(clockOffsetMs)),
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
@@ -21,7 +37,7 @@ export function startBenchServer(file: string): Promise<BenchServer> {
       buffer += chunk.toString();
       const line = buffer.split('\n')[0];
       if (buffer.includes('\n') && line) {
-        resolve({ child, ...(JSON.parse(line) as { app: number; bare: number }) });
+        resolve({ child, ...(JSON.parse(line) as { app: number; bare: number; pids: number[] }) });
       }
     });
     child.once('exit', (code) => {
@@ -30,7 +46,7 @@ export function startBenchServer(file: string): Promise<BenchServer> {
   });
 }
 
-/** Stops a benchmark server and waits for its process to end. */
+/** Stops a benchmark server and waits for its processes to end. */
 export function stopBenchServer(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.once('exit', () => {

@@ -1,9 +1,14 @@
 /**
- * The server side of the benchmarks, in a process of its own so that the load
- * generator does not share its event loop: the real app on the generated database, plus two
- * routes that do no work to compare with: a bare Fastify instance, and a route inside the real
- * app (so behind the same plugins and hooks). Prints the ports as one JSON line.
+ * The server side of the benchmarks, in processes of their own so that the load generator does
+ * not share their event loop: the real app on the generated database, plus two routes that do
+ * no work to compare with: a bare Fastify instance, and a route inside the real app (so behind
+ * the same plugins and hooks). With a number of workers, that many processes (node:cluster)
+ * share both ports, each with its own database handle. Prints the ports and the process ids of
+ * the serving processes as one JSON line.
+ *
+ *   bench-server.ts <database file> [workers] [clock offset ms]
  */
+import cluster from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
@@ -13,37 +18,92 @@ import { connectDatabase } from '../server/src/db/connect';
 import { loadSettings } from '../server/src/settings';
 
 const file = process.argv[2];
-if (!file) throw new Error('usage: bench-server.ts <database file>');
+if (!file) throw new Error('usage: bench-server.ts <database file> [workers] [clock offset ms]');
+const workers = Number(process.argv[3] ?? '1');
+const clockOffsetMs = Number(process.argv[4] ?? '0');
 const scratch = path.join(os.tmpdir(), 'limnova-bench-server');
 
-const settings = loadSettings({
-  DATABASE_URL: `sqlite:${file}`,
-  LOG_LEVEL: 'silent',
-  RATE_LIMIT_PER_MINUTE: '0',
-  IMAGE_DIR: path.join(scratch, 'image'),
-  APP_DIR: path.join(scratch, 'no-app'),
-  SMS_OUTBOX: path.join(scratch, 'sms-outbox.txt'),
-});
-const database = connectDatabase(settings.databaseUrl);
-const app = await buildApp({ settings, db: database.db, logger: false });
-app.post('/bench/empty', () => ({ status: 1 }));
-await app.listen({ host: '127.0.0.1', port: 0 });
+/** The ports one serving process listens on. */
+interface Ports {
+  app: number;
+  bare: number;
+}
 
-const bare = Fastify({ logger: false });
-await bare.register(formbody);
-bare.post('/bare', () => ({ status: 1 }));
-await bare.listen({ host: '127.0.0.1', port: 0 });
+async function serve(): Promise<Ports> {
+  const settings = loadSettings({
+    DATABASE_URL: `sqlite:${file}`,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '0',
+    IMAGE_DIR: path.join(scratch, 'image'),
+    APP_DIR: path.join(scratch, 'no-app'),
+    SMS_OUTBOX: path.join(scratch, 'sms-outbox.txt'),
+  });
+  const database = connectDatabase(settings.databaseUrl);
+  const app = await buildApp({
+    settings,
+    db: database.db,
+    logger: false,
+    clock: { now: () => new Date(Date.now() + clockOffsetMs) },
+  });
+  app.post('/bench/empty', () => ({ status: 1 }));
+  // In a cluster every worker's first listen on port 0 shares one port, and its second another.
+  await app.listen({ host: '127.0.0.1', port: 0 });
 
-const port = (server: typeof bare | typeof app) => {
-  const address = server.server.address();
-  return typeof address === 'object' && address ? address.port : 0;
-};
-process.stdout.write(`${JSON.stringify({ app: port(app), bare: port(bare) })}\n`);
+  const bare = Fastify({ logger: false });
+  await bare.register(formbody);
+  bare.post('/bare', () => ({ status: 1 }));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
 
-const stop = () => {
-  void Promise.all([app.close(), bare.close()])
-    .then(() => database.close())
-    .finally(() => process.exit(0));
-};
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+  const stop = () => {
+    void Promise.all([app.close(), bare.close()])
+      .then(() => database.close())
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+
+  const port = (server: typeof bare | typeof app) => {
+    const address = server.server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  };
+  return { app: port(app), bare: port(bare) };
+}
+
+if (workers <= 1) {
+  const ports = await serve();
+  process.stdout.write(`${JSON.stringify({ ...ports, pids: [process.pid] })}\n`);
+} else if (cluster.isPrimary) {
+  const started = await Promise.all(
+    Array.from(
+      { length: workers },
+      () =>
+        new Promise<{ ports: Ports; pid: number }>((resolve, reject) => {
+          const worker = cluster.fork();
+          worker.once('message', (ports: Ports) => {
+            resolve({ ports, pid: worker.process.pid ?? 0 });
+          });
+          worker.once('exit', (code) => {
+            reject(new Error(`worker exited with ${String(code)}`));
+          });
+        }),
+    ),
+  );
+  const first = started[0] as { ports: Ports };
+  process.stdout.write(
+    `${JSON.stringify({ ...first.ports, pids: [process.pid, ...started.map((s) => s.pid)] })}\n`,
+  );
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+} else {
+  const ports = await serve();
+  process.send?.(ports);
+}

@@ -1,7 +1,10 @@
 /**
- * What both benchmarks measure with: patients with open sessions, form bodies, a load run of
- * autocannon against one route, and the latencies of requests sent one at a time.
+ * What the benchmarks measure with: patients with open sessions, form bodies, a load run of
+ * autocannon against one route (with the server's CPU time per request), and the latencies of
+ * requests sent one at a time.
  */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import autocannon from 'autocannon';
 import { openSession } from '../server/src/auth/sessions';
 import { connectDatabase } from '../server/src/db/connect';
@@ -42,67 +45,110 @@ export interface LoadFigures {
   mean: number;
   p50: number;
   p99: number;
+  /** Server CPU time (user + system, every server process) per answered request, µs. */
+  cpuPerRequest: number | null;
   /** Requests that failed, timed out or did not answer with the expected status. */
   errors: number;
 }
 
+const ticksPerSecond = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** CPU time (user + system) the processes `pids` have used so far, µs; null off Linux. */
+export function cpuMicros(pids: readonly number[]): number | null {
+  let ticks = 0;
+  for (const pid of pids) {
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    } catch {
+      return null;
+    }
+    // The command name may hold spaces: the fields are counted from after its closing bracket,
+    // where the third field (state) comes first; utime and stime are the 14th and 15th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return (ticks * 1e6) / ticksPerSecond;
+}
+
+/** The requests of a run, one per patient in turn: each connection walks the list round. */
+export function patientRequests(
+  patients: readonly Patient[],
+  request: (patient: Patient, n: number) => LoadRequest,
+  count = patients.length,
+): { request: LoadRequest; token: string }[] {
+  return Array.from({ length: count }, (_, n) => {
+    const patient = patients[n % patients.length] as Patient;
+    return { request: request(patient, n), token: patient.token };
+  });
+}
+
 /**
- * Loads one route for `duration` seconds over `connections` connections, the patients taking
- * turns; prints and answers the figures. A run that expects another status than 200 counts
- * every other answer as an error.
+ * Loads one route for `duration` seconds over `connections` connections spread over `threads`
+ * client threads (one thread tops out near 25k requests a second, below what a warm server
+ * answers), cycling through `requests`; prints and answers the figures. The CPU time of the
+ * processes `serverPids` over the run gives the cost per request. A run that expects another
+ * status than 200 counts every other answer as an error.
  */
 export async function load(options: {
   name: string;
   port: number;
   connections: number;
   duration: number;
-  patients: readonly Patient[];
-  request: (patient: Patient, n: number) => LoadRequest;
+  threads?: number;
+  requests: readonly { request: LoadRequest; token: string }[];
+  serverPids?: readonly number[];
   expectedStatus?: number;
 }): Promise<LoadFigures> {
-  const { patients, expectedStatus = 200 } = options;
-  let next = 0;
+  const { expectedStatus = 200, threads = 2, serverPids = [] } = options;
+  const cpuBefore = cpuMicros(serverPids);
   const result = await autocannon({
     url: `http://127.0.0.1:${options.port}`,
-    connections: options.connections,
+    connections: Math.max(threads, options.connections),
     duration: options.duration,
-    requests: [
-      {
-        setupRequest: (req) => {
-          const n = next;
-          next += 1;
-          const patient = patients[n % patients.length] as Patient;
-          const r = options.request(patient, n);
-          return {
-            ...req,
-            method: r.method,
-            path: r.path,
-            headers: {
-              authorization: `Bearer ${patient.token}`,
-              ...(r.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-            },
-            ...(r.body ? { body: r.body } : {}),
-          };
-        },
+    ...(threads > 1 ? { workers: threads } : {}),
+    requests: options.requests.map(({ request: r, token }) => ({
+      method: r.method,
+      path: r.path,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(r.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
       },
-    ],
+      ...(r.body ? { body: r.body } : {}),
+    })),
   });
+  const cpuAfter = cpuMicros(serverPids);
   // Requests still in flight when the run ends are finished before the next run starts.
   await new Promise((resolve) => setTimeout(resolve, 1500));
+  const answered = result.requests.total;
   const unexpected =
     expectedStatus === 200
       ? result.non2xx
-      : result.requests.total - (result.statusCodeStats?.[`${expectedStatus}`]?.count ?? 0);
+      : answered - (result.statusCodeStats?.[`${expectedStatus}`]?.count ?? 0);
   const figures: LoadFigures = {
     name: options.name,
-    requestsPerSecond: result.requests.average,
+    requestsPerSecond: answered / options.duration,
     mean: result.latency.mean,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    cpuPerRequest:
+      cpuBefore === null || cpuAfter === null || answered === 0 || serverPids.length === 0
+        ? null
+        : (cpuAfter - cpuBefore) / answered,
     errors: result.errors + result.timeouts + unexpected,
   };
+  const cpu =
+    figures.cpuPerRequest === null
+      ? ''
+      : `   cpu ${figures.cpuPerRequest.toFixed(0).padStart(5)} µs/req`;
   console.log(
-    `  ${figures.name.padEnd(34)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   mean ${figures.mean.toFixed(2).padStart(6)} ms   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   errors ${figures.errors}`,
+    `  ${figures.name.padEnd(34)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   mean ${figures.mean.toFixed(2).padStart(6)} ms   p99 ${String(figures.p99).padStart(3)} ms${cpu}   errors ${figures.errors}`,
   );
   return figures;
 }
@@ -136,6 +182,18 @@ export async function latencies(
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
   return { median: at(0.5), p95: at(0.95), max: times.at(-1) ?? 0, bytes };
+}
+
+/** Sends one request of a load run as the patient. */
+export function send(base: string, token: string, r: LoadRequest): Promise<Response> {
+  return fetch(`${base}${r.path}`, {
+    method: r.method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(r.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    ...(r.body ? { body: r.body } : {}),
+  });
 }
 
 /** Posts a form as the patient. */

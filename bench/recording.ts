@@ -26,6 +26,7 @@ import {
   latencies,
   load as loadRun,
   openSessions,
+  patientRequests,
   postForm,
   stopAfter,
   type LoadFigures,
@@ -143,7 +144,7 @@ function openSampleSessions(data: RecordingDatabase): Promise<Patient[]> {
 
 function load(
   name: string,
-  port: number,
+  target: { port: number; pids: readonly number[] },
   path: string,
   body: (patient: Patient, n: number) => string,
   patients: readonly Patient[],
@@ -151,12 +152,17 @@ function load(
 ): Promise<LoadFigures> {
   return loadRun({
     name,
-    port,
+    port: target.port,
+    serverPids: target.pids,
     connections,
     duration,
-    patients,
     expectedStatus,
-    request: (patient, n) => ({ method: 'POST', path, body: body(patient, n) }),
+    // Several rounds of the patients, so that uploads vary their items.
+    requests: patientRequests(
+      patients,
+      (patient, n) => ({ method: 'POST', path, body: body(patient, n) }),
+      patients.length * 4,
+    ),
   });
 }
 
@@ -196,14 +202,15 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
   const server = await startBenchServer(data.file);
   let lastGroupSeen: number | null = null;
   try {
-    const app = server.app;
+    const app = { port: server.app, pids: server.pids };
+    const bare = { port: server.bare, pids: server.pids };
     const endpoint = '/app/app_data.php';
     // Warm the caches the way a running server has them.
-    await oneAtATime(`http://127.0.0.1:${app}${endpoint}`, patients, historyPage, 200);
+    await oneAtATime(`http://127.0.0.1:${server.app}${endpoint}`, patients, historyPage, 200);
 
     console.log(`  load: ${connections} connections, ${duration} s each, loopback`);
     const runs: Record<string, LoadFigures> = {};
-    runs.bare = await load('bare Fastify JSON route', server.bare, '/bare', indexQuery, patients);
+    runs.bare = await load('bare Fastify JSON route', bare, '/bare', indexQuery, patients);
     runs.empty = await load('empty route in the app', app, '/bench/empty', indexQuery, patients);
     // Another user's id: the dispatcher parses, resolves the session and refuses (403), so this
     // is the floor of every action with a session before it does any work of its own.
@@ -217,8 +224,8 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
     );
     runs.index = await load('index_query', app, endpoint, indexQuery, patients);
     runs.history = await load('history (page 1, all days)', app, endpoint, historyPage, patients);
-    runs.bareAgain = await load('bare route (again)', server.bare, '/bare', indexQuery, patients);
-    const url = `http://127.0.0.1:${app}${endpoint}`;
+    runs.bareAgain = await load('bare route (again)', bare, '/bare', indexQuery, patients);
+    const url = `http://127.0.0.1:${server.app}${endpoint}`;
     const serial = {
       index: await oneAtATime(url, patients, indexQuery),
       history: await oneAtATime(url, patients, historyPage),

@@ -20,6 +20,7 @@ import {
   latencies,
   load as loadRun,
   openSessions,
+  patientRequests,
   postForm,
   stopAfter,
   type LoadRequest,
@@ -80,11 +81,18 @@ function exportPath(patient: Patient, calendar: Calendar): string {
 
 function load(
   name: string,
-  port: number,
+  target: { port: number; pids: readonly number[] },
   request: (patient: Patient) => LoadRequest,
   patients: Patient[],
 ) {
-  return loadRun({ name, port, connections, duration, patients, request });
+  return loadRun({
+    name,
+    port: target.port,
+    serverPids: target.pids,
+    connections,
+    duration,
+    requests: patientRequests(patients, request),
+  });
 }
 
 function soFarRequest(base: string, p: Patient, calendar: Calendar): Promise<Response> {
@@ -118,7 +126,8 @@ async function main(): Promise<void> {
   const server = await startBenchServer(data.file);
   let yearSoFar = 0;
   try {
-    const app = server.app;
+    const app = { port: server.app, pids: server.pids };
+    const bareTarget = { port: server.bare, pids: server.pids };
     const post = (kind: 1 | 2 | 3) => (p: Patient) => ({
       method: 'POST' as const,
       path: '/app/app_data.php',
@@ -131,7 +140,7 @@ async function main(): Promise<void> {
     });
 
     console.log(`\nload (${connections} connections, ${duration} s each, loopback):`);
-    const bare = await load('bare Fastify route', server.bare, bareRequest, patients);
+    const bare = await load('bare Fastify route', bareTarget, bareRequest, patients);
     const floor = await load(
       'exclyue (session and two lookups)',
       app,
@@ -151,7 +160,7 @@ async function main(): Promise<void> {
       (p) => ({ method: 'GET', path: exportPath(p, calendar) }),
       patients,
     );
-    const bareAgain = await load('bare Fastify route (again)', server.bare, bareRequest, patients);
+    const bareAgain = await load('bare Fastify route (again)', bareTarget, bareRequest, patients);
 
     const base = Math.max(bare.requestsPerSecond, bareAgain.requestsPerSecond);
     console.log('\nagainst the bare route (best of its two runs):');
@@ -160,7 +169,7 @@ async function main(): Promise<void> {
     }
 
     console.log('\none request at a time:');
-    const baseUrl = `http://127.0.0.1:${app}`;
+    const baseUrl = `http://127.0.0.1:${server.app}`;
     let k = 0;
     const year = await latencies(40, () => {
       const p = patients[k++ % patients.length] as Patient;

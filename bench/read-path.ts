@@ -1,0 +1,339 @@
+/**
+ * The read path at the speed of the floor: one run prints, on a generated database of about
+ * 10^7 entries, the four hot reads (`index_query`, `index_statistics` month, `history` first
+ * page, and dispatch + session check answering 403) as ratios to a bare Fastify JSON route in
+ * the same run, with the server's CPU time per request beside each: first one server process,
+ * then N worker processes against a bare route with N workers. Then, one request at a time, the
+ * latency growth of those reads from about 10^4 to 10^7 entries and the export of a patient-year.
+ *
+ *   npx tsx bench/read-path.ts [--dir DIR] [--duration S] [--connections C] [--threads T]
+ *                              [--workers N] [--worker-connections C] [--worker-threads T]
+ *                              [--large ENTRIES] [--small ENTRIES]
+ *
+ * Both databases hold patients with one year of records each (bench/recording-data.ts); the
+ * server's clock is set back to the moment the records end, so "today" is a recorded day
+ * however old the file. Every load run is bounded by --duration, the whole run by a hard limit.
+ * Not part of npm test.
+ */
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { addDays, statisticalDayOf, wallClock } from '@limnova/core';
+import { startBenchServer, stopBenchServer, type BenchServer } from './bench-process';
+import {
+  form,
+  latencies,
+  load,
+  openSessions,
+  patientRequests,
+  send,
+  stopAfter,
+  type LoadFigures,
+  type LoadRequest,
+  type Patient,
+} from './load';
+import { ensureRecordingDatabase, ENTRIES_PER_DAY, type RecordingDatabase } from './recording-data';
+
+const YEAR = 365;
+const { values } = parseArgs({
+  options: {
+    dir: { type: 'string', default: path.join(os.tmpdir(), 'limnova-bench') },
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '10' },
+    threads: { type: 'string', default: '2' },
+    workers: { type: 'string', default: '4' },
+    'worker-connections': { type: 'string' },
+    'worker-threads': { type: 'string' },
+    large: { type: 'string', default: '1e7' },
+    small: { type: 'string', default: '1e4' },
+  },
+});
+const duration = Number(values.duration);
+const workers = Number(values.workers);
+const HARD_LIMIT_MS = 60 * 60 * 1000;
+const TIME_ZONE = 'Asia/Shanghai';
+const SAMPLE = 200;
+const ENDPOINT = '/app/app_data.php';
+
+/** Where a load run's requests go and how hard: one process or a cluster of them. */
+interface Setup {
+  title: string;
+  workers: number;
+  connections: number;
+  threads: number;
+}
+
+const setups: Setup[] = [
+  {
+    title: 'one server process',
+    workers: 1,
+    connections: Number(values.connections),
+    threads: Number(values.threads),
+  },
+  {
+    title: `${workers} worker processes`,
+    workers,
+    connections: Number(values['worker-connections'] ?? 12 * workers),
+    threads: Number(values['worker-threads'] ?? Math.min(4, Math.max(2, workers))),
+  },
+];
+
+/** The days the requests ask for, from the end of the generated records. */
+interface Calendar {
+  lastDay: string;
+  lastMonth: string;
+  firstMonth: string;
+}
+
+function calendarOf(data: RecordingDatabase): Calendar {
+  const lastDay = statisticalDayOf(data.until, '');
+  return {
+    lastDay,
+    // The last whole month before the records end.
+    lastMonth: addDays(`${lastDay.slice(0, 7)}-01`, -1).slice(0, 7),
+    firstMonth: addDays(lastDay, -(data.days - 1)).slice(0, 7),
+  };
+}
+
+/** The instant a wall-clock text of the zone names. */
+function instantOf(wall: string, timeZone: string): number {
+  const guess = Date.parse(`${wall.replace(' ', 'T')}Z`);
+  const shown = Date.parse(`${wallClock(new Date(guess), timeZone).replace(' ', 'T')}Z`);
+  return guess - (shown - guess);
+}
+
+/** The reads of the run, each as one patient's request. */
+function reads(calendar: Calendar) {
+  const post = (body: string): LoadRequest => ({ method: 'POST', path: ENDPOINT, body });
+  const indexQuery = (id: number) =>
+    post(form({ action: 'index_query', id, type: '1', kg: '1.5', time: '' }));
+  return {
+    bare: (p: Patient): LoadRequest => ({ ...indexQuery(p.id), path: '/bare' }),
+    // Another patient's id: the dispatcher parses, resolves the session and refuses (403), the
+    // floor of every action with a session before it does any work of its own.
+    floor: (p: Patient) => indexQuery(p.id + 1),
+    index: (p: Patient) => indexQuery(p.id),
+    month: (p: Patient) =>
+      post(
+        form({
+          action: 'index_statistics',
+          id: p.id,
+          time: '07:00',
+          type: 2,
+          type_t: 1,
+          time_top: addDays(calendar.lastDay, -6),
+          time_bottom: calendar.lastDay,
+          time_one: calendar.lastDay,
+          time_two: calendar.lastMonth,
+        }),
+      ),
+    history: (p: Patient) =>
+      post(
+        form({
+          action: 'history',
+          sessid: 'x',
+          page: 1,
+          startime: '',
+          endtime: '',
+          uid: p.id,
+          time_node: '',
+        }),
+      ),
+    export: (p: Patient): LoadRequest => ({
+      method: 'GET',
+      path: `${ENDPOINT}?action=export&quick=0&top=${calendar.firstMonth}&bottom=${calendar.lastDay.slice(0, 7)}&id=${p.id}&time=07:00`,
+    }),
+  };
+}
+
+type ReadName = 'floor' | 'index' | 'month' | 'history';
+const READS: { key: ReadName; name: string; mustReach: number; goal: number }[] = [
+  { key: 'index', name: 'index_query', mustReach: 0.4, goal: 0.6 },
+  { key: 'month', name: 'index_statistics month', mustReach: 0.15, goal: 0.3 },
+  { key: 'history', name: 'history, first page', mustReach: 0.05, goal: 0.07 },
+  { key: 'floor', name: 'dispatch + session check (403)', mustReach: 0.5, goal: 0.7 },
+];
+
+async function database(entries: number): Promise<RecordingDatabase> {
+  const patients = Math.max(1, Math.ceil(entries / (ENTRIES_PER_DAY * YEAR)));
+  const data = await ensureRecordingDatabase({
+    file: path.join(values.dir, `statistics-${patients}x${YEAR}.db`),
+    patients,
+    days: YEAR,
+    timeZone: TIME_ZONE,
+  });
+  console.log(
+    `  ${data.file}: ${data.entries} entries, ${data.groups} saves, ${data.weights} weights, ` +
+      `${data.patients} patients × ${data.days} days, up to ${data.until}`,
+  );
+  return data;
+}
+
+/** Sessions of up to SAMPLE patients spread over the whole file. */
+function sampleSessions(data: RecordingDatabase): Promise<Patient[]> {
+  // Spread out, so the runs do not sit in one corner of the cache.
+  const step = Math.max(1, Math.floor(data.patients / SAMPLE));
+  const ids: number[] = [];
+  for (let i = 0; i < data.patients && ids.length < SAMPLE; i += step) {
+    ids.push(data.firstAccountId + i);
+  }
+  return openSessions(data.file, ids);
+}
+
+function start(data: RecordingDatabase, processes: number): Promise<BenchServer> {
+  return startBenchServer(data.file, processes, instantOf(data.until, TIME_ZONE) - Date.now());
+}
+
+/** Median latency of each read sent one at a time, ms. */
+async function oneAtATime(
+  server: BenchServer,
+  patients: readonly Patient[],
+  requests: ReturnType<typeof reads>,
+  keys: readonly (ReadName | 'export')[],
+  count: number,
+): Promise<Record<string, number>> {
+  const base = `http://127.0.0.1:${server.app}`;
+  const medians: Record<string, number> = {};
+  for (const key of keys) {
+    const timed = await latencies(count, (i) => {
+      const p = patients[i % patients.length] as Patient;
+      // The floor answers 403 by design; time it as the read of the patient's own index.
+      return send(base, p.token, requests[key === 'floor' ? 'index' : key](p));
+    });
+    medians[key] = timed.median;
+  }
+  return medians;
+}
+
+interface SetupFigures {
+  setup: Setup;
+  bare: LoadFigures;
+  runs: Record<ReadName, LoadFigures>;
+}
+
+async function loadRuns(
+  data: RecordingDatabase,
+  patients: readonly Patient[],
+  setup: Setup,
+): Promise<SetupFigures> {
+  const requests = reads(calendarOf(data));
+  const server = await start(data, setup.workers);
+  try {
+    console.log(
+      `\n${setup.title}: ${setup.connections} connections from ${setup.threads} client threads, ${duration} s a run, loopback`,
+    );
+    const run = (name: string, port: number, key: keyof typeof requests, expected = 200) =>
+      load({
+        name,
+        port,
+        connections: setup.connections,
+        threads: setup.threads,
+        duration,
+        requests: patientRequests(patients, requests[key]),
+        serverPids: server.pids,
+        expectedStatus: expected,
+      });
+    // Warm every route the way a running server has them, the bare one too.
+    await oneAtATime(server, patients, requests, ['index', 'month', 'history'], SAMPLE);
+    await load({
+      name: '(warming the bare route)',
+      port: server.bare,
+      connections: setup.connections,
+      threads: setup.threads,
+      duration: Math.min(duration, 5),
+      requests: patientRequests(patients, requests.bare),
+    });
+    const bare = await run('bare Fastify JSON route', server.bare, 'bare');
+    const runs = {
+      floor: await run('dispatch + session check (403)', server.app, 'floor', 403),
+      index: await run('index_query', server.app, 'index'),
+      month: await run('index_statistics month', server.app, 'month'),
+      history: await run('history, first page', server.app, 'history'),
+    };
+    const bareAgain = await run('bare Fastify JSON route (again)', server.bare, 'bare');
+    const failed = [bare, ...Object.values(runs), bareAgain].filter((f) => f.errors > 0);
+    if (failed.length > 0) {
+      console.error(`  runs with failed requests: ${failed.map((f) => f.name).join(', ')}`);
+      process.exitCode = 1;
+    }
+    // The better of the two bare runs: the ratios never flatter the app.
+    return {
+      setup,
+      bare: bare.requestsPerSecond >= bareAgain.requestsPerSecond ? bare : bareAgain,
+      runs,
+    };
+  } finally {
+    await stopBenchServer(server.child);
+  }
+}
+
+const µs = (f: LoadFigures) => (f.cpuPerRequest === null ? '   –' : f.cpuPerRequest.toFixed(0));
+
+function printRatios(all: readonly SetupFigures[]): void {
+  console.log(
+    '\nagainst the bare route of the same setup (req/s ratio; server CPU µs per request):',
+  );
+  const head = all.map((f) => `${f.setup.title.padEnd(26)}`).join('');
+  console.log(`  ${''.padEnd(32)}${head}must reach / goal`);
+  console.log(
+    `  ${'bare Fastify JSON route'.padEnd(32)}${all
+      .map((f) => `${f.bare.requestsPerSecond.toFixed(0)} req/s, ${µs(f.bare)} µs`.padEnd(26))
+      .join('')}`,
+  );
+  for (const read of READS) {
+    const cells = all.map((f) => {
+      const r = f.runs[read.key];
+      const ratio = r.requestsPerSecond / f.bare.requestsPerSecond;
+      const mark = ratio >= read.goal ? '' : ratio >= read.mustReach ? ' (<goal)' : ' (<MUST)';
+      return `${ratio.toFixed(3)}×, ${µs(r)} µs${mark}`.padEnd(26);
+    });
+    console.log(`  ${read.name.padEnd(32)}${cells.join('')}${read.mustReach}× / ${read.goal}×`);
+  }
+}
+
+async function main(): Promise<void> {
+  stopAfter(HARD_LIMIT_MS);
+  console.log('databases:');
+  const large = await database(Number(values.large));
+  const small = await database(Number(values.small));
+  const patients = await sampleSessions(large);
+
+  const all: SetupFigures[] = [];
+  for (const setup of setups) all.push(await loadRuns(large, patients, setup));
+  printRatios(all);
+
+  console.log('\none request at a time, one server process (median ms):');
+  const keys = ['index', 'month', 'history'] as const;
+  const medians: Record<string, Record<string, number>> = {};
+  for (const data of [small, large]) {
+    const server = await start(data, 1);
+    try {
+      const sample = data === large ? patients : await sampleSessions(data);
+      const requests = reads(calendarOf(data));
+      await oneAtATime(server, sample, requests, keys, 100);
+      medians[data.file] = await oneAtATime(server, sample, requests, keys, 400);
+      if (data === large) {
+        const year = await latencies(40, (i) => {
+          const p = sample[i % sample.length] as Patient;
+          return send(`http://127.0.0.1:${server.app}`, p.token, requests.export(p));
+        });
+        console.log(
+          `  export of one patient-year: median ${year.median.toFixed(1)} ms, p95 ${year.p95.toFixed(1)} ms (${(year.bytes / 1024).toFixed(0)} KiB; goal ≤ 60 ms)`,
+        );
+      }
+    } finally {
+      await stopBenchServer(server.child);
+    }
+  }
+  const s = medians[small.file] ?? {};
+  const l = medians[large.file] ?? {};
+  console.log(`  growth from ${small.entries} to ${large.entries} entries (goal ≤ 1.1×):`);
+  for (const key of keys) {
+    const name = READS.find((r) => r.key === key)?.name ?? key;
+    console.log(
+      `    ${name.padEnd(30)} ${(s[key] ?? 0).toFixed(3)} ms → ${(l[key] ?? 0).toFixed(3)} ms   ${((l[key] ?? 0) / (s[key] ?? 1)).toFixed(2)}×`,
+    );
+  }
+}
+
+await main();
