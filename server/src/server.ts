@@ -1,57 +1,76 @@
+import cluster from 'node:cluster';
+import pino from 'pino';
 import { HOUSEKEEPING_EVERY_MS, runHousekeeping } from './actions/account/purge';
 import { buildApp } from './app';
-import { connectDatabase } from './db/connect';
+import { connectDatabase, type DatabaseHandle } from './db/connect';
 import { prepareDatabase } from './db/migrate';
 import { importAvatarFiles } from './db/repositories/avatars';
+import { resilientDestination } from './log-destination';
 import { systemClock } from './services';
 import { loadServerSettings, SettingsError, type Settings } from './settings';
+import { startWorkerPool } from './workers';
 
-async function main(): Promise<void> {
-  // A full disk or a closed pipe under the console must not stop the server: its log lines go
-  // through a destination of their own, and what little else is printed may be lost.
-  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
-  let settings: Settings;
-  try {
-    settings = loadServerSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Limnova cannot start: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+interface Log {
+  info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
 
-  // Broken connections are told to the server's log once it has one.
-  let log: { error(obj: object, msg: string): void } | null = null;
-  const database = connectDatabase(settings.databaseUrl, {
+/** The database of the settings; broken connections are told to the log once there is one. */
+function openDatabase(settings: Settings, log: () => Log | null): DatabaseHandle {
+  return connectDatabase(settings.databaseUrl, {
     onConnectionError: (error) => {
-      if (log) log.error({ err: error }, 'database connection lost');
+      const current = log();
+      if (current) current.error({ err: error }, 'database connection lost');
       else console.error(`database connection lost: ${error.message}`);
     },
   });
-  await prepareDatabase(database);
+}
 
-  const app = await buildApp({ settings, db: database.db });
-  log = app.log;
-  // Avatars once kept as files are moved into the database, where every process finds them.
+/**
+ * Moves avatars once kept as files into the database, where every process finds them, then
+ * purges closed accounts a week after closing, now and daily; gives the function that stops the
+ * purges. Run by one process, once the database is prepared.
+ */
+async function keepDatabase(
+  database: DatabaseHandle,
+  settings: Settings,
+  log: Log,
+): Promise<() => void> {
   const imported = await importAvatarFiles(database.db, settings.imageDir, Date.now());
-  if (imported > 0) app.log.info({ imported }, 'avatar files moved into the database');
-
-  // Closed accounts are purged a week after closing, at start and then daily.
+  if (imported > 0) log.info({ imported }, 'avatar files moved into the database');
   const clock = systemClock(settings.clockFile);
   const housekeeping = () =>
-    runHousekeeping(database.db, clock.now().getTime(), settings.imageDir, app.log).catch(
-      (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),
+    runHousekeeping(database.db, clock.now().getTime(), settings.imageDir, log).catch(
+      (error: unknown) => log.error({ err: error }, 'housekeeping failed'),
     );
   await housekeeping();
-  const housekeepingTimer = setInterval(() => void housekeeping(), HOUSEKEEPING_EVERY_MS);
-  housekeepingTimer.unref();
+  const timer = setInterval(() => void housekeeping(), HOUSEKEEPING_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+function announce(settings: Settings, port: number): void {
+  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  console.log(`Limnova is running at http://${shownHost}:${port}/ (Ctrl-C stops it)`);
+}
+
+/**
+ * Serves requests in this process until SIGTERM or SIGINT, then finishes the open requests and
+ * ends. `alone`: the only serving process, which also prepares and keeps the database.
+ */
+async function serve(settings: Settings, alone: boolean): Promise<void> {
+  let log: Log | null = null;
+  const database = openDatabase(settings, () => log);
+  if (alone) await prepareDatabase(database);
+  const app = await buildApp({ settings, db: database.db });
+  log = app.log;
+  const stopHousekeeping = alone ? await keepDatabase(database, settings, app.log) : null;
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    clearInterval(housekeepingTimer);
+    stopHousekeeping?.();
     app.log.info(`${signal}: finishing open requests, then stopping`);
     // In-flight requests finish; new connections are refused once the listener closes.
     const force = setTimeout(() => {
@@ -76,10 +95,60 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
-  console.log(`Limnova is running at http://${shownHost}:${port}/ (Ctrl-C stops it)`);
+  if (alone) {
+    const address = app.server.address();
+    announce(settings, typeof address === 'object' && address ? address.port : settings.port);
+  }
+}
+
+/**
+ * The primary of `WORKERS` processes: keeps the database, starts the workers that serve,
+ * replaces one that dies and stops them all on SIGTERM or SIGINT.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  const log = pino({ level: settings.logLevel }, resilientDestination(process.stdout.fd));
+  const database = openDatabase(settings, () => log);
+  await prepareDatabase(database);
+  const stopHousekeeping = await keepDatabase(database, settings, log);
+  let exitCode = 0;
+  const pool = startWorkerPool({
+    count: settings.workers,
+    onListening: (port) => announce(settings, port),
+    onStartFailure: (detail) => {
+      console.error(`Limnova failed to start: ${detail}`);
+      exitCode = 1;
+    },
+    onStopped: (forced) => {
+      if (forced) log.error('open requests did not finish in time; workers stopped anyway');
+      void database.close().finally(() => process.exit(forced ? 1 : exitCode));
+    },
+    log: (line) => log.warn(line),
+  });
+  const shutdown = (signal: string) => {
+    stopHousekeeping();
+    log.info(`${signal}: the workers finish their open requests, then stop`);
+    pool.stop();
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+}
+
+async function main(): Promise<void> {
+  // A full disk or a closed pipe under the console must not stop the server: its log lines go
+  // through a destination of their own, and what little else is printed may be lost.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+  let settings: Settings;
+  try {
+    settings = loadServerSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Limnova cannot start: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  if (settings.workers > 1 && cluster.isPrimary) await supervise(settings);
+  else await serve(settings, cluster.isPrimary);
 }
 
 main().catch((error: unknown) => {

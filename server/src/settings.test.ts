@@ -51,3 +51,20 @@ describe('TRUST_PROXY', () => {
     },
   );
 });
+
+describe('WORKERS', () => {
+  it.each([
+    { raw: undefined, workers: 1 },
+    { raw: '', workers: 1 },
+    { raw: '1', workers: 1 },
+    { raw: ' 4 ', workers: 4 },
+    { raw: '256', workers: 256 },
+  ])('$raw gives $workers server processes', ({ raw, workers }) => {
+    expect(loadSettings(raw === undefined ? {} : { WORKERS: raw }).workers).toBe(workers);
+  });
+
+  it.each(['0', '-2', '1.5', 'two', '257'])('refuses %s, naming the setting', (raw) => {
+    expect(() => loadSettings({ WORKERS: raw })).toThrow(SettingsError);
+    expect(() => loadSettings({ WORKERS: raw })).toThrow(/^setting WORKERS: /);
+  });
+});

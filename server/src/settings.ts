@@ -47,6 +47,11 @@ export interface Settings {
   clockFile: string | null;
   /** Requests per client address and minute; 0 turns the limit off. */
   rateLimitPerMinute: number;
+  /**
+   * Server processes on this machine, sharing the port, each with its own database handle;
+   * 1 serves from the starting process itself.
+   */
+  workers: number;
 }
 
 export class SettingsError extends Error {
@@ -57,6 +62,9 @@ export class SettingsError extends Error {
     super(`setting ${setting}: ${detail}`);
   }
 }
+
+/** More server processes than this would only contend for the machine's cores and database. */
+export const MAX_WORKERS = 256;
 
 const optionalText = z
   .string()
@@ -137,6 +145,7 @@ const fields = {
     .default('https://limnova.app/download'),
   LIMNOVA_CLOCK_FILE: optionalText,
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).default(600),
+  WORKERS: z.coerce.number().int().min(1).max(MAX_WORKERS).default(1),
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -182,6 +191,7 @@ export function loadSettings(env: Env = process.env, root: string = repositoryRo
     logLevel: v.LOG_LEVEL,
     downloadPage: v.DOWNLOAD_PAGE,
     rateLimitPerMinute: v.RATE_LIMIT_PER_MINUTE,
+    workers: v.WORKERS,
     clockFile: v.LIMNOVA_CLOCK_FILE === null ? null : path.resolve(root, v.LIMNOVA_CLOCK_FILE),
   };
 }

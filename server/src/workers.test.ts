@@ -1,0 +1,169 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entryWater, wallClock, waterRatio } from '@limnova/core';
+import { openSession } from './auth/sessions';
+import { connectDatabase } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import { seedAll } from './db/seed';
+
+/** The worker processes of a primary, from the kernel's list of its children. */
+function childrenOf(pid: number): number[] {
+  const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return text === '' ? [] : text.split(' ').map(Number);
+}
+
+async function until<T>(what: string, probe: () => T | undefined, ms = 20_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const alive = (pid: number) => fs.existsSync(`/proc/${pid}`);
+
+describe('WORKERS=2: one primary and two serving processes', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-workers-'));
+  const file = path.join(dir, 'limnova.db');
+  let server: ChildProcess;
+  let output = '';
+  let base = '';
+  let token = '';
+  let accountId = 0;
+  let item = { id: 0, ratio: 0 };
+
+  beforeAll(async () => {
+    const handle = connectDatabase(`sqlite:${file}`);
+    await migrateToLatest(handle.db);
+    await seedAll(handle.db);
+    const account = await handle.db
+      .insertInto('account')
+      .values({
+        phone: '13900000001',
+        password_hash: 'not used',
+        created_at: '2025-01-01 07:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    accountId = account.id;
+    token = await openSession(handle.db, accountId, Date.now());
+    const row = await handle.db
+      .selectFrom('item')
+      .innerJoin('item_class', 'item_class.id', 'item.class_id')
+      .select(['item.id', 'item.reference_weight', 'item.water'])
+      .where('item_class.direction', '=', 1)
+      .where('item.owner_id', 'is', null)
+      .orderBy('item.id')
+      .executeTakeFirstOrThrow();
+    item = {
+      id: row.id,
+      ratio: waterRatio({ referenceWeight: row.reference_weight, water: row.water }),
+    };
+    await handle.close();
+
+    server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        WORKERS: '2',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${file}`,
+        IMAGE_DIR: path.join(dir, 'image'),
+        APP_DIR: path.join(dir, 'no-app'),
+        SMS_OUTBOX: path.join(dir, 'sms-outbox.txt'),
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT_PER_MINUTE: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const port = await until(
+      'the server to listen',
+      () => /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1],
+    );
+    base = `http://127.0.0.1:${port}`;
+  }, 60_000);
+
+  afterAll(() => {
+    if (server.exitCode === null) server.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const post = (fields: Record<string, string | number>) =>
+    fetch(`${base}/app/app_data.php`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams(
+        Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      ).toString(),
+    });
+
+  const intake = (amount: number) => {
+    const water = entryWater(amount, item.ratio);
+    const time = wallClock(new Date(), 'Asia/Shanghai').slice(0, 16);
+    return post({
+      action: 'information_upload',
+      customer_id: accountId,
+      id: accountId,
+      index: 2,
+      add_time_in: time,
+      input_sum_g: amount,
+      input_sum_ml: water,
+      type: `${item.id},${amount},${water}.00\``,
+      yxss: '',
+      openyx: '1',
+    });
+  };
+
+  it('serves from two worker processes, and concurrent saves through both all land', async () => {
+    const workers = childrenOf(server.pid ?? 0);
+    expect(workers).toHaveLength(2);
+
+    const answers = await Promise.all(
+      Array.from({ length: 80 }, async (_, i) => {
+        const res = await intake(100 + i);
+        return { status: res.status, body: (await res.json()) as unknown };
+      }),
+    );
+    expect(
+      answers.filter((a) => a.status !== 200 || JSON.stringify(a.body) !== '{"status":1}'),
+    ).toEqual([]);
+    const handle = connectDatabase(`sqlite:${file}`);
+    const saved = await handle.db
+      .selectFrom('log_group')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    await handle.close();
+    expect(Number(saved.n)).toBe(80);
+  });
+
+  it('replaces a worker that dies, and stops every process on SIGTERM', async () => {
+    const primary = server.pid ?? 0;
+    const [victim, survivor] = childrenOf(primary) as [number, number];
+    process.kill(victim, 'SIGKILL');
+    const replaced = await until('a new worker', () => {
+      const now = childrenOf(primary);
+      return now.length === 2 && !now.includes(victim) ? now : undefined;
+    });
+    expect(replaced).toContain(survivor);
+    const res = await post({ action: 'index_query', id: accountId, type: '', kg: '', time: '' });
+    expect(res.status).toBe(200);
+
+    const exited = new Promise<number | null>((resolve) => server.once('exit', resolve));
+    server.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    for (const pid of replaced) expect(alive(pid)).toBe(false);
+    expect(output).toContain('starting another');
+  }, 60_000);
+});
