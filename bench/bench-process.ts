@@ -12,16 +12,18 @@ export interface BenchServer {
 
 /**
  * Starts bench-server.ts on a database file in processes of its own (`workers` of them), with
- * the server's clock `clockOffsetMs` away from the system's.
+ * the server's clock `clockOffsetMs` away from the system's; `nodeOptions` go to node itself.
  */
 export function startBenchServer(
   file: string,
   workers = 1,
   clockOffsetMs = 0,
+  nodeOptions: readonly string[] = [],
 ): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
     [
+      ...nodeOptions,
       '--import',
       'tsx',
       path.join(import.meta.dirname, 'bench-server.ts'),

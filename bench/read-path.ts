@@ -18,23 +18,25 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { addDays, statisticalDayOf, wallClock } from '@limnova/core';
-import { startBenchServer, stopBenchServer, type BenchServer } from './bench-process';
+import { stopBenchServer, type BenchServer } from './bench-process';
 import {
-  form,
   latencies,
   load,
-  openSessions,
   patientRequests,
   send,
   stopAfter,
   type LoadFigures,
-  type LoadRequest,
   type Patient,
 } from './load';
-import { ensureRecordingDatabase, ENTRIES_PER_DAY, type RecordingDatabase } from './recording-data';
+import {
+  readRequests,
+  SAMPLE,
+  sampleSessions,
+  startAtRecordsEnd,
+  yearDatabase,
+} from './read-requests';
+import type { RecordingDatabase } from './recording-data';
 
-const YEAR = 365;
 const { values } = parseArgs({
   options: {
     dir: { type: 'string', default: path.join(os.tmpdir(), 'limnova-bench') },
@@ -51,9 +53,6 @@ const { values } = parseArgs({
 const duration = Number(values.duration);
 const workers = Number(values.workers);
 const HARD_LIMIT_MS = 60 * 60 * 1000;
-const TIME_ZONE = 'Asia/Shanghai';
-const SAMPLE = 200;
-const ENDPOINT = '/app/app_data.php';
 
 /** Where a load run's requests go and how hard: one process or a cluster of them. */
 interface Setup {
@@ -78,74 +77,6 @@ const setups: Setup[] = [
   },
 ];
 
-/** The days the requests ask for, from the end of the generated records. */
-interface Calendar {
-  lastDay: string;
-  lastMonth: string;
-  firstMonth: string;
-}
-
-function calendarOf(data: RecordingDatabase): Calendar {
-  const lastDay = statisticalDayOf(data.until, '');
-  return {
-    lastDay,
-    // The last whole month before the records end.
-    lastMonth: addDays(`${lastDay.slice(0, 7)}-01`, -1).slice(0, 7),
-    firstMonth: addDays(lastDay, -(data.days - 1)).slice(0, 7),
-  };
-}
-
-/** The instant a wall-clock text of the zone names. */
-function instantOf(wall: string, timeZone: string): number {
-  const guess = Date.parse(`${wall.replace(' ', 'T')}Z`);
-  const shown = Date.parse(`${wallClock(new Date(guess), timeZone).replace(' ', 'T')}Z`);
-  return guess - (shown - guess);
-}
-
-/** The reads of the run, each as one patient's request. */
-function reads(calendar: Calendar) {
-  const post = (body: string): LoadRequest => ({ method: 'POST', path: ENDPOINT, body });
-  const indexQuery = (id: number) =>
-    post(form({ action: 'index_query', id, type: '1', kg: '1.5', time: '' }));
-  return {
-    bare: (p: Patient): LoadRequest => ({ ...indexQuery(p.id), path: '/bare' }),
-    // Another patient's id: the dispatcher parses, resolves the session and refuses (403), the
-    // floor of every action with a session before it does any work of its own.
-    floor: (p: Patient) => indexQuery(p.id + 1),
-    index: (p: Patient) => indexQuery(p.id),
-    month: (p: Patient) =>
-      post(
-        form({
-          action: 'index_statistics',
-          id: p.id,
-          time: '07:00',
-          type: 2,
-          type_t: 1,
-          time_top: addDays(calendar.lastDay, -6),
-          time_bottom: calendar.lastDay,
-          time_one: calendar.lastDay,
-          time_two: calendar.lastMonth,
-        }),
-      ),
-    history: (p: Patient) =>
-      post(
-        form({
-          action: 'history',
-          sessid: 'x',
-          page: 1,
-          startime: '',
-          endtime: '',
-          uid: p.id,
-          time_node: '',
-        }),
-      ),
-    export: (p: Patient): LoadRequest => ({
-      method: 'GET',
-      path: `${ENDPOINT}?action=export&quick=0&top=${calendar.firstMonth}&bottom=${calendar.lastDay.slice(0, 7)}&id=${p.id}&time=07:00`,
-    }),
-  };
-}
-
 type ReadName = 'floor' | 'index' | 'month' | 'history';
 const READS: { key: ReadName; name: string; mustReach: number; goal: number }[] = [
   { key: 'index', name: 'index_query', mustReach: 0.4, goal: 0.6 },
@@ -154,41 +85,11 @@ const READS: { key: ReadName; name: string; mustReach: number; goal: number }[] 
   { key: 'floor', name: 'dispatch + session check (403)', mustReach: 0.5, goal: 0.7 },
 ];
 
-async function database(entries: number): Promise<RecordingDatabase> {
-  const patients = Math.max(1, Math.ceil(entries / (ENTRIES_PER_DAY * YEAR)));
-  const data = await ensureRecordingDatabase({
-    file: path.join(values.dir, `statistics-${patients}x${YEAR}.db`),
-    patients,
-    days: YEAR,
-    timeZone: TIME_ZONE,
-  });
-  console.log(
-    `  ${data.file}: ${data.entries} entries, ${data.groups} saves, ${data.weights} weights, ` +
-      `${data.patients} patients × ${data.days} days, up to ${data.until}`,
-  );
-  return data;
-}
-
-/** Sessions of up to SAMPLE patients spread over the whole file. */
-function sampleSessions(data: RecordingDatabase): Promise<Patient[]> {
-  // Spread out, so the runs do not sit in one corner of the cache.
-  const step = Math.max(1, Math.floor(data.patients / SAMPLE));
-  const ids: number[] = [];
-  for (let i = 0; i < data.patients && ids.length < SAMPLE; i += step) {
-    ids.push(data.firstAccountId + i);
-  }
-  return openSessions(data.file, ids);
-}
-
-function start(data: RecordingDatabase, processes: number): Promise<BenchServer> {
-  return startBenchServer(data.file, processes, instantOf(data.until, TIME_ZONE) - Date.now());
-}
-
 /** Median latency of each read sent one at a time, ms. */
 async function oneAtATime(
   server: BenchServer,
   patients: readonly Patient[],
-  requests: ReturnType<typeof reads>,
+  requests: ReturnType<typeof readRequests>,
   keys: readonly (ReadName | 'export')[],
   count: number,
 ): Promise<Record<string, number>> {
@@ -216,8 +117,8 @@ async function loadRuns(
   patients: readonly Patient[],
   setup: Setup,
 ): Promise<SetupFigures> {
-  const requests = reads(calendarOf(data));
-  const server = await start(data, setup.workers);
+  const requests = readRequests(data);
+  const server = await startAtRecordsEnd(data, setup.workers);
   try {
     console.log(
       `\n${setup.title}: ${setup.connections} connections from ${setup.threads} client threads, ${duration} s a run, loopback`,
@@ -294,8 +195,8 @@ function printRatios(all: readonly SetupFigures[]): void {
 async function main(): Promise<void> {
   stopAfter(HARD_LIMIT_MS);
   console.log('databases:');
-  const large = await database(Number(values.large));
-  const small = await database(Number(values.small));
+  const large = await yearDatabase(values.dir, Number(values.large));
+  const small = await yearDatabase(values.dir, Number(values.small));
   const patients = await sampleSessions(large);
 
   const all: SetupFigures[] = [];
@@ -306,10 +207,10 @@ async function main(): Promise<void> {
   const keys = ['index', 'month', 'history'] as const;
   const medians: Record<string, Record<string, number>> = {};
   for (const data of [small, large]) {
-    const server = await start(data, 1);
+    const server = await startAtRecordsEnd(data, 1);
     try {
       const sample = data === large ? patients : await sampleSessions(data);
-      const requests = reads(calendarOf(data));
+      const requests = readRequests(data);
       await oneAtATime(server, sample, requests, keys, 100);
       medians[data.file] = await oneAtATime(server, sample, requests, keys, 400);
       if (data === large) {

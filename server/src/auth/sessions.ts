@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { hotQuery } from '../db/hot-query';
 import { preparedQuery } from '../db/prepared';
 import type { Account, Queryable } from '../db/types';
 
@@ -40,18 +41,88 @@ export interface SessionAccount {
   account: Account;
 }
 
-// The session and its account in one query: every request with a token needs both.
-const sessionWithAccount = preparedQuery((db, v: { tokenHash: string }) =>
-  db
-    .selectFrom('session')
-    .innerJoin('account', 'account.id', 'session.account_id')
-    .selectAll('account')
-    .select([
-      'session.created_at as session_created_at',
-      'session.last_seen_at as session_last_seen_at',
-    ])
-    .where('session.token_hash', '=', v.tokenHash),
+/** The columns of a session with its account, as the session check reads them. */
+type SessionAccountRow = [
+  sessionCreatedAt: number,
+  sessionLastSeenAt: number,
+  id: number,
+  phone: string,
+  passwordHash: string,
+  lastname: string,
+  gender: string,
+  height: string,
+  birthday: string,
+  thisKg: string,
+  pastKg: string,
+  timeTop: string,
+  time2: string,
+  time3: string,
+  avatar: string,
+  city: string,
+  hospital: string,
+  department: string,
+  bedno: string,
+  nurse: string,
+  isNurse: number,
+  issweat: string,
+  iscut: string,
+  isburn: string,
+  openyx: string,
+  openhsl: string,
+  closeSysClass: number,
+  setupDone: number,
+  inviterId: number | null,
+  createdAt: string,
+  closedAt: number | null,
+];
+
+// The session and its account in one indexed join: every request with a token needs both. The
+// row comes as an array and the account is built from it once, in the shape of its table.
+const sessionWithAccount = hotQuery<SessionAccountRow, [tokenHash: string]>(
+  `SELECT s.created_at, s.last_seen_at, a.id, a.phone, a.password_hash, a.lastname, a.gender,
+     a.height, a.birthday, a.this_kg, a.past_kg, a.time_top, a.time_2, a.time_3, a.avatar, a.city,
+     a.hospital, a.department, a.bedno, a.nurse, a.is_nurse, a.issweat, a.iscut, a.isburn,
+     a.openyx, a.openhsl, a.close_sys_class, a.setup_done, a.inviter_id, a.created_at,
+     a.closed_at
+   FROM session s JOIN account a ON a.id = s.account_id
+   WHERE s.token_hash = ?`,
+  { rows: 'arrays' },
 );
+
+function accountOf(r: SessionAccountRow): Account {
+  return {
+    id: r[2],
+    phone: r[3],
+    password_hash: r[4],
+    lastname: r[5],
+    gender: r[6],
+    height: r[7],
+    birthday: r[8],
+    this_kg: r[9],
+    past_kg: r[10],
+    time_top: r[11],
+    time_2: r[12],
+    time_3: r[13],
+    avatar: r[14],
+    city: r[15],
+    hospital: r[16],
+    department: r[17],
+    bedno: r[18],
+    nurse: r[19],
+    is_nurse: r[20],
+    issweat: r[21],
+    iscut: r[22],
+    isburn: r[23],
+    openyx: r[24],
+    openhsl: r[25],
+    close_sys_class: r[26],
+    setup_done: r[27],
+    inviter_id: r[28],
+    created_at: r[29],
+    closed_at: r[30],
+  };
+}
+
 const dropSession = preparedQuery((db, v: { tokenHash: string }) =>
   db.deleteFrom('session').where('token_hash', '=', v.tokenHash),
 );
@@ -70,21 +141,16 @@ export async function resolveSessionAccount(
 ): Promise<SessionAccount | null> {
   if (token === '' || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const [row] = await sessionWithAccount(db, { tokenHash });
+  const row = await sessionWithAccount.first(db, tokenHash);
   if (!row) return null;
-  const { session_created_at, session_last_seen_at, ...account } = row;
-  const created = Number(session_created_at);
-  const lastSeen = Number(session_last_seen_at);
-  if (
-    account.closed_at !== null ||
-    now - lastSeen > IDLE_LIMIT_MS ||
-    now - created > ABSOLUTE_LIMIT_MS
-  ) {
+  const created = Number(row[0]);
+  const lastSeen = Number(row[1]);
+  if (row[30] !== null || now - lastSeen > IDLE_LIMIT_MS || now - created > ABSOLUTE_LIMIT_MS) {
     await dropSession(db, { tokenHash });
     return null;
   }
   if (now - lastSeen > TOUCH_EVERY_MS) await touchSession(db, { tokenHash, now });
-  return { session: { accountId: account.id, tokenHash }, account };
+  return { session: { accountId: row[2], tokenHash }, account: accountOf(row) };
 }
 
 /** The live session of a token, or null (see `resolveSessionAccount`). */

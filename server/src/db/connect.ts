@@ -11,6 +11,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
+import { allowDirectQueries } from './hot-query';
 import { cachingDatabase } from './statement-cache';
 import type { Database } from './types';
 
@@ -88,6 +89,7 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
     const db = new Kysely<Database>({
       dialect: new WriteFirstSqliteDialect({ database: cachingDatabase(sqlite) }),
     });
+    allowDirectQueries(db, { engine: 'sqlite', sqlite });
     return { db, engine: 'sqlite', file, close: () => db.destroy() };
   }
   const pool = new pg.Pool({
@@ -105,6 +107,7 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
+  allowDirectQueries(db, { engine: 'postgres', pool });
   return { db, engine: 'postgres', file: null, close: () => db.destroy() };
 }
 

@@ -1,0 +1,121 @@
+/**
+ * Where one hot read spends the server's time: loads it for a while against one server process
+ * started with `node --cpu-prof`, then prints the functions with the most time of their own and
+ * the most time below them (the whole call), and keeps the profile for a closer look in a
+ * profile viewer.
+ *
+ *   npx tsx bench/profile.ts [--read floor|index|month|history|export] [--duration S]
+ *                            [--connections C] [--entries N] [--dir DIR] [--top N]
+ *
+ * Not part of npm test.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { stopBenchServer } from './bench-process';
+import { load, patientRequests, stopAfter } from './load';
+import {
+  readRequests,
+  sampleSessions,
+  startAtRecordsEnd,
+  yearDatabase,
+  type ReadKey,
+} from './read-requests';
+
+const { values } = parseArgs({
+  options: {
+    dir: { type: 'string', default: path.join(os.tmpdir(), 'limnova-bench') },
+    read: { type: 'string', default: 'floor' },
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '10' },
+    entries: { type: 'string', default: '1e7' },
+    top: { type: 'string', default: '30' },
+  },
+});
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+}
+
+/** Per function (name and place): samples of its own and samples with it on the stack. */
+function summarise(profile: Profile): { name: string; self: number; total: number }[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (n: ProfileNode) => {
+    const file = n.callFrame.url.replace(/^file:\/\//, '').replace(/^.*node_modules\//, '~/');
+    const where =
+      file === ''
+        ? ''
+        : ` ${path.basename(path.dirname(file))}/${path.basename(file)}:${n.callFrame.lineNumber + 1}`;
+    return `${n.callFrame.functionName || '(anonymous)'}${where}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  for (const sample of profile.samples) {
+    const leaf = byId.get(sample);
+    if (!leaf) continue;
+    const leafName = label(leaf);
+    self.set(leafName, (self.get(leafName) ?? 0) + 1);
+    const seen = new Set<string>();
+    for (let id: number | undefined = sample; id !== undefined; id = parent.get(id)) {
+      const node = byId.get(id);
+      if (!node) break;
+      const name = label(node);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + 1);
+    }
+  }
+  return [...total.entries()].map(([name, t]) => ({ name, self: self.get(name) ?? 0, total: t }));
+}
+
+async function main(): Promise<void> {
+  stopAfter(30 * 60 * 1000);
+  const read = values.read as ReadKey;
+  const data = await yearDatabase(values.dir, Number(values.entries));
+  const patients = await sampleSessions(data);
+  const requests = readRequests(data);
+  if (!(read in requests)) throw new Error(`no read ${read}`);
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-profile-'));
+  const server = await startAtRecordsEnd(data, 1, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
+  try {
+    await load({
+      name: read,
+      port: read === 'bare' ? server.bare : server.app,
+      connections: Number(values.connections),
+      duration: Number(values.duration),
+      requests: patientRequests(patients, requests[read]),
+      serverPids: server.pids,
+      expectedStatus: read === 'floor' ? 403 : 200,
+    });
+  } finally {
+    await stopBenchServer(server.child);
+  }
+  const [file] = fs.readdirSync(profileDir).filter((f) => f.endsWith('.cpuprofile'));
+  if (!file) throw new Error('the server wrote no profile');
+  const profile = JSON.parse(fs.readFileSync(path.join(profileDir, file), 'utf8')) as Profile;
+  const rows = summarise(profile);
+  const all = profile.samples.length;
+  const top = Number(values.top);
+  const percent = (n: number) => `${((100 * n) / all).toFixed(1).padStart(5)} %`;
+  console.log(`\n${all} samples; the profile: ${path.join(profileDir, file)}`);
+  console.log('\nmost time of their own:');
+  for (const r of [...rows].sort((a, b) => b.self - a.self).slice(0, top)) {
+    console.log(`  ${percent(r.self)}  ${r.name}`);
+  }
+  console.log('\nmost time in the whole call:');
+  for (const r of [...rows].sort((a, b) => b.total - a.total).slice(0, top)) {
+    console.log(`  ${percent(r.total)}  ${r.name}`);
+  }
+}
+
+await main();
