@@ -43,6 +43,8 @@ interface ProfileNode {
 interface Profile {
   nodes: ProfileNode[];
   samples: number[];
+  startTime: number;
+  endTime: number;
 }
 
 /** Per function (name and place): samples of its own and samples with it on the stack. */
@@ -87,8 +89,9 @@ async function main(): Promise<void> {
   if (!(read in requests)) throw new Error(`no read ${read}`);
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-profile-'));
   const server = await startAtRecordsEnd(data, 1, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
+  let answered = 0;
   try {
-    await load({
+    const figures = await load({
       name: read,
       port: read === 'bare' ? server.bare : server.app,
       connections: Number(values.connections),
@@ -97,6 +100,7 @@ async function main(): Promise<void> {
       serverPids: server.pids,
       expectedStatus: read === 'floor' ? 403 : 200,
     });
+    answered = figures.requestsPerSecond * Number(values.duration);
   } finally {
     await stopBenchServer(server.child);
   }
@@ -106,8 +110,12 @@ async function main(): Promise<void> {
   const rows = summarise(profile);
   const all = profile.samples.length;
   const top = Number(values.top);
-  const percent = (n: number) => `${((100 * n) / all).toFixed(1).padStart(5)} %`;
+  // Samples are taken at a steady interval, so a count of them is a span of CPU time.
+  const microsPerSample = (profile.endTime - profile.startTime) / all;
+  const percent = (n: number) =>
+    `${((100 * n) / all).toFixed(1).padStart(5)} %  ${((n * microsPerSample) / answered).toFixed(1).padStart(7)} µs/req`;
   console.log(`\n${all} samples; the profile: ${path.join(profileDir, file)}`);
+  console.log('(µs per request over the whole profile, start-up included)');
   console.log('\nmost time of their own:');
   for (const r of [...rows].sort((a, b) => b.self - a.self).slice(0, top)) {
     console.log(`  ${percent(r.self)}  ${r.name}`);

@@ -8,7 +8,7 @@
  *
  *   npx tsx bench/read-path.ts [--dir DIR] [--duration S] [--connections C] [--threads T]
  *                              [--workers N] [--worker-connections C] [--worker-threads T]
- *                              [--large ENTRIES] [--small ENTRIES]
+ *                              [--large ENTRIES] [--small ENTRIES] [--single-only]
  *
  * Both databases hold patients with one year of records each (bench/recording-data.ts); the
  * server's clock is set back to the moment the records end, so "today" is a recorded day
@@ -48,6 +48,8 @@ const { values } = parseArgs({
     'worker-threads': { type: 'string' },
     large: { type: 'string', default: '1e7' },
     small: { type: 'string', default: '1e4' },
+    // For a quicker look while working: only the load runs of one process.
+    'single-only': { type: 'boolean', default: false },
   },
 });
 const duration = Number(values.duration);
@@ -77,8 +79,9 @@ const setups: Setup[] = [
   },
 ];
 
-type ReadName = 'floor' | 'index' | 'month' | 'history';
-const READS: { key: ReadName; name: string; mustReach: number; goal: number }[] = [
+type ReadName = 'empty' | 'floor' | 'index' | 'month' | 'history';
+const READS: { key: ReadName; name: string; mustReach?: number; goal?: number }[] = [
+  { key: 'empty', name: '(empty route behind the app’s plugins)' },
   { key: 'index', name: 'index_query', mustReach: 0.4, goal: 0.6 },
   { key: 'month', name: 'index_statistics month', mustReach: 0.15, goal: 0.3 },
   { key: 'history', name: 'history, first page', mustReach: 0.05, goal: 0.07 },
@@ -146,6 +149,7 @@ async function loadRuns(
     });
     const bare = await run('bare Fastify JSON route', server.bare, 'bare');
     const runs = {
+      empty: await run('empty route behind the app’s plugins', server.app, 'empty'),
       floor: await run('dispatch + session check (403)', server.app, 'floor', 403),
       index: await run('index_query', server.app, 'index'),
       month: await run('index_statistics month', server.app, 'month'),
@@ -185,10 +189,13 @@ function printRatios(all: readonly SetupFigures[]): void {
     const cells = all.map((f) => {
       const r = f.runs[read.key];
       const ratio = r.requestsPerSecond / f.bare.requestsPerSecond;
-      const mark = ratio >= read.goal ? '' : ratio >= read.mustReach ? ' (<goal)' : ' (<MUST)';
+      const { goal = 0, mustReach = 0 } = read;
+      const mark = ratio >= goal ? '' : ratio >= mustReach ? ' (<goal)' : ' (<MUST)';
       return `${ratio.toFixed(3)}×, ${µs(r)} µs${mark}`.padEnd(26);
     });
-    console.log(`  ${read.name.padEnd(32)}${cells.join('')}${read.mustReach}× / ${read.goal}×`);
+    const targets =
+      read.goal === undefined ? '' : `${String(read.mustReach)}× / ${String(read.goal)}×`;
+    console.log(`  ${read.name.padEnd(32)}${cells.join('')}${targets}`);
   }
 }
 
@@ -200,8 +207,10 @@ async function main(): Promise<void> {
   const patients = await sampleSessions(large);
 
   const all: SetupFigures[] = [];
-  for (const setup of setups) all.push(await loadRuns(large, patients, setup));
+  const chosen = values['single-only'] ? setups.slice(0, 1) : setups;
+  for (const setup of chosen) all.push(await loadRuns(large, patients, setup));
   printRatios(all);
+  if (values['single-only']) return;
 
   console.log('\none request at a time, one server process (median ms):');
   const keys = ['index', 'month', 'history'] as const;

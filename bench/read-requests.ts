@@ -73,6 +73,8 @@ export function readRequests(data: RecordingDatabase) {
     post(form({ action: 'index_query', id, type: '1', kg: '1.5', time: '' }));
   return {
     bare: (p: Patient): LoadRequest => ({ ...indexQuery(p.id), path: '/bare' }),
+    // The same route inside the app: what its plugins and hooks cost before any action runs.
+    empty: (p: Patient): LoadRequest => ({ ...indexQuery(p.id), path: '/bench/empty' }),
     // Another patient's id: the dispatcher parses, resolves the session and refuses (403), the
     // floor of every action with a session before it does any work of its own.
     floor: (p: Patient) => indexQuery(p.id + 1),

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { hotQuery } from '../db/hot-query';
 import { preparedQuery } from '../db/prepared';
 import type { Account, Queryable } from '../db/types';
@@ -17,7 +17,8 @@ export interface SessionInfo {
 
 /** SHA-256 of a token, hex: the only form in which the database knows it. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: no hash object per request.
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session for the account and hands back its token (32 random bytes, base64url). */
