@@ -75,6 +75,7 @@ type SessionAccountRow = [
   inviterId: number | null,
   createdAt: string,
   closedAt: number | null,
+  saveSeq: number,
 ];
 
 // The session and its account in one indexed join: every request with a token needs both. The
@@ -84,7 +85,7 @@ const sessionWithAccount = hotQuery<SessionAccountRow, [tokenHash: string]>(
      a.height, a.birthday, a.this_kg, a.past_kg, a.time_top, a.time_2, a.time_3, a.avatar, a.city,
      a.hospital, a.department, a.bedno, a.nurse, a.is_nurse, a.issweat, a.iscut, a.isburn,
      a.openyx, a.openhsl, a.close_sys_class, a.setup_done, a.inviter_id, a.created_at,
-     a.closed_at
+     a.closed_at, a.save_seq
    FROM session s JOIN account a ON a.id = s.account_id
    WHERE s.token_hash = ?`,
   { rows: 'arrays' },
@@ -121,6 +122,7 @@ function accountOf(r: SessionAccountRow): Account {
     inviter_id: r[28],
     created_at: r[29],
     closed_at: r[30],
+    save_seq: r[31],
   };
 }
 
