@@ -1,8 +1,7 @@
 import { z } from 'zod';
-import { groupsWithEntries } from '../../db/repositories/log-groups';
+import { listedEntriesBetween, type ListedEntry } from '../../db/repositories/log-groups';
 import { keptDayPage } from '../../db/repositories/day-ledger';
-import { weightsOfDays } from '../../db/repositories/weight-records';
-import type { WeightRecord } from '../../db/types';
+import { weightsOfDays, type ListedWeight } from '../../db/repositories/weight-records';
 import {
   weekdayOf,
   dayBounds,
@@ -10,11 +9,11 @@ import {
   plainWeight,
   rangeBounds,
   twoDecimals,
+  type DayLedger,
 } from '@limnova/core';
 import { defineAction } from '../define';
 import { field } from '../fields';
 import { fragmentOf } from '../../domain/detail-text';
-import type { GroupWithEntries } from '../../db/repositories/log-groups';
 
 /** Days of the history per page. */
 export const HISTORY_PAGE_DAYS = 7;
@@ -26,8 +25,18 @@ export function dayLabel(day: string): string {
   return `${day} ${WEEKDAYS[weekdayOf(day)] ?? ''}`;
 }
 
+/** One line of a day in the history: an upload's entries, or the insensible loss. */
+interface HistoryLine {
+  tm: string;
+  tp: number;
+  type: string;
+  log: {
+    data: { lid: number | ''; v: string; io_name: string; io_g: string; io_ml: string }[];
+  };
+}
+
 /** The read-only line of the insensible loss, which the app offers no deletion for. */
-function insensibleLine(ml: number, timeTop: string) {
+function insensibleLine(ml: number, timeTop: string): HistoryLine {
   return {
     tm: dayStartPoint(timeTop),
     tp: 2,
@@ -38,30 +47,54 @@ function insensibleLine(ml: number, timeTop: string) {
   };
 }
 
-function groupLine({ group, entries }: GroupWithEntries) {
+function weightLine([, id, net, gross, clothing]: ListedWeight) {
   return {
-    tm: group.at.slice(11, 16),
-    tp: group.direction,
-    type: group.detail,
-    log: {
-      data: entries.map((e) => ({
-        lid: group.id,
-        v: fragmentOf({ itemId: e.item_id, amount: e.amount_g, water: e.water_ml }),
-        io_name: e.item_name,
-        io_g: String(e.amount_g),
-        io_ml: twoDecimals(e.water_ml),
-      })),
-    },
+    Id: id,
+    weight_sum: twoDecimals(net),
+    gweight_sum: plainWeight(gross),
+    rest_sum: plainWeight(clothing),
   };
 }
 
-function weightLine(record: WeightRecord) {
-  return {
-    Id: record.id,
-    weight_sum: twoDecimals(record.net),
-    gweight_sum: plainWeight(record.gross),
-    rest_sum: plainWeight(record.clothing),
-  };
+/**
+ * The lines of each day of a page (newest day first), each day's uploads in time order, built in
+ * one pass over the page's entries (oldest first). Each day's lines open with its insensible loss
+ * when one counts.
+ */
+function linesOfDays(
+  page: readonly DayLedger[],
+  entries: readonly ListedEntry[],
+  timeTop: string,
+): HistoryLine[][] {
+  const lines = page.map((kept) =>
+    kept.insensibleMl === null ? [] : [insensibleLine(kept.insensibleMl, timeTop)],
+  );
+  let d = page.length - 1;
+  let bounds = dayBounds((page[d] as DayLedger).day, timeTop);
+  let line: HistoryLine | undefined;
+  let lineGroup = -1;
+  for (const [groupId, at, direction, detail, itemId, itemName, amountG, waterMl] of entries) {
+    if (groupId !== lineGroup) {
+      lineGroup = groupId;
+      while (d > 0 && at >= bounds.end) {
+        d -= 1;
+        bounds = dayBounds((page[d] as DayLedger).day, timeTop);
+      }
+      line = undefined;
+      if (at >= bounds.start && at < bounds.end) {
+        line = { tm: at.slice(11, 16), tp: direction, type: detail, log: { data: [] } };
+        (lines[d] as HistoryLine[]).push(line);
+      }
+    }
+    line?.log.data.push({
+      lid: groupId,
+      v: fragmentOf({ itemId, amount: amountG, water: waterMl }),
+      io_name: itemName,
+      io_g: String(amountG),
+      io_ml: twoDecimals(waterMl),
+    });
+  }
+  return lines;
 }
 
 /**
@@ -93,19 +126,17 @@ export const history = defineAction({
     const oldest = page[page.length - 1]?.day;
     if (newest === undefined || oldest === undefined) return { data: [], totalPages };
 
-    const [groups, weights] = await Promise.all([
-      groupsWithEntries(db, account.id, rangeBounds(oldest, newest, timeTop)),
+    const [entries, weights] = await Promise.all([
+      listedEntriesBetween(db, account.id, rangeBounds(oldest, newest, timeTop)),
       weightsOfDays(db, account.id, oldest, newest),
     ]);
-    const data = page.map((kept) => {
-      const { start, end } = dayBounds(kept.day, timeTop);
-      const weight = weights.find((w) => w.day === kept.day);
-      const logs = groups.filter(({ group }) => group.at >= start && group.at < end).map(groupLine);
-      const insensible = kept.insensibleMl;
+    const lines = linesOfDays(page, entries, timeTop);
+    const data = page.map((kept, i) => {
+      const weight = weights.find((w) => w[0] === kept.day);
       return {
         days: dayLabel(kept.day),
         weight: weight ? [weightLine(weight)] : [],
-        logs: insensible === null ? logs : [insensibleLine(insensible, timeTop), ...logs],
+        logs: lines[i],
         input_sum_ml: twoDecimals(kept.intakeMl ?? 0),
         output_sum_ml: twoDecimals(kept.outputMl ?? 0),
       };

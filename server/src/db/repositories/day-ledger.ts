@@ -5,24 +5,14 @@ import {
   type SegmentTotal,
   type WeightFact,
 } from '@limnova/core';
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable } from 'kysely';
+import { hotQuery } from '../hot-query';
 import { preparedQuery } from '../prepared';
 import type { DayLedgerTable } from '../tables/recording';
 import type { Queryable } from '../types';
 
 /** Beyond every date: the upper bound of an open range. */
 export const LAST_DAY = '9999-12-31';
-
-type LedgerRow = Selectable<DayLedgerTable>;
-
-const SEGMENT_COLUMNS = [
-  ['seg1_in', 'seg1_out'],
-  ['seg2_in', 'seg2_out'],
-  ['seg3_in', 'seg3_out'],
-] as const;
-
-const nullableNumber = (value: unknown): number | null =>
-  value === null || value === undefined ? null : Number(value);
 
 /** The account whose days are read: its id and the time points that split its days. */
 export interface LedgerOwner {
@@ -35,25 +25,6 @@ export interface LedgerOwner {
 /** How many segments the owner's time points make of a day. */
 function segmentCount(owner: LedgerOwner): number {
   return segmentLabels({ first: owner.time_top, second: owner.time_2, third: owner.time_3 }).length;
-}
-
-/** A kept row as the core's figures of a day split into `segments` segments. */
-export function ledgerOfRow(row: LedgerRow, segments: number): DayLedger {
-  const totals: SegmentTotal[] = SEGMENT_COLUMNS.slice(0, segments).map(([i, o]) => ({
-    intake: nullableNumber(row[i]),
-    output: nullableNumber(row[o]),
-  }));
-  return {
-    day: row.day,
-    intakeMl: nullableNumber(row.intake_ml),
-    outputMl: nullableNumber(row.output_ml),
-    intakeCount: Number(row.intake_count),
-    outputCount: Number(row.output_count),
-    segments: totals,
-    insensibleMl: nullableNumber(row.insensible_ml),
-    netWeight: nullableNumber(row.net_weight),
-    lastSeq: Number(row.last_seq),
-  };
 }
 
 /** The row that keeps a day's figures. */
@@ -78,14 +49,56 @@ export function rowOfLedger(accountId: number, day: DayLedger): Insertable<DayLe
   };
 }
 
-const ledgerRange = preparedQuery((db, v: { accountId: number; first: string; last: string }) =>
-  db
-    .selectFrom('day_ledger')
-    .selectAll()
-    .where('account_id', '=', v.accountId)
-    .where('day', '>=', v.first)
-    .where('day', '<=', v.last)
-    .orderBy('day'),
+/** A kept row's columns in the order `LEDGER_COLUMNS` names them. */
+type LedgerColumns = [
+  day: string,
+  intakeMl: number | null,
+  outputMl: number | null,
+  intakeCount: number,
+  outputCount: number,
+  seg1In: number | null,
+  seg1Out: number | null,
+  seg2In: number | null,
+  seg2Out: number | null,
+  seg3In: number | null,
+  seg3Out: number | null,
+  insensibleMl: number | null,
+  netWeight: number | null,
+  lastSeq: number,
+];
+
+const LEDGER_COLUMNS = `day, intake_ml, output_ml, intake_count, output_count, seg1_in, seg1_out,
+  seg2_in, seg2_out, seg3_in, seg3_out, insensible_ml, net_weight, last_seq`;
+
+/**
+ * A kept row, read as the array of its columns (with any further column after them), as the
+ * core's figures of a day split into `segments` segments.
+ */
+function ledgerOfColumns(
+  r: LedgerColumns | [...LedgerColumns, unknown],
+  segments: number,
+): DayLedger {
+  const totals: SegmentTotal[] = [];
+  if (segments > 0) totals.push({ intake: r[5], output: r[6] });
+  if (segments > 1) totals.push({ intake: r[7], output: r[8] });
+  if (segments > 2) totals.push({ intake: r[9], output: r[10] });
+  return {
+    day: r[0],
+    intakeMl: r[1],
+    outputMl: r[2],
+    intakeCount: r[3],
+    outputCount: r[4],
+    segments: totals,
+    insensibleMl: r[11],
+    netWeight: r[12],
+    lastSeq: r[13],
+  };
+}
+
+const ledgerRange = hotQuery<LedgerColumns, [accountId: number, first: string, last: string]>(
+  `SELECT ${LEDGER_COLUMNS} FROM day_ledger
+   WHERE account_id = ? AND day >= ? AND day <= ? ORDER BY day`,
+  { rows: 'arrays' },
 );
 
 /** The kept figures of the account's days from `first` to `last` that hold records, oldest first. */
@@ -95,31 +108,28 @@ export async function keptDays(
   first: string,
   last: string,
 ): Promise<DayLedger[]> {
-  const rows = await ledgerRange(db, { accountId: owner.id, first, last });
+  const rows = await ledgerRange.all(db, owner.id, first, last);
   const segments = segmentCount(owner);
-  return rows.map((row) => ledgerOfRow(row, segments));
+  const days: DayLedger[] = [];
+  for (const row of rows) days.push(ledgerOfColumns(row, segments));
+  return days;
 }
 
-const dayCount = preparedQuery((db, v: { accountId: number; first: string; last: string }) =>
-  db
-    .selectFrom('day_ledger')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('account_id', '=', v.accountId)
-    .where('day', '>=', v.first)
-    .where('day', '<=', v.last),
+const dayCount = hotQuery<[total: number], [accountId: number, first: string, last: string]>(
+  'SELECT count(*) FROM day_ledger WHERE account_id = ? AND day >= ? AND day <= ?',
+  { rows: 'arrays' },
 );
 
-const dayPage = preparedQuery(
-  (db, v: { accountId: number; first: string; last: string; offset: number; limit: number }) =>
-    db
-      .selectFrom('day_ledger')
-      .selectAll()
-      .where('account_id', '=', v.accountId)
-      .where('day', '>=', v.first)
-      .where('day', '<=', v.last)
-      .orderBy('day', 'desc')
-      .limit(v.limit)
-      .offset(v.offset),
+// The page and the number of days in all in one statement: each row carries the count last.
+const dayPage = hotQuery<
+  [...LedgerColumns, total: number],
+  [number, string, string, number, string, string, number, number]
+>(
+  `SELECT ${LEDGER_COLUMNS},
+     (SELECT count(*) FROM day_ledger WHERE account_id = ? AND day >= ? AND day <= ?)
+   FROM day_ledger WHERE account_id = ? AND day >= ? AND day <= ?
+   ORDER BY day DESC LIMIT ? OFFSET ?`,
+  { rows: 'arrays' },
 );
 
 /**
@@ -132,20 +142,27 @@ export async function keptDayPage(
   range: { first: string; last: string },
   page: { offset: number; limit: number },
 ): Promise<{ days: DayLedger[]; total: number }> {
-  const bounds = {
-    accountId: owner.id,
-    first: range.first,
-    last: range.last === '' ? LAST_DAY : range.last,
-  };
-  const [[count], rows] = await Promise.all([
-    dayCount(db, bounds),
-    dayPage(db, { ...bounds, ...page }),
-  ]);
+  const last = range.last === '' ? LAST_DAY : range.last;
+  const id = owner.id;
+  const rows = await dayPage.all(
+    db,
+    id,
+    range.first,
+    last,
+    id,
+    range.first,
+    last,
+    page.limit,
+    page.offset,
+  );
   const segments = segmentCount(owner);
-  return {
-    days: rows.map((row) => ledgerOfRow(row, segments)),
-    total: Number(count?.total ?? 0),
-  };
+  const days: DayLedger[] = [];
+  for (const row of rows) days.push(ledgerOfColumns(row, segments));
+  // A page past the last day holds no row to carry the count.
+  const total =
+    rows[0]?.[14] ??
+    (page.offset > 0 ? ((await dayCount.first(db, id, range.first, last))?.[0] ?? 0) : 0);
+  return { days, total: Number(total) };
 }
 
 /** The account's first statistical day that holds a record; null when it has none. */

@@ -1,4 +1,4 @@
-import { preparedQuery } from '../prepared';
+import { hotQuery } from '../hot-query';
 import type { LogEntry, LogGroup, Queryable } from '../types';
 
 /** An item that an entry may name, with the direction of its class. */
@@ -146,74 +146,38 @@ export async function removeEntry(
     .execute();
 }
 
-/** A log group with its entries, as a day of the history lists it. */
-export interface GroupWithEntries {
-  group: Pick<
-    LogGroup,
-    'id' | 'at' | 'direction' | 'detail' | 'sum_ml' | 'created_at' | 'yxss' | 'openyx'
-  >;
-  entries: Pick<LogEntry, 'item_id' | 'item_name' | 'amount_g' | 'water_ml'>[];
-}
+/**
+ * One entry of a saved group as the history lists it, with its group's columns: group id, time,
+ * direction and detail text, then the entry's item id, item name, amount (g) and water (ml).
+ */
+export type ListedEntry = [
+  groupId: number,
+  at: string,
+  direction: number,
+  detail: string,
+  itemId: number,
+  itemName: string,
+  amountG: number,
+  waterMl: number,
+];
 
-const groupEntryRows = preparedQuery((db, v: { accountId: number; start: string; end: string }) =>
-  db
-    .selectFrom('log_group as g')
-    .innerJoin('log_entry as e', 'e.group_id', 'g.id')
-    .select([
-      'g.id',
-      'g.at',
-      'g.direction',
-      'g.detail',
-      'g.sum_ml',
-      'g.created_at',
-      'g.yxss',
-      'g.openyx',
-      'e.item_id',
-      'e.item_name',
-      'e.amount_g',
-      'e.water_ml',
-    ])
-    .where('g.account_id', '=', v.accountId)
-    .where('g.at', '>=', v.start)
-    .where('g.at', '<', v.end)
-    .orderBy('g.at')
-    .orderBy('g.id')
-    .orderBy('e.position')
-    .orderBy('e.id'),
+// Read from the entries' listing index alone, in the order asked: nothing is sorted.
+const listedEntries = hotQuery<ListedEntry, [accountId: number, start: string, end: string]>(
+  `SELECT g.id, g.at, g.direction, g.detail, e.item_id, e.item_name, e.amount_g, e.water_ml
+   FROM log_group g JOIN log_entry e ON e.group_id = g.id
+   WHERE g.account_id = ? AND g.at >= ? AND g.at < ?
+   ORDER BY g.at, g.id, e.position, e.id`,
+  { rows: 'arrays' },
 );
 
-/** The account's log groups between [start, end) with their entries, by time, in one query. */
-export async function groupsWithEntries(
+/**
+ * The entries of the account's log groups between [start, end), by time, then save, then their
+ * order in the save: a group's entries follow each other.
+ */
+export function listedEntriesBetween(
   db: Queryable,
   accountId: number,
   bounds: { start: string; end: string },
-): Promise<GroupWithEntries[]> {
-  const rows = await groupEntryRows(db, { accountId, start: bounds.start, end: bounds.end });
-  const groups: GroupWithEntries[] = [];
-  let current: GroupWithEntries | undefined;
-  for (const r of rows) {
-    if (current?.group.id !== r.id) {
-      current = {
-        group: {
-          id: r.id,
-          at: r.at,
-          direction: Number(r.direction),
-          detail: r.detail,
-          sum_ml: Number(r.sum_ml),
-          created_at: r.created_at,
-          yxss: r.yxss,
-          openyx: r.openyx,
-        },
-        entries: [],
-      };
-      groups.push(current);
-    }
-    current.entries.push({
-      item_id: r.item_id,
-      item_name: r.item_name,
-      amount_g: Number(r.amount_g),
-      water_ml: Number(r.water_ml),
-    });
-  }
-  return groups;
+): Promise<ListedEntry[]> {
+  return listedEntries.all(db, accountId, bounds.start, bounds.end);
 }

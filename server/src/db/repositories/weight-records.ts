@@ -1,4 +1,4 @@
-import { preparedQuery } from '../prepared';
+import { hotQuery } from '../hot-query';
 import type { Queryable, WeightRecord } from '../types';
 
 export interface WeightValues {
@@ -69,22 +69,21 @@ export async function correctWeight(
   await db.updateTable('weight_record').set(values).where('id', '=', weightId).execute();
 }
 
-const weightRows = preparedQuery((db, v: { accountId: number; first: string; last: string }) =>
-  db
-    .selectFrom('weight_record')
-    .selectAll()
-    .where('account_id', '=', v.accountId)
-    .where('day', '>=', v.first)
-    .where('day', '<=', v.last)
-    .orderBy('day'),
+/** A weight record as the history lists it: its day, id, net, gross and clothing weight (kg). */
+export type ListedWeight = [day: string, id: number, net: number, gross: number, clothing: number];
+
+const listedWeights = hotQuery<ListedWeight, [accountId: number, first: string, last: string]>(
+  `SELECT day, id, net, gross, clothing FROM weight_record
+   WHERE account_id = ? AND day >= ? AND day <= ? ORDER BY day`,
+  { rows: 'arrays' },
 );
 
 /** The weight records that count for the account's days `first` to `last`, by day. */
-export async function weightsOfDays(
+export function weightsOfDays(
   db: Queryable,
   accountId: number,
   first: string,
   last: string,
-): Promise<WeightRecord[]> {
-  return weightRows(db, { accountId, first, last });
+): Promise<ListedWeight[]> {
+  return listedWeights.all(db, accountId, first, last);
 }
