@@ -55,12 +55,10 @@ export function addDays(date: string, days: number): string {
   // Years below 100 are left to Date, which reads them as 19xx.
   const year = Number(date.slice(0, 4));
   if (PLAIN_DATE.test(date) && year >= 100 && Number.isInteger(days)) {
-    const [y, m, d] = civilDate(
+    const text = dateOfNumber(
       dayNumber(year, Number(date.slice(5, 7)), Number(date.slice(8, 10))) + days,
     );
-    if (y >= 0 && y <= 9999) {
-      return `${String(y).padStart(4, '0')}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}`;
-    }
+    if (text !== null) return text;
   }
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   const t = new Date(Date.UTC(y, m - 1, d + days));
@@ -78,6 +76,13 @@ function dayNumber(year: number, month: number, day: number): number {
   const dayOfEra =
     yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146097 + dayOfEra - 719468;
+}
+
+/** The date `YYYY-MM-DD` of a day number of `dayNumber`; null outside the years 0 to 9999. */
+function dateOfNumber(dayNo: number): string | null {
+  const [y, m, d] = civilDate(dayNo);
+  if (y < 0 || y > 9999) return null;
+  return `${String(y).padStart(4, '0')}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}`;
 }
 
 /** The year, month and day of a day number of `dayNumber`. */
@@ -144,6 +149,16 @@ export function daysIncluded(first: string, last: string): number {
 /** Every date from `first` to `last`, both included, in order; empty when `first` > `last`. */
 export function eachDay(first: string, last: string): string[] {
   const days: string[] = [];
+  // Real dates of years from 100 are counted by their day numbers, one date made per day.
+  const from =
+    PLAIN_DATE.test(first) && Number(first.slice(0, 4)) >= 100 ? dayNumberOf(first) : null;
+  if (from !== null && dateOfNumber(from) === first) {
+    for (let n = from; ; n += 1) {
+      const day = dateOfNumber(n);
+      if (day === null || day > last) return days;
+      days.push(day);
+    }
+  }
   for (let day = first; day <= last; day = addDays(day, 1)) days.push(day);
   return days;
 }

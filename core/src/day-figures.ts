@@ -229,15 +229,29 @@ export function dayFigures(
 ): DayFigures[] {
   const byDay = new Map<string, DayLedger>();
   for (const row of kept) byDay.set(row.day, row);
-  const net = (day: string) => byDay.get(day)?.netWeight ?? null;
-  return eachDay(fromDay, toDay).map((day) => {
+  // The days with those the changes reach back to; a day's changes look 2 and 3 places back.
+  const days = eachDay(addDays(fromDay, -CHANGE_REACH_DAYS), toDay);
+  const nets = days.map((day) => byDay.get(day)?.netWeight ?? null);
+  const figures: DayFigures[] = [];
+  for (let i = CHANGE_REACH_DAYS; i < days.length; i += 1) {
+    const day = days[i] as string;
     const row = byDay.get(day) ?? emptyDay(day);
-    return {
-      ...row,
-      change2: weightChange(row.netWeight, net(addDays(day, -2))),
-      change3: weightChange(row.netWeight, net(addDays(day, -3))),
-    };
-  });
+    // Every field named: a spread copy of the row costs more than the rest of the day's figures.
+    figures.push({
+      day: row.day,
+      intakeMl: row.intakeMl,
+      outputMl: row.outputMl,
+      intakeCount: row.intakeCount,
+      outputCount: row.outputCount,
+      segments: row.segments,
+      insensibleMl: row.insensibleMl,
+      netWeight: row.netWeight,
+      lastSeq: row.lastSeq,
+      change2: weightChange(row.netWeight, nets[i - 2] ?? null),
+      change3: weightChange(row.netWeight, nets[i - 3] ?? null),
+    });
+  }
+  return figures;
 }
 
 /** True when a day holds any entry or a weight record. */

@@ -19,6 +19,22 @@ describe('rounding', () => {
     expect(twoDecimals(value)).toBe(text);
   });
 
+  it('rounds every value as its fifteen significant digits would, halves and float noise included', () => {
+    const byDigits = (value: number) => {
+      const hundredths = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+      const rounded = (Math.sign(value) * hundredths) / 100;
+      return rounded === 0 ? 0 : rounded;
+    };
+    const values: number[] = [1e13 + 0.005, 123456789012.345, 2.675, 1.045, 8.345, 1e16 + 2];
+    // Every thousandth (the halves of hundredths among them), and weight differences and sums.
+    for (let k = -300_000; k <= 300_000; k += 1) values.push(k / 1000);
+    for (let a = 4000; a <= 9000; a += 7) {
+      for (let b = 0; b <= 500; b += 13) values.push(a / 100 - b / 100, a / 100 + b / 100);
+    }
+    const differing = values.filter((v) => !Object.is(cents(v), byDigits(v)));
+    expect(differing).toEqual([]);
+  });
+
   it.each([
     [70, '70'],
     [1.2, '1.2'],

@@ -6,7 +6,15 @@
 
 /** A value rounded to hundredths (kg, or ml where a total is shown with decimals). */
 export function cents(value: number): number {
-  const hundredths = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+  const scaled = Math.abs(value) * 100;
+  // Fifteen digits drop the binary noise of the product (1.005 × 100 is 100.49999999999999), and
+  // that noise can only move the rounding where the product lies within it of a half: elsewhere
+  // the product rounds to the same whole number by itself, without a text made and read back.
+  const fraction = scaled - Math.floor(scaled);
+  const hundredths =
+    scaled < 1e15 && Math.abs(fraction - 0.5) > scaled * 1e-14
+      ? Math.round(scaled)
+      : Math.round(Number(scaled.toPrecision(15)));
   const rounded = (Math.sign(value) * hundredths) / 100;
   return rounded === 0 ? 0 : rounded;
 }
