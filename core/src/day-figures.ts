@@ -191,8 +191,14 @@ function isLaterWeighing(a: WeightFact, b: WeightFact): boolean {
   return a.at > b.at || (a.at === b.at && a.seq > b.seq);
 }
 
+/**
+ * What the screens, the export and the nurses' page read of a kept day: all but its segment
+ * totals and save order, which serve the ledger's own upkeep.
+ */
+export type DayTotals = Omit<DayLedger, 'segments' | 'lastSeq'>;
+
 /** The figures of a day as the screens, the export and the nurses' page read them. */
-export interface DayFigures extends DayLedger {
+export interface DayFigures extends DayTotals {
   /** Net weight change against two days before, kg; null when either day has no weight. */
   change2: number | null;
   /** Net weight change against three days before, kg; null when either day has no weight. */
@@ -223,11 +229,11 @@ export function emptyDay(day: string): DayLedger {
  * `fromDay` for the changes of the first days; other days are ignored.
  */
 export function dayFigures(
-  kept: readonly DayLedger[],
+  kept: readonly DayTotals[],
   fromDay: string,
   toDay: string,
 ): DayFigures[] {
-  const byDay = new Map<string, DayLedger>();
+  const byDay = new Map<string, DayTotals>();
   for (const row of kept) byDay.set(row.day, row);
   // The days with those the changes reach back to; a day's changes look 2 and 3 places back.
   const days = eachDay(addDays(fromDay, -CHANGE_REACH_DAYS), toDay);
@@ -243,10 +249,8 @@ export function dayFigures(
       outputMl: row.outputMl,
       intakeCount: row.intakeCount,
       outputCount: row.outputCount,
-      segments: row.segments,
       insensibleMl: row.insensibleMl,
       netWeight: row.netWeight,
-      lastSeq: row.lastSeq,
       change2: weightChange(row.netWeight, nets[i - 2] ?? null),
       change3: weightChange(row.netWeight, nets[i - 3] ?? null),
     });
@@ -255,6 +259,8 @@ export function dayFigures(
 }
 
 /** True when a day holds any entry or a weight record. */
-export function hasRecords(day: DayLedger): boolean {
+export function hasRecords(
+  day: Pick<DayTotals, 'intakeCount' | 'outputCount' | 'netWeight'>,
+): boolean {
   return day.intakeCount + day.outputCount > 0 || day.netWeight !== null;
 }

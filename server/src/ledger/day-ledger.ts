@@ -1,5 +1,6 @@
 import {
   addDays,
+  CHANGE_REACH_DAYS,
   dayFigures,
   ledgerDays,
   rangeBounds,
@@ -17,6 +18,7 @@ import {
   groupTimeSpan,
   keptDays,
   keptDaysAmong,
+  keptTotals,
   LAST_DAY,
   nextWeighedDay,
   weightFacts,
@@ -252,7 +254,7 @@ export async function readDays(
   last: string,
 ): Promise<DayFigures[]> {
   if (first > last) return [];
-  const kept = await keptDays(db, account, addDays(first, -3), last);
+  const kept = await keptTotals(db, account.id, addDays(first, -CHANGE_REACH_DAYS), last);
   return dayFigures(kept, first, last);
 }
 

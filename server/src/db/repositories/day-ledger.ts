@@ -1,6 +1,7 @@
 import {
   segmentLabels,
   type DayLedger,
+  type DayTotals,
   type GroupFact,
   type SegmentTotal,
   type WeightFact,
@@ -112,6 +113,47 @@ export async function keptDays(
   const segments = segmentCount(owner);
   const days: DayLedger[] = [];
   for (const row of rows) days.push(ledgerOfColumns(row, segments));
+  return days;
+}
+
+/** A kept row's totals: day, intake and output (ml), their counts, insensible loss, net weight. */
+type TotalsColumns = [
+  day: string,
+  intakeMl: number | null,
+  outputMl: number | null,
+  intakeCount: number,
+  outputCount: number,
+  insensibleMl: number | null,
+  netWeight: number | null,
+];
+
+// Only the columns the figures are read from: each value read costs about as much as a step.
+const totalsRange = hotQuery<TotalsColumns, [accountId: number, first: string, last: string]>(
+  `SELECT day, intake_ml, output_ml, intake_count, output_count, insensible_ml, net_weight
+   FROM day_ledger WHERE account_id = ? AND day >= ? AND day <= ? ORDER BY day`,
+  { rows: 'arrays' },
+);
+
+/** The kept totals of the account's days from `first` to `last` that hold records, oldest first. */
+export async function keptTotals(
+  db: Queryable,
+  accountId: number,
+  first: string,
+  last: string,
+): Promise<DayTotals[]> {
+  const rows = await totalsRange.all(db, accountId, first, last);
+  const days: DayTotals[] = [];
+  for (const r of rows) {
+    days.push({
+      day: r[0],
+      intakeMl: r[1],
+      outputMl: r[2],
+      intakeCount: r[3],
+      outputCount: r[4],
+      insensibleMl: r[5],
+      netWeight: r[6],
+    });
+  }
   return days;
 }
 
