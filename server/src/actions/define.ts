@@ -65,12 +65,34 @@ export function fileAnswer(contentType: string, filename: string, body: Buffer):
   return { kind: 'file', contentType, filename, body };
 }
 
+/** A JSON answer written out by its handler, sent as it is. */
+export interface JsonTextAnswer {
+  kind: 'json-text';
+  text: string;
+}
+
+/**
+ * Marks a handler's result as JSON already written out: for a large answer that is cheaper to
+ * write in one pass than to build as objects for the serialiser. It must be the JSON text that
+ * serialising the answer's objects would give.
+ */
+export function jsonText(text: string): JsonTextAnswer {
+  return { kind: 'json-text', text };
+}
+
 export type JsonAnswer = Record<string, unknown>;
-export type Answer = JsonAnswer | FileAnswer;
+export type Answer = JsonAnswer | FileAnswer | JsonTextAnswer;
 
 export function isFileAnswer(answer: Answer): answer is FileAnswer {
   return (
     (answer as Partial<FileAnswer>).kind === 'file' && Buffer.isBuffer((answer as FileAnswer).body)
+  );
+}
+
+export function isJsonText(answer: Answer): answer is JsonTextAnswer {
+  return (
+    (answer as Partial<JsonTextAnswer>).kind === 'json-text' &&
+    typeof (answer as JsonTextAnswer).text === 'string'
   );
 }
 

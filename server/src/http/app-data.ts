@@ -6,6 +6,7 @@ import { resolveSessionAccount, type SessionAccount, type SessionInfo } from '..
 import {
   BUSY,
   isFileAnswer,
+  isJsonText,
   Refusal,
   type ActionDefinition,
   type Answer,
@@ -136,6 +137,12 @@ function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
       )
       .header('cache-control', 'no-store')
       .send(answer.body);
+  }
+  if (isJsonText(answer)) {
+    return reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(answer.text);
   }
   return reply.header('cache-control', 'no-store').send(answer);
 }
@@ -284,7 +291,7 @@ export function registerAppData(
                 action: name,
                 fingerprint: keyed.fingerprint,
                 status_code: 200,
-                answer: JSON.stringify(done),
+                answer: isJsonText(done) ? done.text : JSON.stringify(done),
                 created_at: now,
               });
             }

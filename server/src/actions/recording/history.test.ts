@@ -161,6 +161,49 @@ describe('history', () => {
     });
   });
 
+  it('writes its answer as serialising it would, names with quotes, backslashes and breaks included', async () => {
+    const { account, token } = await t.createAccount();
+    const name = 'a "quoted" \\ back\nslash\u2028 汤\u0001';
+    const { class_id } = await t.db
+      .selectFrom('item')
+      .select('class_id')
+      .where('id', '=', items.soup)
+      .executeTakeFirstOrThrow();
+    const odd = (
+      await t.db
+        .insertInto('item')
+        .values({ class_id, name, reference_weight: 100, water: 80, owner_id: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    t.clock.set(shanghai('2024-05-20 12:00:00'));
+    for (const [at, entries] of [
+      [
+        '2024-05-18 09:00',
+        [
+          [odd, 100, 80],
+          [items.milk, 250, 250],
+        ],
+      ],
+      ['2024-05-19 10:30', [[odd, 50, 40]]],
+    ] as const) {
+      const res = await t.post(
+        'information_upload',
+        entryUpload(account.id, 'in', at, entries),
+        token,
+      );
+      expect(res.json.status).toBe(1);
+    }
+    await t.post('information_upload', weightUpload(account.id, '70.5', '1'), token);
+    const res = await page(account.id, token);
+    expect(res.rawPayload.toString('utf8')).toBe(JSON.stringify(res.json));
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const names = res.json.data.flatMap((d: { logs: { log: { data: { io_name: string }[] } }[] }) =>
+      d.logs.flatMap((l) => l.log.data.map((e) => e.io_name)),
+    );
+    expect(names).toEqual([name, name, '测试牛奶']);
+  });
+
   it('refuses another user and a malformed date', async () => {
     const { account } = await t.createAccount();
     const { account: me, token } = await t.createAccount();

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { listedEntriesBetween, type ListedEntry } from '../../db/repositories/log-groups';
-import { keptDayPage } from '../../db/repositories/day-ledger';
+import { keptDayPage, type PagedDay } from '../../db/repositories/day-ledger';
 import { weightsOfDays, type ListedWeight } from '../../db/repositories/weight-records';
 import {
   weekdayOf,
@@ -9,9 +9,8 @@ import {
   plainWeight,
   rangeBounds,
   twoDecimals,
-  type DayLedger,
 } from '@limnova/core';
-import { defineAction } from '../define';
+import { defineAction, jsonText } from '../define';
 import { field } from '../fields';
 import { fragmentOf } from '../../domain/detail-text';
 
@@ -25,75 +24,63 @@ export function dayLabel(day: string): string {
   return `${day} ${WEEKDAYS[weekdayOf(day)] ?? ''}`;
 }
 
-/** One line of a day in the history: an upload's entries, or the insensible loss. */
-interface HistoryLine {
-  tm: string;
-  tp: number;
-  type: string;
-  log: {
-    data: { lid: number | ''; v: string; io_name: string; io_g: string; io_ml: string }[];
-  };
-}
+const text = JSON.stringify;
 
 /** The read-only line of the insensible loss, which the app offers no deletion for. */
-function insensibleLine(ml: number, timeTop: string): HistoryLine {
-  return {
-    tm: dayStartPoint(timeTop),
-    tp: 2,
-    type: '',
-    log: {
-      data: [{ lid: '', v: '', io_name: '隐性失水', io_g: String(ml), io_ml: twoDecimals(ml) }],
-    },
-  };
+function insensibleLine(ml: number, timeTop: string): string {
+  return (
+    `{"tm":${text(dayStartPoint(timeTop))},"tp":2,"type":"","log":{"data":[` +
+    `{"lid":"","v":"","io_name":"隐性失水","io_g":${text(String(ml))},"io_ml":${text(twoDecimals(ml))}}]}}`
+  );
 }
 
-function weightLine([, id, net, gross, clothing]: ListedWeight) {
-  return {
-    Id: id,
-    weight_sum: twoDecimals(net),
-    gweight_sum: plainWeight(gross),
-    rest_sum: plainWeight(clothing),
-  };
+function weightLine([, id, net, gross, clothing]: ListedWeight): string {
+  return (
+    `{"Id":${text(id)},"weight_sum":${text(twoDecimals(net))},` +
+    `"gweight_sum":${text(plainWeight(gross))},"rest_sum":${text(plainWeight(clothing))}}`
+  );
 }
 
 /**
- * The lines of each day of a page (newest day first), each day's uploads in time order, built in
- * one pass over the page's entries (oldest first). Each day's lines open with its insensible loss
- * when one counts.
+ * The lines of each day of a page (newest day first) as JSON array items: each day's uploads in
+ * time order with their entries, opened by its insensible loss when one counts. One pass over
+ * the page's entries (oldest first, a save's entries together).
  */
 function linesOfDays(
-  page: readonly DayLedger[],
+  page: readonly PagedDay[],
   entries: readonly ListedEntry[],
   timeTop: string,
-): HistoryLine[][] {
+): string[] {
   const lines = page.map((kept) =>
-    kept.insensibleMl === null ? [] : [insensibleLine(kept.insensibleMl, timeTop)],
+    kept.insensibleMl === null ? '' : insensibleLine(kept.insensibleMl, timeTop),
   );
   let d = page.length - 1;
-  let bounds = dayBounds((page[d] as DayLedger).day, timeTop);
-  let line: HistoryLine | undefined;
+  let bounds = dayBounds((page[d] as PagedDay).day, timeTop);
+  // The save whose line is open, and whether it lies in a day of the page.
   let lineGroup = -1;
+  let listed = false;
   for (const [groupId, at, direction, detail, itemId, itemName, amountG, waterMl] of entries) {
     if (groupId !== lineGroup) {
+      if (listed) lines[d] += ']}}';
       lineGroup = groupId;
       while (d > 0 && at >= bounds.end) {
         d -= 1;
-        bounds = dayBounds((page[d] as DayLedger).day, timeTop);
+        bounds = dayBounds((page[d] as PagedDay).day, timeTop);
       }
-      line = undefined;
-      if (at >= bounds.start && at < bounds.end) {
-        line = { tm: at.slice(11, 16), tp: direction, type: detail, log: { data: [] } };
-        (lines[d] as HistoryLine[]).push(line);
-      }
+      listed = at >= bounds.start && at < bounds.end;
+      if (!listed) continue;
+      lines[d] +=
+        `${lines[d] === '' ? '' : ','}{"tm":${text(at.slice(11, 16))},"tp":${text(direction)},` +
+        `"type":${text(detail)},"log":{"data":[`;
+    } else {
+      if (!listed) continue;
+      lines[d] += ',';
     }
-    line?.log.data.push({
-      lid: groupId,
-      v: fragmentOf({ itemId, amount: amountG, water: waterMl }),
-      io_name: itemName,
-      io_g: String(amountG),
-      io_ml: twoDecimals(waterMl),
-    });
+    lines[d] +=
+      `{"lid":${text(groupId)},"v":${text(fragmentOf({ itemId, amount: amountG, water: waterMl }))},` +
+      `"io_name":${text(itemName)},"io_g":${text(String(amountG))},"io_ml":${text(twoDecimals(waterMl))}}`;
   }
+  if (listed) lines[d] += ']}}';
   return lines;
 }
 
@@ -117,7 +104,7 @@ export const history = defineAction({
     const timeTop = account.time_top;
     const { days: page, total } = await keptDayPage(
       db,
-      account,
+      account.id,
       { first: form.startime, last: form.endtime },
       { offset: (form.page - 1) * HISTORY_PAGE_DAYS, limit: HISTORY_PAGE_DAYS },
     );
@@ -131,16 +118,16 @@ export const history = defineAction({
       weightsOfDays(db, account.id, oldest, newest),
     ]);
     const lines = linesOfDays(page, entries, timeTop);
-    const data = page.map((kept, i) => {
+    // The answer is written out here, in one pass, rather than built as objects and serialised.
+    let answer = '{"data":[';
+    page.forEach((kept, i) => {
       const weight = weights.find((w) => w[0] === kept.day);
-      return {
-        days: dayLabel(kept.day),
-        weight: weight ? [weightLine(weight)] : [],
-        logs: lines[i],
-        input_sum_ml: twoDecimals(kept.intakeMl ?? 0),
-        output_sum_ml: twoDecimals(kept.outputMl ?? 0),
-      };
+      answer +=
+        `${i === 0 ? '' : ','}{"days":${text(dayLabel(kept.day))},` +
+        `"weight":[${weight ? weightLine(weight) : ''}],"logs":[${lines[i] ?? ''}],` +
+        `"input_sum_ml":${text(twoDecimals(kept.intakeMl ?? 0))},` +
+        `"output_sum_ml":${text(twoDecimals(kept.outputMl ?? 0))}}`;
     });
-    return { data, totalPages };
+    return jsonText(`${answer}],"totalPages":${text(totalPages)}}`);
   },
 });

@@ -71,10 +71,7 @@ type LedgerColumns = [
 const LEDGER_COLUMNS = `day, intake_ml, output_ml, intake_count, output_count, seg1_in, seg1_out,
   seg2_in, seg2_out, seg3_in, seg3_out, insensible_ml, net_weight, last_seq`;
 
-/**
- * A kept row, read as the array of its columns (with any further column after them), as the
- * core's figures of a day split into `segments` segments.
- */
+/** A kept row, read as the array of its columns, as the core's figures of a day split into `segments` segments. */
 function ledgerOfColumns(
   r: LedgerColumns | [...LedgerColumns, unknown],
   segments: number,
@@ -162,12 +159,21 @@ const dayCount = hotQuery<[total: number], [accountId: number, first: string, la
   { rows: 'arrays' },
 );
 
+/** A kept day as a page of the history shows it. */
+export type PagedDay = Pick<DayLedger, 'day' | 'intakeMl' | 'outputMl' | 'insensibleMl'>;
+
 // The page and the number of days in all in one statement: each row carries the count last.
 const dayPage = hotQuery<
-  [...LedgerColumns, total: number],
+  [
+    day: string,
+    intakeMl: number | null,
+    outputMl: number | null,
+    insensibleMl: number | null,
+    total: number,
+  ],
   [number, string, string, number, string, string, number, number]
 >(
-  `SELECT ${LEDGER_COLUMNS},
+  `SELECT day, intake_ml, output_ml, insensible_ml,
      (SELECT count(*) FROM day_ledger WHERE account_id = ? AND day >= ? AND day <= ?)
    FROM day_ledger WHERE account_id = ? AND day >= ? AND day <= ?
    ORDER BY day DESC LIMIT ? OFFSET ?`,
@@ -180,30 +186,30 @@ const dayPage = hotQuery<
  */
 export async function keptDayPage(
   db: Queryable,
-  owner: LedgerOwner,
+  accountId: number,
   range: { first: string; last: string },
   page: { offset: number; limit: number },
-): Promise<{ days: DayLedger[]; total: number }> {
+): Promise<{ days: PagedDay[]; total: number }> {
+  const first = range.first;
   const last = range.last === '' ? LAST_DAY : range.last;
-  const id = owner.id;
   const rows = await dayPage.all(
     db,
-    id,
-    range.first,
+    accountId,
+    first,
     last,
-    id,
-    range.first,
+    accountId,
+    first,
     last,
     page.limit,
     page.offset,
   );
-  const segments = segmentCount(owner);
-  const days: DayLedger[] = [];
-  for (const row of rows) days.push(ledgerOfColumns(row, segments));
+  const days: PagedDay[] = [];
+  for (const r of rows)
+    days.push({ day: r[0], intakeMl: r[1], outputMl: r[2], insensibleMl: r[3] });
   // A page past the last day holds no row to carry the count.
   const total =
-    rows[0]?.[14] ??
-    (page.offset > 0 ? ((await dayCount.first(db, id, range.first, last))?.[0] ?? 0) : 0);
+    rows[0]?.[4] ??
+    (page.offset > 0 ? ((await dayCount.first(db, accountId, first, last))?.[0] ?? 0) : 0);
   return { days, total: Number(total) };
 }
 
