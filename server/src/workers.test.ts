@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -96,16 +97,31 @@ describe('WORKERS=2: one primary and two serving processes', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  // Each request on a connection of its own: a kept-alive one may lead to a worker killed since.
   const post = (fields: Record<string, string | number>) =>
-    fetch(`${base}/app/app_data.php`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: new URLSearchParams(
+    new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const body = new URLSearchParams(
         Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-      ).toString(),
+      ).toString();
+      const req = http.request(
+        `${base}/app/app_data.php`,
+        {
+          method: 'POST',
+          agent: false,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
     });
 
   const intake = (amount: number) => {
@@ -129,12 +145,7 @@ describe('WORKERS=2: one primary and two serving processes', () => {
     const workers = childrenOf(server.pid ?? 0);
     expect(workers).toHaveLength(2);
 
-    const answers = await Promise.all(
-      Array.from({ length: 80 }, async (_, i) => {
-        const res = await intake(100 + i);
-        return { status: res.status, body: (await res.json()) as unknown };
-      }),
-    );
+    const answers = await Promise.all(Array.from({ length: 80 }, (_, i) => intake(100 + i)));
     expect(
       answers.filter((a) => a.status !== 200 || JSON.stringify(a.body) !== '{"status":1}'),
     ).toEqual([]);

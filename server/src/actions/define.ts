@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
-import type { SessionInfo } from '../auth/sessions';
-import type { Account, Queryable } from '../db/types';
+import type { CallerColumns, SessionInfo } from '../auth/sessions';
+import type { Account, BriefAccount, Queryable } from '../db/types';
 import type { Services } from '../services';
 
 /**
@@ -28,13 +28,16 @@ export interface UploadedFile {
  * handler runs when an action that needs a session has none (or its account is closed), so only
  * public actions, and those whose user field may stay empty, can run without one.
  */
-export type CallerOf<A extends Access> = A extends 'public'
-  ? Account | null
+export type CallerOf<A extends Access, C extends CallerColumns = 'full'> = A extends 'public'
+  ? AccountOf<C> | null
   : A extends { optional: true }
-    ? Account | null
-    : Account;
+    ? AccountOf<C> | null
+    : AccountOf<C>;
 
-export interface ActionContext<Form, Caller extends Account | null = Account | null> {
+/** The caller's account with the columns an action reads: the brief ones, or the whole row. */
+export type AccountOf<C extends CallerColumns> = C extends 'brief' ? BriefAccount : Account;
+
+export interface ActionContext<Form, Caller extends BriefAccount | null = Account | null> {
   form: Form;
   /** The open transaction of a write action, else the database. */
   db: Queryable;
@@ -96,7 +99,11 @@ export function isJsonText(answer: Answer): answer is JsonTextAnswer {
   );
 }
 
-export interface ActionDefinition<Schema extends z.ZodType = z.ZodType, A extends Access = Access> {
+export interface ActionDefinition<
+  Schema extends z.ZodType = z.ZodType,
+  A extends Access = Access,
+  C extends CallerColumns = CallerColumns,
+> {
   /** The value of the form field `action`. */
   name: string;
   /** Write actions run in one transaction; the answer is sent after commit. */
@@ -110,13 +117,20 @@ export interface ActionDefinition<Schema extends z.ZodType = z.ZodType, A extend
   methods?: ('GET' | 'POST')[];
   /** A multipart body may carry files of at most this many bytes (default: no files). */
   maxFileBytes?: number;
-  handle(ctx: ActionContext<z.output<Schema>, CallerOf<A>>): Promise<Answer>;
+  /**
+   * The caller's columns the handler reads: 'brief' for the hot reads, which need no more than
+   * `BriefAccount` and are cheaper to serve so; the whole account row unless said.
+   */
+  caller?: C;
+  handle(ctx: ActionContext<z.output<Schema>, CallerOf<A, C>>): Promise<Answer>;
 }
 
-/** Declares an action; the types of `handle` follow from the form schema and the access. */
-export function defineAction<Schema extends z.ZodType, const A extends Access>(
-  definition: ActionDefinition<Schema, A>,
-): ActionDefinition<Schema, A> {
+/** Declares an action; the types of `handle` follow from the form schema, the access and the caller's columns. */
+export function defineAction<
+  Schema extends z.ZodType,
+  const A extends Access,
+  const C extends CallerColumns = 'full',
+>(definition: ActionDefinition<Schema, A, C>): ActionDefinition<Schema, A, C> {
   return definition;
 }
 

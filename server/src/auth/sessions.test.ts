@@ -37,6 +37,19 @@ describe('resolveSessionAccount', () => {
       account,
     });
     expect(await resolveSession(t.db, token, OPENED + 1000)).toEqual(found?.session);
+    expect(await resolveSessionAccount(t.db, token, OPENED + 1000, 'brief')).toEqual({
+      session: { accountId: account.id, tokenHash: hashToken(token) },
+      account: {
+        id: account.id,
+        phone: account.phone,
+        closed_at: null,
+        time_top: '06:00',
+        time_2: account.time_2,
+        time_3: account.time_3,
+        this_kg: account.this_kg,
+        past_kg: account.past_kg,
+      },
+    });
   });
 
   it.each([
@@ -47,16 +60,25 @@ describe('resolveSessionAccount', () => {
     expect(await resolveSessionAccount(t.db, token, OPENED)).toBeNull();
   });
 
-  it.each([
-    { name: 'idle a moment too long', lastUse: 0, now: IDLE_LIMIT_MS + 1, closed: false },
-    {
-      name: 'used daily but older than the absolute limit',
-      lastUse: ABSOLUTE_LIMIT_MS - HOUR,
-      now: ABSOLUTE_LIMIT_MS + 1,
-      closed: false,
-    },
-    { name: 'of a closed account', lastUse: 0, now: HOUR, closed: true },
-  ])('ends a session $name', async ({ lastUse, now, closed }) => {
+  it.each(
+    (['full', 'brief'] as const).flatMap((columns) => [
+      {
+        columns,
+        name: 'idle a moment too long',
+        lastUse: 0,
+        now: IDLE_LIMIT_MS + 1,
+        closed: false,
+      },
+      {
+        columns,
+        name: 'used daily but older than the absolute limit',
+        lastUse: ABSOLUTE_LIMIT_MS - HOUR,
+        now: ABSOLUTE_LIMIT_MS + 1,
+        closed: false,
+      },
+      { columns, name: 'of a closed account', lastUse: 0, now: HOUR, closed: true },
+    ]),
+  )('ends a session $name, reading $columns columns', async ({ columns, lastUse, now, closed }) => {
     const { account } = await t.createAccount();
     const token = await openSession(t.db, account.id, OPENED);
     await t.db
@@ -71,7 +93,7 @@ describe('resolveSessionAccount', () => {
         .where('id', '=', account.id)
         .execute();
     }
-    expect(await resolveSessionAccount(t.db, token, OPENED + now)).toBeNull();
+    expect(await resolveSessionAccount(t.db, token, OPENED + now, columns)).toBeNull();
     expect(await stored(token)).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import { hotQuery } from '../db/hot-query';
 import { preparedQuery } from '../db/prepared';
-import type { Account, Queryable } from '../db/types';
+import type { Account, BriefAccount, Queryable } from '../db/types';
 
 /** A session ends this long after its last use. */
 export const IDLE_LIMIT_MS = 30 * 24 * 3600 * 1000;
@@ -36,10 +36,13 @@ export async function openSession(db: Queryable, accountId: number, now: number)
   return token;
 }
 
+/** Which columns of the account a session check reads: its brief ones, or its whole row. */
+export type CallerColumns = 'brief' | 'full';
+
 /** A live session with its account, as the dispatcher hands both to actions. */
-export interface SessionAccount {
+export interface SessionAccount<Caller extends BriefAccount = Account> {
   session: SessionInfo;
-  account: Account;
+  account: Caller;
 }
 
 /** The columns of a session with its account, as the session check reads them. */
@@ -126,6 +129,41 @@ function accountOf(r: SessionAccountRow): Account {
   };
 }
 
+/** The columns of a session with the brief columns of its account. */
+type SessionBriefRow = [
+  sessionCreatedAt: number,
+  sessionLastSeenAt: number,
+  id: number,
+  phone: string,
+  closedAt: number | null,
+  timeTop: string,
+  time2: string,
+  time3: string,
+  thisKg: string,
+  pastKg: string,
+];
+
+const sessionWithBrief = hotQuery<SessionBriefRow, [tokenHash: string]>(
+  `SELECT s.created_at, s.last_seen_at, a.id, a.phone, a.closed_at, a.time_top, a.time_2,
+     a.time_3, a.this_kg, a.past_kg
+   FROM session s JOIN account a ON a.id = s.account_id
+   WHERE s.token_hash = ?`,
+  { rows: 'arrays' },
+);
+
+function briefOf(r: SessionBriefRow): BriefAccount {
+  return {
+    id: r[2],
+    phone: r[3],
+    closed_at: r[4],
+    time_top: r[5],
+    time_2: r[6],
+    time_3: r[7],
+    this_kg: r[8],
+    past_kg: r[9],
+  };
+}
+
 const dropSession = preparedQuery((db, v: { tokenHash: string }) =>
   db.deleteFrom('session').where('token_hash', '=', v.tokenHash),
 );
@@ -133,26 +171,69 @@ const touchSession = preparedQuery((db, v: { tokenHash: string; now: number }) =
   db.updateTable('session').set({ last_seen_at: v.now }).where('token_hash', '=', v.tokenHash),
 );
 
+/** The times of a found session and its account's closing. */
+interface SessionFacts {
+  createdAt: number;
+  lastSeenAt: number;
+  closedAt: number | null;
+}
+
+/** Whether a found session is still live; a dead one is removed, a live one touched hourly. */
+async function stillLive(
+  db: Queryable,
+  tokenHash: string,
+  facts: SessionFacts,
+  now: number,
+): Promise<boolean> {
+  const created = Number(facts.createdAt);
+  const lastSeen = Number(facts.lastSeenAt);
+  if (
+    facts.closedAt !== null ||
+    now - lastSeen > IDLE_LIMIT_MS ||
+    now - created > ABSOLUTE_LIMIT_MS
+  ) {
+    await dropSession(db, { tokenHash });
+    return false;
+  }
+  if (now - lastSeen > TOUCH_EVERY_MS) await touchSession(db, { tokenHash, now });
+  return true;
+}
+
 /**
- * The live session of a token with its account, or null when the token is unknown, idle too
- * long, too old, or its account is closed. Refreshes the last-use time now and then.
+ * The live session of a token with its account (its whole row, or with `columns` 'brief' the
+ * brief columns), or null when the token is unknown, idle too long, too old, or its account is
+ * closed. Refreshes the last-use time now and then.
  */
 export async function resolveSessionAccount(
   db: Queryable,
   token: string,
   now: number,
-): Promise<SessionAccount | null> {
+): Promise<SessionAccount | null>;
+export async function resolveSessionAccount(
+  db: Queryable,
+  token: string,
+  now: number,
+  columns: CallerColumns,
+): Promise<SessionAccount<BriefAccount> | null>;
+export async function resolveSessionAccount(
+  db: Queryable,
+  token: string,
+  now: number,
+  columns: CallerColumns = 'full',
+): Promise<SessionAccount<BriefAccount> | null> {
   if (token === '' || token.length > 200) return null;
   const tokenHash = hashToken(token);
+  if (columns === 'brief') {
+    const row = await sessionWithBrief.first(db, tokenHash);
+    if (!row) return null;
+    const facts = { createdAt: row[0], lastSeenAt: row[1], closedAt: row[4] };
+    if (!(await stillLive(db, tokenHash, facts, now))) return null;
+    return { session: { accountId: row[2], tokenHash }, account: briefOf(row) };
+  }
   const row = await sessionWithAccount.first(db, tokenHash);
   if (!row) return null;
-  const created = Number(row[0]);
-  const lastSeen = Number(row[1]);
-  if (row[30] !== null || now - lastSeen > IDLE_LIMIT_MS || now - created > ABSOLUTE_LIMIT_MS) {
-    await dropSession(db, { tokenHash });
-    return null;
-  }
-  if (now - lastSeen > TOUCH_EVERY_MS) await touchSession(db, { tokenHash, now });
+  const facts = { createdAt: row[0], lastSeenAt: row[1], closedAt: row[30] };
+  if (!(await stillLive(db, tokenHash, facts, now))) return null;
   return { session: { accountId: row[2], tokenHash }, account: accountOf(row) };
 }
 
@@ -162,7 +243,7 @@ export async function resolveSession(
   token: string,
   now: number,
 ): Promise<SessionInfo | null> {
-  return (await resolveSessionAccount(db, token, now))?.session ?? null;
+  return (await resolveSessionAccount(db, token, now, 'brief'))?.session ?? null;
 }
 
 /** Ends one session. */

@@ -167,6 +167,14 @@ export type Db = Kysely<Database>;
 export type Queryable = Kysely<Database> | Transaction<Database>;
 
 export type Account = Selectable<AccountTable>;
+/**
+ * The columns of an account that the hot reads need of their caller: who it is, how its days
+ * are cut and its alarm thresholds. Each column read on every request has its cost.
+ */
+export type BriefAccount = Pick<
+  Account,
+  'id' | 'phone' | 'closed_at' | 'time_top' | 'time_2' | 'time_3' | 'this_kg' | 'past_kg'
+>;
 export type NewAccount = Insertable<AccountTable>;
 export type ItemClass = Selectable<ItemClassTable>;
 export type Item = Selectable<ItemTable>;

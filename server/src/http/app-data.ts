@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import { TEXT_PROBLEMS } from '../actions/fields';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { QueueFull } from '../auth/hash-queue';
-import { resolveSessionAccount, type SessionAccount, type SessionInfo } from '../auth/sessions';
+import {
+  resolveSessionAccount,
+  type CallerColumns,
+  type SessionAccount,
+  type SessionInfo,
+} from '../auth/sessions';
 import {
   BUSY,
   isFileAnswer,
@@ -16,7 +21,7 @@ import {
 import { isUniqueViolation } from '../db/errors';
 import { earlierSave, keepSave, SAVE_KEY_TTL_MS } from '../db/repositories/save-keys';
 import type { SaveKeyTable } from '../db/tables/saves';
-import type { Account, Db, Queryable } from '../db/types';
+import type { BriefAccount, Db, Queryable } from '../db/types';
 import type { Services } from '../services';
 
 export const FORM_LIMIT_BYTES = 64 * 1024;
@@ -177,10 +182,18 @@ export function registerAppData(
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const now = services.clock.now().getTime();
     const token = bearerToken(request);
-    // Looked up once, and only when needed: before a file is read, or once the form is valid.
-    let lookup: Promise<SessionAccount | null> | undefined;
-    const sessionAccount = () =>
-      (lookup ??= token === null ? Promise.resolve(null) : resolveSessionAccount(db, token, now));
+    // Looked up once, and only when needed: before a file is read, or once the form is valid;
+    // again only should the whole account be needed after its brief columns.
+    let lookup:
+      { columns: CallerColumns; found: Promise<SessionAccount<BriefAccount> | null> } | undefined;
+    const sessionAccount = (columns: CallerColumns) => {
+      if (lookup === undefined || (lookup.columns === 'brief' && columns === 'full')) {
+        const found =
+          token === null ? Promise.resolve(null) : resolveSessionAccount(db, token, now, columns);
+        lookup = { columns, found };
+      }
+      return lookup.found;
+    };
 
     // No body larger than the largest upload with its form is ever read.
     if (Number(request.headers['content-length'] ?? 0) > largestFile + FORM_LIMIT_BYTES) {
@@ -194,7 +207,7 @@ export function registerAppData(
         if (!named.maxFileBytes) {
           throw new BodyRefusal(400, errorAnswer(`${named.name} takes no files`));
         }
-        if (named.access !== 'public' && (await sessionAccount()) === null) {
+        if (named.access !== 'public' && (await sessionAccount(named.caller ?? 'full')) === null) {
           throw new BodyRefusal(401, UNAUTHORISED);
         }
         return named.maxFileBytes;
@@ -230,9 +243,9 @@ export function registerAppData(
     }
     const form = parsed.data as Record<string, unknown>;
 
-    const found = await sessionAccount();
+    const found = await sessionAccount(action.caller ?? 'full');
     const session: SessionInfo | null = found?.session ?? null;
-    const account: Account | null = found?.account ?? null;
+    const account: BriefAccount | null = found?.account ?? null;
     const refusal = action.refusal ?? DEFAULT_REFUSAL;
 
     const access = action.access;

@@ -7,6 +7,7 @@ import {
   entryUpload,
   shanghai,
   weightUpload,
+  type FixtureEntry,
   type FixtureItems,
 } from './recording-fixture';
 
@@ -177,7 +178,7 @@ describe('history', () => {
         .executeTakeFirstOrThrow()
     ).id;
     t.clock.set(shanghai('2024-05-20 12:00:00'));
-    for (const [at, entries] of [
+    const saves: [string, FixtureEntry[]][] = [
       [
         '2024-05-18 09:00',
         [
@@ -186,7 +187,8 @@ describe('history', () => {
         ],
       ],
       ['2024-05-19 10:30', [[odd, 50, 40]]],
-    ] as const) {
+    ];
+    for (const [at, entries] of saves) {
       const res = await t.post(
         'information_upload',
         entryUpload(account.id, 'in', at, entries),

@@ -100,6 +100,7 @@ export const history = defineAction({
   }),
   access: { user: 'uid' },
   refusal: { status: 0 },
+  caller: 'brief',
   async handle({ form, db, account }) {
     const timeTop = account.time_top;
     const { days: page, total } = await keptDayPage(

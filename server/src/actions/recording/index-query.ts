@@ -28,6 +28,7 @@ export const indexQuery = defineAction({
   }),
   access: { user: 'id' },
   refusal: { status: 0 },
+  caller: 'brief',
   async handle({ form, db, account, services }) {
     const today = currentDay(services, account.time_top);
     const [day] = await readDays(db, account, today, today);

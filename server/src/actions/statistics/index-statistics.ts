@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { firstKeptDay } from '../../db/repositories/day-ledger';
 import { waterByMinute } from '../../db/repositories/statistics';
 import { weightOfDay } from '../../db/repositories/weight-records';
-import type { Account, Queryable } from '../../db/types';
+import type { BriefAccount, Queryable } from '../../db/types';
 import {
   dailyInputRows,
   dailyWeightRows,
@@ -27,7 +27,7 @@ interface StatisticsData {
   weight: WeightRow[];
 }
 
-async function dayKind(db: Queryable, account: Account, day: string): Promise<StatisticsData> {
+async function dayKind(db: Queryable, account: BriefAccount, day: string): Promise<StatisticsData> {
   const bounds = dayBounds(day, account.time_top);
   const [summaries, times, weighed] = await Promise.all([
     readDays(db, account, day, day),
@@ -42,7 +42,7 @@ async function dayKind(db: Queryable, account: Account, day: string): Promise<St
   };
 }
 
-async function soFar(db: Queryable, account: Account, today: string): Promise<StatisticsData> {
+async function soFar(db: Queryable, account: BriefAccount, today: string): Promise<StatisticsData> {
   const first = await firstKeptDay(db, account.id);
   if (first === null || first > today) return { input: [], weight: [] };
   // The patient's own kept days: the cost follows the months they have recorded.
@@ -53,7 +53,7 @@ async function soFar(db: Queryable, account: Account, today: string): Promise<St
 
 async function rowsFor(
   db: Queryable,
-  account: Account,
+  account: BriefAccount,
   period: StatisticsPeriod,
   today: () => string,
 ): Promise<StatisticsData> {
@@ -92,6 +92,7 @@ export const indexStatistics = defineAction({
   }),
   access: { user: 'id' },
   refusal: { status: 0, err: '无权查看该用户的统计' },
+  caller: 'brief',
   async handle({ form, db, account, services }) {
     if (form.type_t !== '1' && form.type_t !== '3') {
       throw new Refusal(400, { status: 0, err: '统计视图不正确' });
