@@ -12,6 +12,7 @@ import {
   BUSY,
   isFileAnswer,
   isJsonText,
+  jsonText,
   Refusal,
   type ActionDefinition,
   type Answer,
@@ -298,15 +299,18 @@ export function registerAppData(
         ? await db.transaction().execute(async (trx) => {
             const done = await run(trx);
             if (keyed && !isFileAnswer(done)) {
+              // Serialised once: the text kept for a repeat is the one sent now.
+              const text = isJsonText(done) ? done.text : JSON.stringify(done);
               await keepSave(trx, {
                 account_id: keyed.accountId,
                 key: keyed.key,
                 action: name,
                 fingerprint: keyed.fingerprint,
                 status_code: 200,
-                answer: isJsonText(done) ? done.text : JSON.stringify(done),
+                answer: text,
                 created_at: now,
               });
+              return jsonText(text);
             }
             return done;
           })
