@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dayFigures,
+  dayTotalsFigures,
   hasRecords,
   ledgerDays,
   type DayContext,
@@ -153,6 +154,13 @@ describe('net weight and its changes', () => {
       ['2024-05-07', null, null, null],
     ]);
     expect(days[4] && hasRecords(days[4])).toBe(false);
+  });
+
+  it('gives the same figures from the kept totals alone', () => {
+    const full = dayFigures(kept, '2024-05-01', '2024-05-07');
+    expect(dayTotalsFigures(kept, '2024-05-01', '2024-05-07')).toEqual(
+      full.map(({ segments: _segments, lastSeq: _lastSeq, ...totals }) => totals),
+    );
   });
 
   it('uses the first time point for the day of a weighing', () => {

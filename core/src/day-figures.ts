@@ -191,19 +191,25 @@ function isLaterWeighing(a: WeightFact, b: WeightFact): boolean {
   return a.at > b.at || (a.at === b.at && a.seq > b.seq);
 }
 
-/**
- * What the screens, the export and the nurses' page read of a kept day: all but its segment
- * totals and save order, which serve the ledger's own upkeep.
- */
-export type DayTotals = Omit<DayLedger, 'segments' | 'lastSeq'>;
-
-/** The figures of a day as the screens, the export and the nurses' page read them. */
-export interface DayFigures extends DayTotals {
+/** A day's net weight changes. */
+export interface WeightChanges {
   /** Net weight change against two days before, kg; null when either day has no weight. */
   change2: number | null;
   /** Net weight change against three days before, kg; null when either day has no weight. */
   change3: number | null;
 }
+
+/** The figures of a day as the screens, the export and the nurses' page read them. */
+export interface DayFigures extends DayLedger, WeightChanges {}
+
+/**
+ * A kept day without its segments and save order: what the home screen, the statistics and the
+ * export read, which is cheaper to read on every request.
+ */
+export type DayTotals = Omit<DayLedger, 'segments' | 'lastSeq'>;
+
+/** The totals of a day with its net weight changes. */
+export interface DayTotalsFigures extends DayTotals, WeightChanges {}
 
 /** The days before a day whose weights its changes compare against. */
 export const CHANGE_REACH_DAYS = 3;
@@ -224,38 +230,80 @@ export function emptyDay(day: string): DayLedger {
 }
 
 /**
+ * Every day from `fromDay` to `toDay`, oldest first, empty days included, made by `make` from its
+ * kept row and its changes: the one place the changes are worked out. `kept` must reach
+ * `CHANGE_REACH_DAYS` days before `fromDay` for the changes of the first days.
+ */
+function withChanges<Kept extends DayTotals, Made>(
+  kept: readonly Kept[],
+  fromDay: string,
+  toDay: string,
+  empty: (day: string) => Kept,
+  make: (row: Kept, changes: WeightChanges) => Made,
+): Made[] {
+  const byDay = new Map<string, Kept>();
+  for (const row of kept) byDay.set(row.day, row);
+  // The days with those the changes reach back to; a day's changes look 2 and 3 places back.
+  const days = eachDay(addDays(fromDay, -CHANGE_REACH_DAYS), toDay);
+  const nets = days.map((day) => byDay.get(day)?.netWeight ?? null);
+  const made: Made[] = [];
+  for (let i = CHANGE_REACH_DAYS; i < days.length; i += 1) {
+    const day = days[i] as string;
+    const row = byDay.get(day) ?? empty(day);
+    made.push(
+      make(row, {
+        change2: weightChange(row.netWeight, nets[i - 2] ?? null),
+        change3: weightChange(row.netWeight, nets[i - 3] ?? null),
+      }),
+    );
+  }
+  return made;
+}
+
+// The makers name every field: a spread copy of the row costs more than the rest of the figures.
+
+/**
  * The figures of every day from `fromDay` to `toDay`, oldest first, empty days included, from the
  * kept figures of the days that hold records. `kept` must reach `CHANGE_REACH_DAYS` days before
  * `fromDay` for the changes of the first days; other days are ignored.
  */
 export function dayFigures(
-  kept: readonly DayTotals[],
+  kept: readonly DayLedger[],
   fromDay: string,
   toDay: string,
 ): DayFigures[] {
-  const byDay = new Map<string, DayTotals>();
-  for (const row of kept) byDay.set(row.day, row);
-  // The days with those the changes reach back to; a day's changes look 2 and 3 places back.
-  const days = eachDay(addDays(fromDay, -CHANGE_REACH_DAYS), toDay);
-  const nets = days.map((day) => byDay.get(day)?.netWeight ?? null);
-  const figures: DayFigures[] = [];
-  for (let i = CHANGE_REACH_DAYS; i < days.length; i += 1) {
-    const day = days[i] as string;
-    const row = byDay.get(day) ?? emptyDay(day);
-    // Every field named: a spread copy of the row costs more than the rest of the day's figures.
-    figures.push({
-      day: row.day,
-      intakeMl: row.intakeMl,
-      outputMl: row.outputMl,
-      intakeCount: row.intakeCount,
-      outputCount: row.outputCount,
-      insensibleMl: row.insensibleMl,
-      netWeight: row.netWeight,
-      change2: weightChange(row.netWeight, nets[i - 2] ?? null),
-      change3: weightChange(row.netWeight, nets[i - 3] ?? null),
-    });
-  }
-  return figures;
+  return withChanges(kept, fromDay, toDay, emptyDay, (row, { change2, change3 }) => ({
+    day: row.day,
+    intakeMl: row.intakeMl,
+    outputMl: row.outputMl,
+    intakeCount: row.intakeCount,
+    outputCount: row.outputCount,
+    segments: row.segments,
+    insensibleMl: row.insensibleMl,
+    netWeight: row.netWeight,
+    lastSeq: row.lastSeq,
+    change2,
+    change3,
+  }));
+}
+
+/** `dayFigures` of the kept totals alone, without the segments and save order. */
+export function dayTotalsFigures(
+  kept: readonly DayTotals[],
+  fromDay: string,
+  toDay: string,
+): DayTotalsFigures[] {
+  return withChanges(kept, fromDay, toDay, emptyDay, (row, { change2, change3 }) => ({
+    day: row.day,
+    intakeMl: row.intakeMl,
+    outputMl: row.outputMl,
+    intakeCount: row.intakeCount,
+    outputCount: row.outputCount,
+    insensibleMl: row.insensibleMl,
+    netWeight: row.netWeight,
+    change2,
+    change3,
+  }));
 }
 
 /** True when a day holds any entry or a weight record. */

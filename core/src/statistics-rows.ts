@@ -1,5 +1,5 @@
 import { monthOf } from './calendar';
-import type { DayFigures } from './day-figures';
+import type { DayTotalsFigures } from './day-figures';
 import { cents } from './numbers';
 
 /**
@@ -42,7 +42,7 @@ function inputRow(time: string, intake: number | null, output: number | null): I
   return row;
 }
 
-function weightRow(time: string, day: DayFigures | undefined): WeightRow {
+function weightRow(time: string, day: DayTotalsFigures | undefined): WeightRow {
   return {
     time,
     weight_sum: day?.netWeight ?? null,
@@ -52,12 +52,12 @@ function weightRow(time: string, day: DayFigures | undefined): WeightRow {
 }
 
 /** Week and month kinds: one intake/output row per statistical day, labelled MM-DD. */
-export function dailyInputRows(days: readonly DayFigures[]): InputRow[] {
+export function dailyInputRows(days: readonly DayTotalsFigures[]): InputRow[] {
   return days.map((d) => inputRow(d.day.slice(5), d.intakeMl, d.outputMl));
 }
 
 /** Week and month kinds: one weight row per statistical day, labelled MM-DD. */
-export function dailyWeightRows(days: readonly DayFigures[]): WeightRow[] {
+export function dailyWeightRows(days: readonly DayTotalsFigures[]): WeightRow[] {
   return days.map((d) => weightRow(d.day.slice(5), d));
 }
 
@@ -66,7 +66,7 @@ export function dailyWeightRows(days: readonly DayFigures[]): WeightRow[] {
  * day's counted insensible loss follows as an output row of its own, so the rows add up to the
  * day's totals.
  */
-export function timedInputRows(times: readonly MinuteWater[], day: DayFigures): InputRow[] {
+export function timedInputRows(times: readonly MinuteWater[], day: DayTotalsFigures): InputRow[] {
   const byMinute = new Map<string, { intake: number | null; output: number | null }>();
   for (const t of [...times].sort((a, b) => (a.minute < b.minute ? -1 : 1))) {
     const slot = byMinute.get(t.minute) ?? { intake: null, output: null };
@@ -82,7 +82,7 @@ export function timedInputRows(times: readonly MinuteWater[], day: DayFigures): 
 }
 
 /** Day kind: the day's weight record as one row at its time (HH:MM); none without a weight. */
-export function timedWeightRows(weighedAt: string | null, day: DayFigures): WeightRow[] {
+export function timedWeightRows(weighedAt: string | null, day: DayTotalsFigures): WeightRow[] {
   if (weighedAt === null || day.netWeight === null) return [];
   return [weightRow(weighedAt.slice(11, 16), day)];
 }
@@ -93,8 +93,8 @@ function sumOf(values: readonly (number | null)[]): number | null {
   return total;
 }
 
-function byMonth(days: readonly DayFigures[]): Map<string, DayFigures[]> {
-  const months = new Map<string, DayFigures[]>();
+function byMonth(days: readonly DayTotalsFigures[]): Map<string, DayTotalsFigures[]> {
+  const months = new Map<string, DayTotalsFigures[]>();
   for (const d of days) {
     const month = monthOf(d.day);
     const list = months.get(month);
@@ -110,7 +110,7 @@ function byMonth(days: readonly DayFigures[]): Map<string, DayFigures[]> {
  */
 export function monthlyInputRows(
   months: readonly string[],
-  days: readonly DayFigures[],
+  days: readonly DayTotalsFigures[],
 ): InputRow[] {
   const grouped = byMonth(days);
   return months.map((month) => {
@@ -125,7 +125,7 @@ export function monthlyInputRows(
  */
 export function monthlyWeightRows(
   months: readonly string[],
-  days: readonly DayFigures[],
+  days: readonly DayTotalsFigures[],
 ): WeightRow[] {
   const grouped = byMonth(days);
   return months.map((month) => {

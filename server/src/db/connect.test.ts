@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectDatabase } from './connect';
+import { connectDatabase, WriteFirstSqliteDialect } from './connect';
+import { cachingDatabase } from './statement-cache';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -35,6 +36,28 @@ describe('connectDatabase on SQLite', () => {
     expect(count(after, 'sqlite_stat4')).toBe(0);
     expect(count(after, 'sqlite_stat1')).toBeGreaterThan(0);
     after.close();
+  });
+
+  it('takes the write lock when a transaction begins, before its first write', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-begin-'));
+    const file = path.join(dir, 'db.sqlite');
+    const server = new SQLite(file);
+    server.pragma('journal_mode = WAL');
+    server.exec('CREATE TABLE t (a INTEGER)');
+    // Another process on the same file, not willing to wait for a lock.
+    const other = new SQLite(file, { timeout: 0 });
+    const db = new Kysely<{ t: { a: number } }>({
+      dialect: new WriteFirstSqliteDialect({ database: cachingDatabase(server) }),
+    });
+    await db.transaction().execute(async (trx) => {
+      await trx.selectFrom('t').selectAll().execute();
+      expect(() => other.prepare('INSERT INTO t VALUES (1)').run()).toThrow(/locked|busy/i);
+      await trx.insertInto('t').values({ a: 2 }).execute();
+    });
+    other.prepare('INSERT INTO t VALUES (3)').run();
+    expect(server.prepare('SELECT a FROM t ORDER BY a').pluck().all()).toEqual([2, 3]);
+    await db.destroy();
+    other.close();
   });
 
   it('opens a fresh file that never saw ANALYZE', async () => {

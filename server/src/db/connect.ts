@@ -65,16 +65,6 @@ export class WriteFirstSqliteDialect extends SqliteDialect {
   }
 }
 
-const pools = new WeakMap<Kysely<Database>, pg.Pool>();
-
-/**
- * The pool under a PostgreSQL database, for the one hot statement that runs on every request
- * (the request count), which it sends as a named prepared statement without Kysely's executor.
- */
-export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
-  return pools.get(db);
-}
-
 /** Opens the database that `url` names: `sqlite:<file>` or `postgres://…`. */
 export function connectDatabase(url: string, options: ConnectOptions = {}): DatabaseHandle {
   if (url.startsWith('sqlite:')) {
@@ -106,7 +96,6 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
   pool.on('connect', (client) => client.on('error', report));
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  pools.set(db, pool);
   allowDirectQueries(db, { engine: 'postgres', pool });
   return { db, engine: 'postgres', file: null, close: () => db.destroy() };
 }

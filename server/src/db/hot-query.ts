@@ -27,6 +27,15 @@ export function allowDirectQueries(db: Queryable, handle: DirectHandle): void {
   direct.set(db, handle);
 }
 
+/**
+ * The pool under a PostgreSQL database registered by `allowDirectQueries`, for a hot statement
+ * that is sent as a named prepared statement of its own (a write, or one built per call).
+ */
+export function postgresPoolOf(db: Queryable): pg.Pool | undefined {
+  const handle = direct.get(db);
+  return handle?.engine === 'postgres' ? handle.pool : undefined;
+}
+
 /** A read of the hot paths, prepared once per database and run directly. */
 export interface HotQuery<Params extends readonly HotValue[], Row> {
   /** Every row, in the order of the query. */

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -74,28 +71,5 @@ describe('cachingDatabase', () => {
     expect(rows).toEqual([{ a: 1 }, { a: 2 }]);
     await db.destroy();
     expect(sqlite.open).toBe(false);
-  });
-
-  it('takes the write lock when a transaction begins, before its first write', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-begin-'));
-    const file = path.join(dir, 'db.sqlite');
-    const server = new SQLite(file);
-    server.pragma('journal_mode = WAL');
-    server.exec('CREATE TABLE t (a INTEGER)');
-    // Another process on the same file, not willing to wait for a lock.
-    const other = new SQLite(file, { timeout: 0 });
-    open.push(server, other);
-    const db = new Kysely<{ t: { a: number } }>({
-      dialect: new SqliteDialect({ database: cachingDatabase(server) }),
-    });
-    await db.transaction().execute(async (trx) => {
-      await trx.selectFrom('t').selectAll().execute();
-      expect(() => other.prepare('INSERT INTO t VALUES (1)').run()).toThrow(/locked|busy/i);
-      await trx.insertInto('t').values({ a: 2 }).execute();
-    });
-    other.prepare('INSERT INTO t VALUES (3)').run();
-    expect(server.prepare('SELECT a FROM t ORDER BY a').pluck().all()).toEqual([2, 3]);
-    await db.destroy();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

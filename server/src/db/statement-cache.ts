@@ -10,11 +10,6 @@ export const STATEMENT_CACHE_SIZE = 500;
  * preparing costs about as much as running a small indexed query. The cache keeps the most
  * recently used `limit` texts. A statement still being iterated by a stream cannot run twice at
  * once, so such a use gets a statement of its own.
- *
- * Transactions begin IMMEDIATE: with several server processes on one file, a deferred
- * transaction that reads before it writes fails at once with SQLITE_BUSY when another process
- * wrote in between, while an immediate one takes the write lock first and waits its turn (the
- * busy timeout). Within one process Kysely runs one transaction at a time anyway.
  */
 export function cachingDatabase(
   sqlite: SQLite.Database,
@@ -25,8 +20,7 @@ export function cachingDatabase(
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string) {
-      const sql = text === 'begin' ? 'begin immediate' : text;
+    prepare(sql: string) {
       const cached = cache.get(sql);
       if (cached) {
         if (cached.busy) return sqlite.prepare(sql);

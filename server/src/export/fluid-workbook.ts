@@ -1,4 +1,4 @@
-import { dayBalance, type DayFigures } from '@limnova/core';
+import { dayBalance, type DayTotalsFigures } from '@limnova/core';
 import type { CellValue, SheetSpec } from './xls';
 
 /**
@@ -39,7 +39,7 @@ export function unitOf(item: string): 'ml' | 'g' {
  * line of its own, so a day's output lines add up to its output total.
  */
 export function fluidSheets(
-  days: readonly DayFigures[],
+  days: readonly DayTotalsFigures[],
   entries: readonly ExportEntry[],
 ): SheetSpec[] {
   const dayRows: CellValue[][] = days.map((d) => [

@@ -1,7 +1,7 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { poolOf } from '../db/connect';
+import { postgresPoolOf } from '../db/hot-query';
 import type { Db } from '../db/types';
 import type { Clock } from '../services';
 
@@ -82,7 +82,7 @@ export function sqliteRequestCounter(file: string): RequestCounter {
  * counts a whole batch.
  */
 export function postgresRequestCounter(db: Db): RequestCounter {
-  const pool = poolOf(db);
+  const pool = postgresPoolOf(db);
   if (!pool) throw new Error('not a PostgreSQL database');
   const text = `INSERT INTO request_count (client, window_start, hits)
     SELECT client, $2::bigint, hits FROM unnest($1::text[], $3::integer[]) AS h(client, hits)

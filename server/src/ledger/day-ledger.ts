@@ -2,11 +2,13 @@ import {
   addDays,
   CHANGE_REACH_DAYS,
   dayFigures,
+  dayTotalsFigures,
   ledgerDays,
   rangeBounds,
   statisticalDayOf,
   type DayContext,
   type DayFigures,
+  type DayTotalsFigures,
   type DayLedger,
   type WeightFact,
 } from '@limnova/core';
@@ -254,8 +256,23 @@ export async function readDays(
   last: string,
 ): Promise<DayFigures[]> {
   if (first > last) return [];
-  const kept = await keptTotals(db, account.id, addDays(first, -CHANGE_REACH_DAYS), last);
+  const kept = await keptDays(db, account, addDays(first, -CHANGE_REACH_DAYS), last);
   return dayFigures(kept, first, last);
+}
+
+/**
+ * `readDays` without the segments and save order, read from the kept totals alone: for the reads
+ * that need no more, which each request pays for column by column.
+ */
+export async function readDayTotals(
+  db: Queryable,
+  accountId: number,
+  first: string,
+  last: string,
+): Promise<DayTotalsFigures[]> {
+  if (first > last) return [];
+  const kept = await keptTotals(db, accountId, addDays(first, -CHANGE_REACH_DAYS), last);
+  return dayTotalsFigures(kept, first, last);
 }
 
 const LEDGER_ACCOUNT_COLUMNS = [

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { listedEntriesBetween, type ListedEntry } from '../../db/repositories/log-groups';
 import { keptDayPage, type PagedDay } from '../../db/repositories/day-ledger';
-import { weightsOfDays, type ListedWeight } from '../../db/repositories/weight-records';
+import { listedWeightsOfDays, type ListedWeight } from '../../db/repositories/weight-records';
 import {
   weekdayOf,
   dayBounds,
@@ -116,7 +116,7 @@ export const history = defineAction({
 
     const [entries, weights] = await Promise.all([
       listedEntriesBetween(db, account.id, rangeBounds(oldest, newest, timeTop)),
-      weightsOfDays(db, account.id, oldest, newest),
+      listedWeightsOfDays(db, account.id, oldest, newest),
     ]);
     const lines = linesOfDays(page, entries, timeTop);
     // The answer is written out here, in one pass, rather than built as objects and serialised.

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readDays } from '../../ledger/day-ledger';
+import { readDayTotals } from '../../ledger/day-ledger';
 import { alarmFlag, twoDecimals } from '@limnova/core';
 import { defineAction } from '../define';
 import { field } from '../fields';
@@ -31,7 +31,7 @@ export const indexQuery = defineAction({
   caller: 'brief',
   async handle({ form, db, account, services }) {
     const today = currentDay(services, account.time_top);
-    const [day] = await readDays(db, account, today, today);
+    const [day] = await readDayTotals(db, account.id, today, today);
     if (!day) throw new Error('no summary for the current day');
     const thisKg = form.type.trim() === '' ? account.this_kg : form.type;
     const pastKg = form.kg.trim() === '' ? account.past_kg : form.kg;

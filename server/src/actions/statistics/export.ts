@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { firstKeptDay } from '../../db/repositories/day-ledger';
 import { entriesBetween } from '../../db/repositories/statistics';
-import { readDays } from '../../ledger/day-ledger';
-import { type DayFigures, hasRecords, rangeBounds, statisticalDayOf } from '@limnova/core';
+import { readDayTotals } from '../../ledger/day-ledger';
+import { type DayTotalsFigures, hasRecords, rangeBounds, statisticalDayOf } from '@limnova/core';
 import { fluidSheets, type ExportEntry } from '../../export/fluid-workbook';
 import { writeXls } from '../../export/xls';
 import { defineAction, fileAnswer, Refusal } from '../define';
@@ -46,11 +46,11 @@ export const exportAction = defineAction({
     const firstDay = await firstKeptDay(db, account.id);
     const first = firstDay !== null && firstDay > range.value.first ? firstDay : range.value.first;
     const last = range.value.last < today ? range.value.last : today;
-    let days: DayFigures[] = [];
+    let days: DayTotalsFigures[] = [];
     let entries: ExportEntry[] = [];
     if (firstDay !== null && first <= last) {
       const [summaries, lines] = await Promise.all([
-        readDays(db, account, first, last),
+        readDayTotals(db, account.id, first, last),
         entriesBetween(db, account.id, rangeBounds(first, last, account.time_top)),
       ]);
       days = summaries.filter(hasRecords);

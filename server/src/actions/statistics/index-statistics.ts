@@ -16,7 +16,7 @@ import {
   timedWeightRows,
   type WeightRow,
 } from '@limnova/core';
-import { readDays } from '../../ledger/day-ledger';
+import { readDayTotals } from '../../ledger/day-ledger';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import { parseStatisticsPeriod, type StatisticsPeriod } from '../../domain/period';
@@ -30,7 +30,7 @@ interface StatisticsData {
 async function dayKind(db: Queryable, account: BriefAccount, day: string): Promise<StatisticsData> {
   const bounds = dayBounds(day, account.time_top);
   const [summaries, times, weighed] = await Promise.all([
-    readDays(db, account, day, day),
+    readDayTotals(db, account.id, day, day),
     waterByMinute(db, account.id, bounds),
     weightOfDay(db, account.id, day),
   ]);
@@ -46,7 +46,7 @@ async function soFar(db: Queryable, account: BriefAccount, today: string): Promi
   const first = await firstKeptDay(db, account.id);
   if (first === null || first > today) return { input: [], weight: [] };
   // The patient's own kept days: the cost follows the months they have recorded.
-  const days = await readDays(db, account, first, today);
+  const days = await readDayTotals(db, account.id, first, today);
   const months = eachMonth(monthOf(first), monthOf(today));
   return { input: monthlyInputRows(months, days), weight: monthlyWeightRows(months, days) };
 }
@@ -62,7 +62,7 @@ async function rowsFor(
       return dayKind(db, account, period.day);
     case 1:
     case 2: {
-      const days = await readDays(db, account, period.first, period.last);
+      const days = await readDayTotals(db, account.id, period.first, period.last);
       return { input: dailyInputRows(days), weight: dailyWeightRows(days) };
     }
     case 3:

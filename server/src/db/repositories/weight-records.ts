@@ -1,4 +1,5 @@
 import { hotQuery } from '../hot-query';
+import { preparedQuery } from '../prepared';
 import type { Queryable, WeightRecord } from '../types';
 
 export interface WeightValues {
@@ -78,12 +79,32 @@ const listedWeights = hotQuery<ListedWeight, [accountId: number, first: string, 
   { rows: 'arrays' },
 );
 
-/** The weight records that count for the account's days `first` to `last`, by day. */
-export function weightsOfDays(
+/** The weight records that count for the account's days `first` to `last`, by day, as listed. */
+export function listedWeightsOfDays(
   db: Queryable,
   accountId: number,
   first: string,
   last: string,
 ): Promise<ListedWeight[]> {
   return listedWeights.all(db, accountId, first, last);
+}
+
+const weightRows = preparedQuery((db, v: { accountId: number; first: string; last: string }) =>
+  db
+    .selectFrom('weight_record')
+    .selectAll()
+    .where('account_id', '=', v.accountId)
+    .where('day', '>=', v.first)
+    .where('day', '<=', v.last)
+    .orderBy('day'),
+);
+
+/** The weight records that count for the account's days `first` to `last`, by day. */
+export async function weightsOfDays(
+  db: Queryable,
+  accountId: number,
+  first: string,
+  last: string,
+): Promise<WeightRecord[]> {
+  return weightRows(db, { accountId, first, last });
 }
