@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +28,26 @@ async function until<T>(what: string, probe: () => T | undefined, ms = 20_000): 
 }
 
 const alive = (pid: number) => fs.existsSync(`/proc/${pid}`);
+
+/** The real server with two workers on a SQLite file, listening on `port` (0: any free one). */
+function startServer(file: string, dir: string, port: number): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      WORKERS: '2',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${file}`,
+      IMAGE_DIR: path.join(dir, 'image'),
+      APP_DIR: path.join(dir, 'no-app'),
+      SMS_OUTBOX: path.join(dir, 'sms-outbox.txt'),
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_PER_MINUTE: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
 
 describe('WORKERS=2: one primary and two serving processes', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-workers-'));
@@ -67,22 +88,7 @@ describe('WORKERS=2: one primary and two serving processes', () => {
     };
     await handle.close();
 
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: path.join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        WORKERS: '2',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${file}`,
-        IMAGE_DIR: path.join(dir, 'image'),
-        APP_DIR: path.join(dir, 'no-app'),
-        SMS_OUTBOX: path.join(dir, 'sms-outbox.txt'),
-        LOG_LEVEL: 'warn',
-        RATE_LIMIT_PER_MINUTE: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    server = startServer(file, dir, 0);
     server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const port = await until(
@@ -176,5 +182,28 @@ describe('WORKERS=2: one primary and two serving processes', () => {
     expect(await exited).toBe(0);
     for (const pid of replaced) expect(alive(pid)).toBe(false);
     expect(output).toContain('starting another');
+  }, 60_000);
+});
+
+describe('WORKERS=2 when the workers cannot serve', () => {
+  it('stops with a message instead of starting workers again and again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-workers-'));
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    try {
+      const server = startServer(path.join(dir, 'limnova.db'), dir, port);
+      let output = '';
+      server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => server.once('exit', resolve));
+      expect(code).toBe(1);
+      expect(output).toContain('Limnova failed to start');
+      expect(output).not.toContain('starting another');
+    } finally {
+      taken.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }, 60_000);
 });

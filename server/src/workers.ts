@@ -34,33 +34,30 @@ export interface WorkerPool {
  * every replacement would fail the same way: the pool stops instead.
  */
 export function startWorkerPool(options: WorkerPoolOptions): WorkerPool {
+  // Kept here rather than read from cluster.workers, which may still list a worker that exited.
+  const running = new Map<Worker, number>();
   const listening = new Set<Worker>();
-  const startedAt = new Map<Worker, number>();
   let stopping = false;
   let forced = false;
   let reported = false;
   let restartWait = 0;
   let forceTimer: NodeJS.Timeout | undefined;
 
-  const alive = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
-
   const fork = () => {
-    const worker = cluster.fork();
-    startedAt.set(worker, Date.now());
+    running.set(cluster.fork(), Date.now());
   };
 
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    const workers = alive();
-    if (workers.length === 0) {
+    if (running.size === 0) {
       options.onStopped(false);
       return;
     }
-    for (const worker of workers) worker.process.kill('SIGTERM');
+    for (const worker of running.keys()) worker.process.kill('SIGTERM');
     forceTimer = setTimeout(() => {
       forced = true;
-      for (const worker of alive()) worker.process.kill('SIGKILL');
+      for (const worker of running.keys()) worker.process.kill('SIGKILL');
     }, STOP_WAIT_MS);
     forceTimer.unref();
   };
@@ -75,10 +72,10 @@ export function startWorkerPool(options: WorkerPoolOptions): WorkerPool {
 
   cluster.on('exit', (worker, code, signal) => {
     const hadListened = listening.delete(worker);
-    const lived = Date.now() - (startedAt.get(worker) ?? 0);
-    startedAt.delete(worker);
+    const lived = Date.now() - (running.get(worker) ?? 0);
+    running.delete(worker);
     if (stopping) {
-      if (alive().length === 0) {
+      if (running.size === 0) {
         clearTimeout(forceTimer);
         options.onStopped(forced);
       }
