@@ -71,11 +71,8 @@ type LedgerColumns = [
 const LEDGER_COLUMNS = `day, intake_ml, output_ml, intake_count, output_count, seg1_in, seg1_out,
   seg2_in, seg2_out, seg3_in, seg3_out, insensible_ml, net_weight, last_seq`;
 
-/** A kept row, read as the array of its columns, as the core's figures of a day split into `segments` segments. */
-function ledgerOfColumns(
-  r: LedgerColumns | [...LedgerColumns, unknown],
-  segments: number,
-): DayLedger {
+/** A kept row, read as the array of its columns, as the core's figures of a day in `segments`. */
+function ledgerOfColumns(r: LedgerColumns, segments: number): DayLedger {
   const totals: SegmentTotal[] = [];
   if (segments > 0) totals.push({ intake: r[5], output: r[6] });
   if (segments > 1) totals.push({ intake: r[7], output: r[8] });
