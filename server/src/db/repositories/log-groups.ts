@@ -1,4 +1,5 @@
 import { hotQuery } from '../hot-query';
+import { preparedQuery } from '../prepared';
 import type { LogEntry, LogGroup, Queryable } from '../types';
 
 /** An item that an entry may name, with the direction of its class. */
@@ -144,6 +145,78 @@ export async function removeEntry(
     .set({ detail: rest.detail, sum_g: rest.sumG, sum_ml: rest.sumMl })
     .where('id', '=', groupId)
     .execute();
+}
+
+/** A log group with its entries, as the nurses' page lists a day of it. */
+export interface GroupWithEntries {
+  group: Pick<
+    LogGroup,
+    'id' | 'at' | 'direction' | 'detail' | 'sum_ml' | 'created_at' | 'yxss' | 'openyx'
+  >;
+  entries: Pick<LogEntry, 'item_id' | 'item_name' | 'amount_g' | 'water_ml'>[];
+}
+
+const groupEntryRows = preparedQuery((db, v: { accountId: number; start: string; end: string }) =>
+  db
+    .selectFrom('log_group as g')
+    .innerJoin('log_entry as e', 'e.group_id', 'g.id')
+    .select([
+      'g.id',
+      'g.at',
+      'g.direction',
+      'g.detail',
+      'g.sum_ml',
+      'g.created_at',
+      'g.yxss',
+      'g.openyx',
+      'e.item_id',
+      'e.item_name',
+      'e.amount_g',
+      'e.water_ml',
+    ])
+    .where('g.account_id', '=', v.accountId)
+    .where('g.at', '>=', v.start)
+    .where('g.at', '<', v.end)
+    .orderBy('g.at')
+    .orderBy('g.id')
+    .orderBy('e.position')
+    .orderBy('e.id'),
+);
+
+/** The account's log groups between [start, end) with their entries, by time, in one query. */
+export async function groupsWithEntries(
+  db: Queryable,
+  accountId: number,
+  bounds: { start: string; end: string },
+): Promise<GroupWithEntries[]> {
+  const rows = await groupEntryRows(db, { accountId, start: bounds.start, end: bounds.end });
+  const groups: GroupWithEntries[] = [];
+  let current: GroupWithEntries | undefined;
+  for (const r of rows) {
+    if (current?.group.id !== r.id) {
+      current = {
+        group: {
+          id: r.id,
+          at: r.at,
+          direction: Number(r.direction),
+          detail: r.detail,
+          sum_ml: Number(r.sum_ml),
+          created_at: r.created_at,
+          yxss: r.yxss,
+          openyx: r.openyx,
+        },
+        entries: [],
+      };
+      groups.push(current);
+    }
+    current.entries.push({
+      item_id: r.item_id,
+      item_name: r.item_name,
+      amount_g: Number(r.amount_g),
+      water_ml: Number(r.water_ml),
+    });
+  }
+  return groups;
 }
 
 /**
