@@ -8,7 +8,7 @@
  *
  *   npx tsx bench/read-path.ts [--dir DIR] [--duration S] [--connections C] [--threads T]
  *                              [--workers N] [--worker-connections C] [--worker-threads T]
- *                              [--large ENTRIES] [--small ENTRIES] [--single-only]
+ *                              [--large ENTRIES] [--small ENTRIES] [--single-only | --latency-only]
  *
  * Both databases hold patients with one year of records each (bench/recording-data.ts); the
  * server's clock is set back to the moment the records end, so "today" is a recorded day
@@ -50,6 +50,7 @@ const { values } = parseArgs({
     small: { type: 'string', default: '1e4' },
     // For a quicker look while working: only the load runs of one process.
     'single-only': { type: 'boolean', default: false },
+    'latency-only': { type: 'boolean', default: false },
   },
 });
 const duration = Number(values.duration);
@@ -206,25 +207,32 @@ async function main(): Promise<void> {
   const small = await yearDatabase(values.dir, Number(values.small));
   const patients = await sampleSessions(large);
 
-  const all: SetupFigures[] = [];
-  const chosen = values['single-only'] ? setups.slice(0, 1) : setups;
-  for (const setup of chosen) all.push(await loadRuns(large, patients, setup));
-  printRatios(all);
-  if (values['single-only']) return;
+  if (!values['latency-only']) {
+    const all: SetupFigures[] = [];
+    const chosen = values['single-only'] ? setups.slice(0, 1) : setups;
+    for (const setup of chosen) all.push(await loadRuns(large, patients, setup));
+    printRatios(all);
+    if (values['single-only']) return;
+  }
 
   console.log('\none request at a time, one server process (median ms):');
   const keys = ['index', 'month', 'history'] as const;
   const medians: Record<string, Record<string, number>> = {};
+  // As many patients of each database take turns (the small one has a few), spread over the
+  // large one: the growth then compares database sizes, not how many patients are kept warm.
+  const smallSample = await sampleSessions(small);
+  const every = Math.max(1, Math.floor(patients.length / smallSample.length));
+  const largeSample = patients.filter((_, i) => i % every === 0).slice(0, smallSample.length);
   for (const data of [small, large]) {
     const server = await startAtRecordsEnd(data, 1);
     try {
-      const sample = data === large ? patients : await sampleSessions(data);
+      const sample = data === large ? largeSample : smallSample;
       const requests = readRequests(data);
       await oneAtATime(server, sample, requests, keys, 100);
       medians[data.file] = await oneAtATime(server, sample, requests, keys, 400);
       if (data === large) {
         const year = await latencies(40, (i) => {
-          const p = sample[i % sample.length] as Patient;
+          const p = patients[i % patients.length] as Patient;
           return send(`http://127.0.0.1:${server.app}`, p.token, requests.export(p));
         });
         console.log(
@@ -237,7 +245,9 @@ async function main(): Promise<void> {
   }
   const s = medians[small.file] ?? {};
   const l = medians[large.file] ?? {};
-  console.log(`  growth from ${small.entries} to ${large.entries} entries (goal ≤ 1.1×):`);
+  console.log(
+    `  growth from ${small.entries} to ${large.entries} entries, ${smallSample.length} patients taking turns in each (goal ≤ 1.1×):`,
+  );
   for (const key of keys) {
     const name = READS.find((r) => r.key === key)?.name ?? key;
     console.log(
