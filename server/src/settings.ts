@@ -47,6 +47,8 @@ export interface Settings {
   clockFile: string | null;
   /** Requests per client address and minute; 0 turns the limit off. */
   rateLimitPerMinute: number;
+  /** What a weight alarm tells the patient to do. */
+  alarmAdvice: string;
 }
 
 export class SettingsError extends Error {
@@ -57,6 +59,10 @@ export class SettingsError extends Error {
     super(`setting ${setting}: ${detail}`);
   }
 }
+
+/** What heart-failure patients are told to do when their weight climbs too fast. */
+export const DEFAULT_ALARM_ADVICE =
+  '体重短期内增加过快，可能是体内液体潴留、心力衰竭加重的信号。请今天就联系您的医生或护士，告诉他们体重的变化，并按医嘱调整利尿剂和饮水量；如出现气短加重、夜间不能平卧或下肢明显水肿，请立即就医。';
 
 const optionalText = z
   .string()
@@ -137,6 +143,7 @@ const fields = {
     .default('https://limnova.app/download'),
   LIMNOVA_CLOCK_FILE: optionalText,
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).default(600),
+  ALARM_ADVICE: z.string().trim().min(1).max(500).default(DEFAULT_ALARM_ADVICE),
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -182,6 +189,7 @@ export function loadSettings(env: Env = process.env, root: string = repositoryRo
     logLevel: v.LOG_LEVEL,
     downloadPage: v.DOWNLOAD_PAGE,
     rateLimitPerMinute: v.RATE_LIMIT_PER_MINUTE,
+    alarmAdvice: v.ALARM_ADVICE,
     clockFile: v.LIMNOVA_CLOCK_FILE === null ? null : path.resolve(root, v.LIMNOVA_CLOCK_FILE),
   };
 }

@@ -8,6 +8,7 @@ import * as m0006 from './0006-day-ledger';
 import * as m0007 from './0007-save-keys';
 import * as m0008 from './0008-shared-limits';
 import * as m0009 from './0009-wards';
+import * as m0011 from './0011-limits-reminders-alarms';
 
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0007-save-keys': m0007,
   '0008-shared-limits': m0008,
   '0009-wards': m0009,
+  '0011-limits-reminders-alarms': m0011,
 };
 
 /**
