@@ -1,6 +1,6 @@
 import { IonIcon } from '../platform/ionic';
 import { barChart, home, person, ribbon } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { hideLoading, showLoading } from '../platform/overlays';
 import {
   FrameGroup,
@@ -32,6 +32,9 @@ const TABS: readonly { icon: string; label: LanguageKey }[] = [
   { icon: barChart, label: 'title_tree' },
   { icon: person, label: 'title_ten' },
 ];
+
+// The reminders come after the first screen: their code is fetched once the root window stands.
+const Reminders = lazy(() => import('../screens/reminders/Reminders'));
 
 /** Milliseconds between the page load and the item-class prefetch. */
 export const PREFETCH_DELAY_MS = 200;
@@ -156,6 +159,9 @@ export const RootWindow: Screen = () => {
           ))}
         </div>
       </nav>
+      <Suspense fallback={null}>
+        <Reminders />
+      </Suspense>
     </div>
   );
 };
