@@ -14,8 +14,10 @@ import { login_p } from '../../shell/setup-gate';
 import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
 import { QueuedSaves } from '../recording/QueuedSaves';
+import { AlarmNotice } from './AlarmNotice';
 import { dayLabel, todayText } from './figures';
 import { InviteBanner } from './InviteBanner';
+import { remainingText } from './limit-note';
 import { OfflineNotice } from './OfflineNotice';
 import { checkTimePoints } from './time-points';
 import { useHomeFigures } from './use-home-figures';
@@ -67,6 +69,8 @@ function HomePage(props: { reload: () => void }): ReactNode {
     t3: textOf('time_3'),
   }));
   const [pollShown, setPollShown] = useState(() => !holdsOne('closepoll'));
+  const [acknowledged, setAcknowledged] = useState<ReadonlySet<number>>(() => new Set());
+  const waitingAlarms = figures?.alarms?.list.filter((a) => !acknowledged.has(a.id)) ?? [];
 
   const relabel = useCallback((flag: unknown) => {
     setTable(switce(flag));
@@ -201,6 +205,17 @@ function HomePage(props: { reload: () => void }): ReactNode {
                 <span className="limnova-box-value" data-testid="home-intake">
                   {figures.io.intake}
                 </span>
+                {figures.limit && (
+                  <span
+                    className={`limnova-box-limit limnova-limit-${figures.limit.level}`}
+                    data-testid="home-remaining"
+                  >
+                    {figures.limit.level === 'passed' && (
+                      <img src="image/warning_cn.png" alt="超过限量" className="limnova-warning" />
+                    )}
+                    {remainingText(figures.limit)}
+                  </span>
+                )}
               </button>
               <button type="button" className="limnova-box limnova-box-out" onClick={toRecord(3)}>
                 <span className="limnova-box-label">出</span>
@@ -254,6 +269,16 @@ function HomePage(props: { reload: () => void }): ReactNode {
               </div>
             </div>
           </section>
+        )}
+
+        {figures?.alarms && (
+          <AlarmNotice
+            alarms={waitingAlarms}
+            advice={figures.alarms.advice}
+            onAcknowledged={(id) => {
+              setAcknowledged((ids) => new Set([...ids, id]));
+            }}
+          />
         )}
 
         <OfflineNotice
