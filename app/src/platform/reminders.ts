@@ -72,7 +72,8 @@ export async function postReminder(
       'serviceWorker' in navigator
         ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
         : undefined;
-    if (worker) {
+    // A worker still installing cannot show one yet.
+    if (worker?.active) {
       await worker.showNotification(reminder.title, { ...options, data: { tab: reminder.tab } });
       return;
     }
