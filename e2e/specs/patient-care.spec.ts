@@ -34,16 +34,6 @@ const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 const at = (iso: string) => new Date(iso);
 
-/** Every notification the page has shown: directly, or through its service worker. */
-async function notifications(page: Page): Promise<string[]> {
-  const throughWorker = await page.evaluate(async () => {
-    const worker = await navigator.serviceWorker?.getRegistration();
-    const shown = (await worker?.getNotifications()) ?? [];
-    return shown.map((n) => `${n.title} ${n.body}`);
-  });
-  return [...(await notificationsShown(page)), ...throughWorker];
-}
-
 async function recordTab(page: Page, sub: '体重' | '入量' | '出量' | '历史记录') {
   const bar = page.locator('#tab-bar');
   if ((await bar.getByRole('tab', { selected: true }).innerText()).includes('记录')) {
@@ -114,7 +104,7 @@ describe('reminders', () => {
     await page.clock.fastForward('31:00');
     await expect.poll(() => banner.innerText()).toContain('该称体重了');
     await expect
-      .poll(() => notifications(page))
+      .poll(() => notificationsShown(page))
       .toContain('称体重提醒 该称体重了：请在排尿后、早餐前称体重并记录。');
     expect(phone.actions()).toContain('reminder_state');
 
@@ -239,7 +229,7 @@ describe('the daily fluid limit', () => {
     expect(await main.getByTestId('home-remaining').getByRole('img').count()).toBe(1);
     await expect.poll(() => sounds).toContain('two.mp3');
     await expect
-      .poll(() => notifications(page))
+      .poll(() => notificationsShown(page))
       .toContain('报警！！！ 今日入量 1600 ml，超过每日限量 1500 ml！');
 
     // The statistics name the limit and the day it was passed.
@@ -273,7 +263,9 @@ describe('the weight alarm', () => {
     );
     // The alarm as it always was: its picture and its notification.
     expect(await main.getByTestId('home-warning').isVisible()).toBe(true);
-    await expect.poll(() => notifications(page)).toContain('报警！！！ 两日内净体重超过阈值！！！');
+    await expect
+      .poll(() => notificationsShown(page))
+      .toContain('报警！！！ 两日内净体重超过阈值！！！');
 
     // It stays over a reload and into the next day until acknowledged.
     server.setClock(at('2024-05-07T09:00:00+08:00'));
