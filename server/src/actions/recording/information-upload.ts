@@ -192,7 +192,8 @@ export const informationUpload = defineAction({
         seq: await nextSaveSeq(db, account.id),
       });
       await refreshDays(db, account, [day], true);
-      await syncWeightAlarms(db, account, day, now);
+      // Alarms are raised for the current day, whichever day the weight went to.
+      await syncWeightAlarms(db, account, currentDay(services, account.time_top), now);
       return { status: 1 };
     }
 
