@@ -112,6 +112,25 @@ describe('reminders', () => {
     const record = frame(page, 'record');
     await expect.poll(() => record.getByTestId('tab-weight').isVisible()).toBe(true);
     expect(await banner.count()).toBe(0);
+
+    // The next morning it comes again, and goes once the day has its weight.
+    await page.locator('#tab-bar').getByText('首页').click();
+    server.setClock(at('2024-05-07T07:31:00+08:00'));
+    await page.clock.fastForward('24:00:00');
+    await expect.poll(() => banner.innerText()).toContain('该称体重了');
+    const home = async () => {
+      await page.locator('#tab-bar').getByText('记录').click();
+      await page.locator('#tab-bar').getByText('首页').click();
+      await expect
+        .poll(() => phone.actions().filter((a) => a === 'reminder_state').length)
+        .toBe((checks += 1));
+    };
+    let checks = phone.actions().filter((a) => a === 'reminder_state').length;
+    await home();
+    expect(await banner.innerText()).toContain('该称体重了');
+    await weigh(patient, '70');
+    await home();
+    await expect.poll(() => banner.count()).toBe(0);
     await phone.context.close();
   });
 

@@ -16,6 +16,7 @@ import { switce, textIn, type LanguageKey } from './language';
 import { progressPair } from './progress';
 import { signedIn } from './sign-in';
 import { isSet, prefHoldsValue, readKey, storeKey, storePref, storeStructure } from './store-keys';
+import { NO_REMINDERS, ReminderContext } from '../screens/reminders/reminder-context';
 
 /** The frame group of the tab frames, and its frames in order. */
 export const TAB_GROUP = 'foot_tab_demo';
@@ -62,6 +63,7 @@ export const RootWindow: Screen = () => {
   // Sent to the record frame once its change handler has run (switchindex).
   const afterSwitch = useRef<(() => void) | null>(null);
   const [table, setTable] = useState(() => switce(readKey('checked')));
+  const [reminders, setReminders] = useState(NO_REMINDERS);
 
   // The start-up sequence, on every load of this page.
   useLayoutEffect(() => {
@@ -138,12 +140,14 @@ export const RootWindow: Screen = () => {
   return (
     <div className="limnova-root" style={rootStyle}>
       <div className="limnova-status-bar" style={statusBarStyle} />
-      <FrameGroup
-        name={TAB_GROUP}
-        frames={TAB_FRAMES}
-        onChange={onFrameChange}
-        style={{ flex: 1 }}
-      />
+      <ReminderContext.Provider value={reminders}>
+        <FrameGroup
+          name={TAB_GROUP}
+          frames={TAB_FRAMES}
+          onChange={onFrameChange}
+          style={{ flex: 1 }}
+        />
+      </ReminderContext.Provider>
       <nav aria-label="主导航" style={navStyle}>
         <div
           id="tab-bar"
@@ -160,7 +164,7 @@ export const RootWindow: Screen = () => {
         </div>
       </nav>
       <Suspense fallback={null}>
-        <Reminders />
+        <Reminders onChange={setReminders} />
       </Suspense>
     </div>
   );

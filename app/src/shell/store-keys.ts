@@ -76,8 +76,9 @@ export const LOCAL_KEYS = {
   alarm_notify_asked: 'text',
   // The home screen's last figures with the time they were fetched, for a start offline.
   index_last: 'record',
-  // When the reminders last looked for what came due (epoch ms).
+  // When the reminders last looked for what came due (epoch ms), and those shown (JSON text).
   reminders_seen: 'text',
+  reminders_shown: 'text',
   inv_uid: 'text',
   alaccount: 'text',
   alname: 'text',
@@ -185,6 +186,8 @@ export interface TextWrites {
   alarm_notify_asked: '1';
   /** Epoch ms up to which the reminders have spoken. */
   reminders_seen: number | string;
+  /** The reminders shown and not yet done or put away, as JSON text; empty for none. */
+  reminders_shown: string;
   /** Invitation code found on the clipboard. */
   inv_uid: Free;
   alaccount: Free;

@@ -19,6 +19,7 @@ import { dayLabel, todayText } from './figures';
 import { InviteBanner } from './InviteBanner';
 import { remainingText } from './limit-note';
 import { OfflineNotice } from './OfflineNotice';
+import { ReminderBanner } from './ReminderBanner';
 import { checkTimePoints } from './time-points';
 import { useHomeFigures } from './use-home-figures';
 import './home.css';
@@ -193,6 +194,8 @@ function HomePage(props: { reload: () => void }): ReactNode {
             </button>
           </div>
         </section>
+
+        <ReminderBanner />
 
         {figures?.io && (
           <section className="limnova-card" data-testid="home-io">

@@ -1,5 +1,5 @@
 import { wallClock } from '@limnova/core';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   onReminderOpened,
   postReminder,
@@ -10,6 +10,7 @@ import { closeToWin, send } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { signedIn } from '../../shell/sign-in';
 import { numberOf, storeKey, textOf } from '../../shell/store-keys';
+import type { ShownReminders } from './reminder-context';
 import {
   dayStatesOf,
   reminderSettings,
@@ -20,7 +21,6 @@ import {
   type DayState,
   type Reminder,
 } from './reminder-plan';
-import './reminders.css';
 
 /** How often an open app looks for reminders that fell due. */
 export const REMINDER_TICK_MS = 30_000;
@@ -47,6 +47,28 @@ function storedSettings() {
 
 const keyOf = (r: Reminder) => `${r.kind}-${r.day}-${String(r.segment)}`;
 
+/** The reminders shown when the root window last stood, as the store keeps them. */
+function storedList(): Reminder[] {
+  try {
+    const kept: unknown = JSON.parse(textOf('reminders_shown') || '[]');
+    return Array.isArray(kept) ? kept.filter(isReminder) : [];
+  } catch {
+    return [];
+  }
+}
+
+function isReminder(value: unknown): value is Reminder {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    (r.kind === 'weigh' || r.kind === 'segment') &&
+    typeof r.due === 'string' &&
+    typeof r.day === 'string' &&
+    typeof r.segment === 'number' &&
+    typeof r.label === 'string'
+  );
+}
+
 async function dayStates(): Promise<DayState[] | null> {
   return dayStatesOf(await request('reminder_state', { uid: textOf('customer_id') }));
 }
@@ -68,24 +90,42 @@ function schedulePhone(states: readonly DayState[] | null, now: number): void {
 }
 
 /**
- * The reminders to weigh and to record while the app runs, in the root window: a banner with
- * every reminder that fell due and is still undone (also those missed while the app was closed,
- * at the next start), a notification when one falls due while the app is open in a browser, and
- * on the phone the schedule of the coming days. A tap on either opens the weight or intake tab.
+ * The reminders to weigh and to record while the app runs, for the root window: it finds every
+ * reminder that fell due and is still undone (also those missed while the app was closed, at the
+ * next start) and hands them on with `onChange` for the home screen to show; posts a
+ * notification when one falls due while the app is open in a browser; and on the phone keeps the
+ * schedule of the coming days. A tap on either opens the weight or intake tab. Draws nothing.
  */
-export default function Reminders(): ReactNode {
-  const [shown, setShown] = useState<Reminder[]>([]);
+export default function Reminders(props: { onChange: (shown: ShownReminders) => void }): ReactNode {
+  const { onChange } = props;
+  const [list, setList] = useState<Reminder[]>(storedList);
   const schedule = useRef('');
+  const alive = useRef(true);
+
+  const dismiss = useCallback((reminder: Reminder) => {
+    setList((shown) => shown.filter((r) => keyOf(r) !== keyOf(reminder)));
+  }, []);
+  const open = useCallback(
+    (reminder: Reminder) => {
+      dismiss(reminder);
+      openTab(reminderTab(reminder));
+    },
+    [dismiss],
+  );
+  useEffect(() => {
+    onChange({ list, open, dismiss });
+    storeKey('reminders_shown', list.length > 0 ? JSON.stringify(list) : '');
+  }, [onChange, list, open, dismiss]);
 
   useEffect(() => {
-    let alive = true;
+    alive.current = true;
     const stopListening = onReminderOpened(openTab);
 
     const look = async (starting: boolean) => {
       if (!signedIn() || textOf('customer_id') === '') {
         if (schedule.current !== '') void scheduleReminders([]);
         schedule.current = '';
-        setShown([]);
+        setList([]);
         return;
       }
       const now = Date.now();
@@ -96,16 +136,16 @@ export default function Reminders(): ReactNode {
       const reschedule = remindsAhead() && (starting || plan !== schedule.current);
       if (due.length === 0 && !reschedule) return;
       const states = await dayStates();
-      if (!alive) return;
+      if (!alive.current) return;
       if (reschedule) {
         schedule.current = plan;
         schedulePhone(states, now);
       }
       const speaking = due.filter((r) => stillUndone(r, states));
       if (speaking.length === 0) return;
-      setShown((list) => {
+      setList((shown) => {
         const keys = new Set(speaking.map(keyOf));
-        return [...list.filter((r) => !keys.has(keyOf(r))), ...speaking];
+        return [...shown.filter((r) => !keys.has(keyOf(r))), ...speaking];
       });
       // The phone posts its own at the time; a browser only while open, and not for those missed.
       if (!starting && !remindsAhead()) {
@@ -115,6 +155,15 @@ export default function Reminders(): ReactNode {
       }
     };
 
+    // The root window loads afresh at every return to the home tab (after every save): what was
+    // shown stays, less what has been done since.
+    if (storedList().length > 0) {
+      void dayStates().then((states) => {
+        if (alive.current && states !== null) {
+          setList((shown) => shown.filter((r) => stillUndone(r, states)));
+        }
+      });
+    }
     void look(true);
     const timer = setInterval(() => void look(false), REMINDER_TICK_MS);
     const onVisible = () => {
@@ -122,50 +171,12 @@ export default function Reminders(): ReactNode {
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {
-      alive = false;
+      alive.current = false;
       clearInterval(timer);
       document.removeEventListener('visibilitychange', onVisible);
       stopListening();
     };
   }, []);
 
-  if (shown.length === 0) return null;
-  const dismiss = (reminder: Reminder) => {
-    setShown((list) => list.filter((r) => keyOf(r) !== keyOf(reminder)));
-  };
-  return (
-    <aside className="limnova-reminders" aria-label="提醒" data-testid="reminders">
-      {shown.map((r) => {
-        const { title, text } = reminderText(r);
-        return (
-          <div key={keyOf(r)} className="limnova-reminder" role="status">
-            <button
-              type="button"
-              className="limnova-reminder-open"
-              onClick={() => {
-                dismiss(r);
-                openTab(reminderTab(r));
-              }}
-            >
-              <strong>{title}</strong>
-              <span>{text}</span>
-              <span className="limnova-reminder-go">
-                {r.kind === 'weigh' ? '去称重 ›' : '去记录 ›'}
-              </span>
-            </button>
-            <button
-              type="button"
-              className="limnova-reminder-close"
-              aria-label="关闭提醒"
-              onClick={() => {
-                dismiss(r);
-              }}
-            >
-              ×
-            </button>
-          </div>
-        );
-      })}
-    </aside>
-  );
+  return null;
 }
