@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
+  launchBrowser,
   notificationsShown,
   openPhone,
   readStore,
@@ -12,9 +13,12 @@ import {
   actAs,
   pickOnWheel,
   registerPatient,
+  saveProfile as saveProfileAs,
   signedInStore,
-  type Patient,
+  weighAs,
 } from './patient-account';
+import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
+import { frame, recordTab, savedAndHome, typeAmount } from './record-screen';
 
 /**
  * The patient's day beyond the records: reminders to weigh and to record, a daily fluid limit
@@ -30,29 +34,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 const at = (iso: string) => new Date(iso);
-
-async function recordTab(page: Page, sub: '体重' | '入量' | '出量' | '历史记录') {
-  const bar = page.locator('#tab-bar');
-  if ((await bar.getByRole('tab', { selected: true }).innerText()).includes('记录')) {
-    await bar.getByText('首页').click();
-    await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
-  }
-  await bar.getByText('记录').click();
-  const record = frame(page, 'record');
-  await record.getByTestId('tab-weight').waitFor({ state: 'attached' });
-  await record.getByRole('tab', { name: sub }).click();
-  return record;
-}
-
-async function savedAndHome(page: Page) {
-  await expect.poll(() => page.locator('ion-alert').innerText()).toContain('提交成功');
-  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-  await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
-}
 
 /** Opens the profile screen from the my tab. */
 async function openProfile(page: Page) {
@@ -69,21 +52,6 @@ async function saveProfile(page: Page) {
   const setup = page.getByTestId('setup');
   await setup.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => setup.count()).toBe(0);
-}
-
-/** Saves the weight of the statistical day the server's clock is in, as the weight tab does. */
-async function weigh(who: Patient, gross: string) {
-  const saved = await actAs(server, who, {
-    action: 'information_upload',
-    gweight_sum: gross,
-    rest_sum: '1',
-    weight_sum: String(Number(gross) - 1),
-    customer_id: who.customerId,
-    id: who.customerId,
-    index: '1',
-    type_c: '1',
-  });
-  expect(saved.status).toBe(1);
 }
 
 describe('reminders', () => {
@@ -128,7 +96,7 @@ describe('reminders', () => {
     let checks = phone.actions().filter((a) => a === 'reminder_state').length;
     await home();
     expect(await banner.innerText()).toContain('该称体重了');
-    await weigh(patient, '70');
+    await weighAs(server, patient, '70');
     await home();
     await expect.poll(() => banner.count()).toBe(0);
     await phone.context.close();
@@ -166,7 +134,7 @@ describe('reminders', () => {
       zipcode: '86',
       systemType: 'android',
       systemVersion: '14',
-      password: 'fluid-balance-1',
+      password: PASSWORD,
     });
     expect(signIn).toMatchObject({ remind_weigh_time: '06:45', remind_segment: '1' });
     await page.close();
@@ -221,8 +189,7 @@ describe('the daily fluid limit', () => {
       .toBe('每日入量限制 1500 ml，今日已入 0 ml，剩余 1500 ml');
     await record.getByRole('tab', { name: '饮品' }).click();
     await record.getByRole('checkbox', { name: '白开水' }).click();
-    await page.locator('ion-alert input').fill('1300');
-    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await typeAmount(page, '1300');
     await expect
       .poll(() => record.getByTestId('intake-limit').innerText())
       .toBe('每日入量限制 1500 ml，今日已入 0 ml，本次 1300 ml，剩余 200 ml（已达限量的80%）');
@@ -235,8 +202,7 @@ describe('the daily fluid limit', () => {
     const again = await recordTab(page, '入量');
     await again.getByRole('tab', { name: '饮品' }).click();
     await again.getByRole('checkbox', { name: '白开水' }).click();
-    await page.locator('ion-alert input').fill('300');
-    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await typeAmount(page, '300');
     await expect
       .poll(() => again.getByTestId('intake-limit').innerText())
       .toContain('本次 300 ml，保存后将超过限量 100 ml');
@@ -265,10 +231,10 @@ describe('the weight alarm', () => {
   it('says what happened and what to do, and stays until the patient acknowledges it', async () => {
     const patient = await registerPatient(server, '13800000094');
     server.setClock(at('2024-05-04T08:00:00+08:00'));
-    await weigh(patient, '61');
+    await weighAs(server, patient, '61');
     const start = at('2024-05-06T08:00:00+08:00');
     server.setClock(start);
-    await weigh(patient, '63.5');
+    await weighAs(server, patient, '63.5');
     const phone = await openPhone(server, { store: signedInStore(patient), clock: start });
     const { page } = phone;
     const main = frame(page, 'main');
@@ -311,6 +277,72 @@ describe('the weight alarm', () => {
     const row = await list.getByTestId('listed-alarm').innerText();
     expect(row).toContain('2024-05-06');
     expect(row).toContain('已确认 2024-05-07 09:0');
+    await phone.context.close();
+  });
+});
+
+describe('the nurses’ page', () => {
+  it('shows whether the patient acknowledged an alarm, and sets the ward’s limit', async () => {
+    const nurse = await registerPatient(server, '13800000095');
+    await saveProfileAs(server, nurse, { lastname: '李护士' });
+    const ward = setUpWard(
+      server,
+      { hospital: '第一人民医院', city: '上海市', ward: '心内科' },
+      nurse,
+    );
+    const patient = await registerPatient(server, '13800000096');
+    await saveProfileAs(server, patient, { lastname: '王伯伯', bedno: '12' });
+    const now = new Date();
+    server.setClock(new Date(now.getTime() - 2 * 24 * 3600 * 1000));
+    await joinWard(server, patient, await nurseSession(server, nurse), ward);
+    await weighAs(server, patient, '61');
+    server.setClock(now);
+    await weighAs(server, patient, '63');
+
+    const context = await (
+      await launchBrowser()
+    ).newContext({
+      viewport: { width: 1366, height: 900 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.baseUrl}hospital/`);
+    await page.locator('#phone').fill(nurse.phone);
+    await page.locator('#password').fill(PASSWORD);
+    await page.locator('#signin-button').click();
+    const row = page.locator('#patient-rows tr').filter({ hasText: '王伯伯' });
+    const alarmCell = row.locator('td[data-label="预警"]');
+    await expect.poll(() => alarmCell.innerText()).toContain('2日超标');
+    expect(await alarmCell.innerText()).toContain('患者未确认');
+
+    const home = await actAs(server, patient, { action: 'index_query', id: patient.customerId });
+    const [alarm] = home.alarms as { id: number }[];
+    const acknowledged = await actAs(server, patient, {
+      action: 'alarm_ack',
+      uid: patient.customerId,
+      aid: String(alarm?.id),
+    });
+    expect(acknowledged.status).toBe(1);
+    await page.locator('#refresh').click();
+    await expect.poll(() => alarmCell.innerText()).toMatch(/患者已确认 \d{2}-\d{2} \d{2}:\d{2}/);
+
+    // In the patient's page the nurse sets the ward's limit; the patient's home follows it.
+    await row.getByRole('button', { name: '王伯伯' }).click();
+    await page.locator('#limit-value').fill('1200');
+    await page.getByRole('button', { name: '保存限制' }).click();
+    await expect
+      .poll(() => page.locator('#limit-facts').innerText())
+      .toContain('病区设定：1200 ml');
+    expect(await page.locator('#limit-facts').innerText()).toContain('当前执行：1200 ml');
+    await context.close();
+
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const remaining = frame(phone.page, 'main').getByTestId('home-remaining');
+    await expect.poll(() => remaining.innerText()).toBe('剩余 1200');
+    // The profile screen names the ward's limit once the home has heard of it.
+    const setup = await openProfile(phone.page);
+    expect(await setup.getByTestId('ward-limit').innerText()).toContain('1200 ml');
     await phone.context.close();
   });
 });

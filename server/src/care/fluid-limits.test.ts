@@ -65,6 +65,7 @@ describe('the daily fluid limit', () => {
       intake_ml: 0,
       remaining_ml: 1500,
       level: 'within',
+      source: 'patient',
     });
 
     expect((await drink(p, '2024-05-06 09:30', 1500)).json).toEqual({
@@ -87,6 +88,7 @@ describe('the daily fluid limit', () => {
       intake_ml: 1200,
       remaining_ml: 300,
       level: 'warning',
+      source: 'patient',
     });
     expect((await drink(p, '2024-05-06 09:45', 500)).json.fluid_limit).toMatchObject({
       intake_ml: 1600,
@@ -127,7 +129,7 @@ describe('the daily fluid limit', () => {
       if (account)
         await setFluidLimit(tx, account, 'ward', 1200, '2024-05-06 10:05:00', p.account.id);
     });
-    expect(await homeLimit(p)).toMatchObject({ limit_ml: 1200 });
+    expect(await homeLimit(p)).toMatchObject({ limit_ml: 1200, source: 'ward' });
     // The patient's own value still changes, under the ward's.
     await saveProfile(p, { fluid_limit: '1800' });
     expect(await homeLimit(p)).toMatchObject({ limit_ml: 1200 });

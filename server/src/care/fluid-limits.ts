@@ -24,14 +24,26 @@ export function limitNow(account: LimitOwner): number | null {
   return limitInForce(account.fluid_limit_ml, account.ward_fluid_limit_ml);
 }
 
-/** A day's limit figures as the app receives them. */
-export function limitAnswer(figures: LimitFigures): Record<string, number | string> {
+/**
+ * A day's limit figures as the app receives them; with `source` when the limit is the one in
+ * force now (`ward` when a nurse of the ward set it, else `patient`).
+ */
+export function limitAnswer(
+  figures: LimitFigures,
+  source?: LimitSource,
+): Record<string, number | string> {
   return {
     limit_ml: figures.limitMl,
     intake_ml: figures.intakeMl,
     remaining_ml: figures.remainingMl,
     level: figures.level,
+    ...(source ? { source } : {}),
   };
+}
+
+/** Who set the limit in force now. */
+export function limitSource(account: LimitOwner): LimitSource {
+  return account.ward_fluid_limit_ml !== null ? 'ward' : 'patient';
 }
 
 /** The current day's limit figures for its intake (null: none yet); null without a limit. */

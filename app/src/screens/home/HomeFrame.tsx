@@ -17,7 +17,7 @@ import { QueuedSaves } from '../recording/QueuedSaves';
 import { AlarmNotice } from './AlarmNotice';
 import { dayLabel, todayText } from './figures';
 import { InviteBanner } from './InviteBanner';
-import { remainingText } from './limit-note';
+import { remainingText, storeWardLimit } from './limit-note';
 import { OfflineNotice } from './OfflineNotice';
 import { ReminderBanner } from './ReminderBanner';
 import { checkTimePoints } from './time-points';
@@ -89,6 +89,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
       time: textOf('time_top'),
     });
     if (!alive.current) return;
+    if (answer !== null) storeWardLimit(answer);
     // Without an answer the figures last fetched are shown, with the saves still on the phone.
     const alarmed = receive(answer);
     if (alarmed === null) return;

@@ -1,4 +1,5 @@
 import type { LimitFigures, LimitLevel } from '@limnova/core';
+import { storeKey } from '../../shell/store-keys';
 
 /**
  * The daily fluid limit as the app shows it. The service works out what the limit leaves by the
@@ -40,4 +41,15 @@ export function remainingText(limit: LimitFigures): string {
 /** The alarm's text when a save took a day past its limit. */
 export function limitPassedText(limit: LimitFigures): string {
   return `今日入量 ${ml(limit.intakeMl)} ml，超过每日限量 ${ml(limit.limitMl)} ml！`;
+}
+
+/**
+ * Keeps the limit a nurse of the ward set, as a home answer tells of it (empty when the limit in
+ * force is the patient's own, or there is none), so the profile screen can say which one holds.
+ */
+export function storeWardLimit(answer: Readonly<Record<string, unknown>>): void {
+  if (!Array.isArray(answer.date)) return;
+  const limit = answer.fluid_limit as { source?: unknown; limit_ml?: unknown } | undefined;
+  const ward = limit?.source === 'ward' && typeof limit.limit_ml === 'number';
+  storeKey('ward_fluid_limit', ward ? String(limit.limit_ml) : '');
 }

@@ -8,7 +8,7 @@ import { currentDay, type Services } from '../../services';
 import { defineAction } from '../define';
 import { field } from '../fields';
 import { classAnswer } from './item-arrays';
-import { limitAnswer, limitNow, limitToday } from '../../care/fluid-limits';
+import { limitAnswer, limitNow, limitSource, limitToday } from '../../care/fluid-limits';
 import { readDays } from '../../ledger/day-ledger';
 
 /**
@@ -88,7 +88,7 @@ export const selectType = defineAction({
       const today = currentDay(services, account.time_top);
       const [day] = await readDays(db, account, today, today);
       const limit = limitToday(account, day?.intakeMl ?? null);
-      if (limit) answer.fluid_limit = limitAnswer(limit);
+      if (limit) answer.fluid_limit = limitAnswer(limit, limitSource(account));
     }
     return answer;
   },

@@ -4,7 +4,7 @@ import { alarmFlag, twoDecimals } from '@limnova/core';
 import { defineAction } from '../define';
 import { field } from '../fields';
 import { currentDay } from '../../services';
-import { limitAnswer, limitToday } from '../../care/fluid-limits';
+import { limitAnswer, limitSource, limitToday } from '../../care/fluid-limits';
 import { alarmAnswer, alarmsOf } from '../../care/weight-alarms';
 
 /** "Cannot be computed" on the wire: the number −1, never a text, so a real −1.00 stays one. */
@@ -47,7 +47,7 @@ export const indexQuery = defineAction({
       type_do: [alarmFlag(day.change3, pastKg)],
     };
     const limit = limitToday(account, day.intakeMl);
-    if (limit) answer.fluid_limit = limitAnswer(limit);
+    if (limit) answer.fluid_limit = limitAnswer(limit, limitSource(account));
     if (Number(account.open_alarms) > 0) {
       answer.alarms = (await alarmsOf(db, account.id, 'waiting')).map(alarmAnswer);
       answer.alarm_advice = services.settings.alarmAdvice;
