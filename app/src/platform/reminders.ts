@@ -12,8 +12,11 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 const FIRST_ID = 700_000;
 const LAST_ID = 799_999;
 
-/** The message the service worker posts to the page when a reminder is tapped. */
-export const REMINDER_MESSAGE = 'limnova-reminder';
+/**
+ * The message the service worker posts to the page when a reminder is tapped; the worker, which
+ * imports nothing, spells it again.
+ */
+const REMINDER_MESSAGE = 'limnova-reminder';
 
 /** A reminder to post at a time. */
 export interface TimedReminder {

@@ -23,7 +23,7 @@ import {
 } from './reminder-plan';
 
 /** How often an open app looks for reminders that fell due. */
-export const REMINDER_TICK_MS = 30_000;
+const REMINDER_TICK_MS = 30_000;
 /** How far back a start looks for reminders missed while the app was closed. */
 const LOOK_BACK_MS = 24 * 3600 * 1000;
 /** How far ahead the phone schedules its reminders. */
