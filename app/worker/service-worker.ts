@@ -76,3 +76,21 @@ worker.addEventListener('fetch', (event) => {
   if (route === 'network') return;
   event.respondWith(fromShell(route === 'page' ? page : event.request.url, event.request));
 });
+
+// A tap on a notification brings the app forward; a reminder's tap also tells the page which tab
+// to open (the page then does as its own banner would).
+worker.addEventListener('notificationclick', (event) => {
+  const tab = (event.notification.data as { tab?: unknown } | null)?.tab;
+  event.notification.close();
+  event.waitUntil(
+    worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (open) => {
+      const client = open[0];
+      if (!client) {
+        await worker.clients.openWindow(page);
+        return;
+      }
+      await client.focus();
+      if (typeof tab === 'number') client.postMessage({ type: 'limnova-reminder', tab });
+    }),
+  );
+});

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   dayFigures,
   dayTotalsFigures,
+  emptyDay,
   hasRecords,
+  recordedSegments,
   ledgerDays,
   type DayContext,
   type GroupFact,
@@ -173,5 +175,37 @@ describe('net weight and its changes', () => {
       null,
     );
     expect(days.map((d) => d.netWeight)).toEqual([60, 63]);
+  });
+});
+
+describe('the segments that hold a record', () => {
+  it.each([
+    ['07:00', '', '', ['2024-05-06 09:00:00'], [true]],
+    ['07:00', '', '', [], [false]],
+    [
+      '07:00',
+      '12:00',
+      '18:00',
+      ['2024-05-06 08:00:00', '2024-05-07 02:00:00'],
+      [true, false, true],
+    ],
+    ['07:00', '19:00', '', ['2024-05-06 19:00:00'], [false, true]],
+  ])('points %s %s %s, records at %j', (first, second, third, times, flags) => {
+    const groups = times.map((at) => group(at, 2, 0));
+    const weights = [weight('2024-05-06 12:30:00', 65)];
+    const [day] = ledgerDays(
+      { groups, weights },
+      '2024-05-06',
+      '2024-05-06',
+      context(first, second, third),
+      null,
+    );
+    // An output of no water counts as a record; a weighing alone does not.
+    expect(day && recordedSegments(day, context(first, second, third).points)).toEqual(flags);
+  });
+
+  it('are none of a day without records', () => {
+    const points = { first: '07:00', second: '12:00', third: '' };
+    expect(recordedSegments(emptyDay('2024-05-06'), points)).toEqual([false, false]);
   });
 });

@@ -1,7 +1,7 @@
 import { addDays, eachDay } from './calendar';
 import { countedInsensible, insensibleEstimate } from './insensible-loss';
 import { cents } from './numbers';
-import { segmentTotals, type SegmentTotal, type TimePoints } from './segments';
+import { segmentLabels, segmentTotals, type SegmentTotal, type TimePoints } from './segments';
 import { statisticalDayOf } from './statistical-day';
 import { weightChange } from './weight';
 
@@ -311,4 +311,17 @@ export function hasRecords(
   day: Pick<DayTotals, 'intakeCount' | 'outputCount' | 'netWeight'>,
 ): boolean {
   return day.intakeCount + day.outputCount > 0 || day.netWeight !== null;
+}
+
+/**
+ * Which segments of a day hold a record: one flag per segment of the time points, or one flag
+ * for the whole day when the points make none. A day without records has every flag false.
+ */
+export function recordedSegments(day: DayLedger, points: TimePoints): boolean[] {
+  const count = segmentLabels(points).length;
+  if (count === 0) return [day.intakeCount + day.outputCount > 0];
+  return Array.from({ length: count }, (_, i) => {
+    const segment = day.segments[i];
+    return segment !== undefined && (segment.intake !== null || segment.output !== null);
+  });
 }

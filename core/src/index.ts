@@ -6,6 +6,7 @@ export * from './balance';
 export * from './calendar';
 export * from './day-figures';
 export * from './entry-water';
+export * from './fluid-limit';
 export * from './insensible-loss';
 export * from './numbers';
 export * from './segments';

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { emptyDay, type DayFigures } from './day-figures';
 import {
   dailyInputRows,
+  dailyLimitRows,
   dailyWeightRows,
   monthlyInputRows,
+  monthlyLimitRows,
   monthlyWeightRows,
   timedInputRows,
   timedWeightRows,
@@ -106,6 +108,41 @@ describe('monthly rows', () => {
       { time: '2024-02', weight_sum: null, weight_two: null, weight_tree: null },
       { time: '2024-03', weight_sum: null, weight_two: null, weight_tree: null },
       { time: '2024-04', weight_sum: null, weight_two: null, weight_tree: null },
+    ]);
+  });
+});
+
+describe('limit rows', () => {
+  const days = [
+    day({ day: '2024-04-30', intakeMl: 2100 }),
+    day({ day: '2024-05-01', intakeMl: 1600 }),
+    day({ day: '2024-05-02', intakeMl: 1500 }),
+    day({ day: '2024-05-03' }),
+    day({ day: '2024-05-04', intakeMl: 1700 }),
+  ];
+  const limits = new Map<string, number | null>([
+    ['2024-04-30', null],
+    ['2024-05-01', 1500],
+    ['2024-05-02', 1500],
+    ['2024-05-03', 1500],
+    ['2024-05-04', 1800],
+  ]);
+
+  it('marks each day that took in more than its own limit', () => {
+    expect(dailyLimitRows(days, limits)).toEqual([
+      { time: '04-30', limit_ml: null, passed: 0 },
+      { time: '05-01', limit_ml: 1500, passed: 1 },
+      { time: '05-02', limit_ml: 1500, passed: 0 },
+      { time: '05-03', limit_ml: 1500, passed: 0 },
+      { time: '05-04', limit_ml: 1800, passed: 0 },
+    ]);
+  });
+
+  it('counts a month’s days past their limit and shows its last day’s limit', () => {
+    expect(monthlyLimitRows(['2024-04', '2024-05', '2024-06'], days, limits)).toEqual([
+      { time: '2024-04', limit_ml: null, passed: 0 },
+      { time: '2024-05', limit_ml: 1800, passed: 1 },
+      { time: '2024-06', limit_ml: null, passed: 0 },
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { monthOf } from './calendar';
 import type { DayTotalsFigures } from './day-figures';
+import { limitPassed } from './fluid-limit';
 import { cents } from './numbers';
 
 /**
@@ -131,5 +132,50 @@ export function monthlyWeightRows(
   return months.map((month) => {
     const weighed = (grouped.get(month) ?? []).filter((d) => d.netWeight !== null);
     return weightRow(month, weighed.at(-1));
+  });
+}
+
+/**
+ * A row of the daily fluid limit beside the intake rows: the limit (null: none) and how many of
+ * the row's days took in more than theirs.
+ */
+export interface LimitRow {
+  time: string;
+  limit_ml: number | null;
+  passed: number;
+}
+
+/** One limit row per statistical day, labelled MM-DD; `limits` holds each day's limit. */
+export function dailyLimitRows(
+  days: readonly DayTotalsFigures[],
+  limits: ReadonlyMap<string, number | null>,
+): LimitRow[] {
+  return days.map((d) => {
+    const limit = limits.get(d.day) ?? null;
+    return {
+      time: d.day.slice(5),
+      limit_ml: limit,
+      passed: limitPassed(limit, d.intakeMl) ? 1 : 0,
+    };
+  });
+}
+
+/**
+ * So-far kind: one limit row per month of `months`, with the limit of the month's last day shown
+ * and the number of its days that passed their own limit.
+ */
+export function monthlyLimitRows(
+  months: readonly string[],
+  days: readonly DayTotalsFigures[],
+  limits: ReadonlyMap<string, number | null>,
+): LimitRow[] {
+  const grouped = byMonth(days);
+  return months.map((month) => {
+    const rows = dailyLimitRows(grouped.get(month) ?? [], limits);
+    return {
+      time: month,
+      limit_ml: rows.at(-1)?.limit_ml ?? null,
+      passed: rows.reduce((n, r) => n + r.passed, 0),
+    };
   });
 }

@@ -31,3 +31,42 @@ export function alarmFlag(change: number | null, thresholdText: string): 0 | 1 {
   const limit = threshold(thresholdText);
   return change !== null && limit !== null && change >= limit ? 0 : 1;
 }
+
+/** A change that passed its threshold: within how many days, by how much, against what. */
+export interface WeightAlarm {
+  /** 2 or 3: the change within two or within three days. */
+  days: 2 | 3;
+  /** kg, to hundredths. */
+  changeKg: number;
+  /** kg, as the patient set it. */
+  thresholdKg: number;
+}
+
+/**
+ * The alarms of a day: its 2-day change against `thisKg` and its 3-day change against `pastKg`,
+ * each when its flag is 0 (see {@link alarmFlag}).
+ */
+export function weightAlarms(
+  change2: number | null,
+  change3: number | null,
+  thisKg: string,
+  pastKg: string,
+): WeightAlarm[] {
+  const alarms: WeightAlarm[] = [];
+  for (const [days, change, text] of [
+    [2, change2, thisKg],
+    [3, change3, pastKg],
+  ] as const) {
+    const limit = threshold(text);
+    if (change !== null && limit !== null && alarmFlag(change, text) === 0) {
+      alarms.push({ days, changeKg: cents(change), thresholdKg: limit });
+    }
+  }
+  return alarms;
+}
+
+/** What an alarm says happened: "两日内体重增加 2.50 kg，超过阈值 1 kg". */
+export function weightAlarmText(alarm: WeightAlarm): string {
+  const within = alarm.days === 2 ? '两日内' : '三日内';
+  return `${within}体重增加 ${cents(alarm.changeKg).toFixed(2)} kg，超过阈值 ${String(cents(alarm.thresholdKg))} kg`;
+}

@@ -52,6 +52,8 @@ export interface Settings {
    * 1 serves from the starting process itself.
    */
   workers: number;
+  /** What a weight alarm tells the patient to do. */
+  alarmAdvice: string;
 }
 
 export class SettingsError extends Error {
@@ -65,6 +67,9 @@ export class SettingsError extends Error {
 
 /** More server processes than this would only contend for the machine's cores and database. */
 export const MAX_WORKERS = 256;
+/** What heart-failure patients are told to do when their weight climbs too fast. */
+export const DEFAULT_ALARM_ADVICE =
+  '体重短期内增加过快，可能是体内液体潴留、心力衰竭加重的信号。请今天就联系您的医生或护士，告诉他们体重的变化，并按医嘱调整利尿剂和饮水量；如出现气短加重、夜间不能平卧或下肢明显水肿，请立即就医。';
 
 const optionalText = z
   .string()
@@ -146,6 +151,7 @@ const fields = {
   LIMNOVA_CLOCK_FILE: optionalText,
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).default(600),
   WORKERS: z.coerce.number().int().min(1).max(MAX_WORKERS).default(1),
+  ALARM_ADVICE: z.string().trim().min(1).max(500).default(DEFAULT_ALARM_ADVICE),
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -192,6 +198,7 @@ export function loadSettings(env: Env = process.env, root: string = repositoryRo
     downloadPage: v.DOWNLOAD_PAGE,
     rateLimitPerMinute: v.RATE_LIMIT_PER_MINUTE,
     workers: v.WORKERS,
+    alarmAdvice: v.ALARM_ADVICE,
     clockFile: v.LIMNOVA_CLOCK_FILE === null ? null : path.resolve(root, v.LIMNOVA_CLOCK_FILE),
   };
 }

@@ -110,7 +110,8 @@ async function notifyInBrowser(title: string, text: string): Promise<void> {
     'serviceWorker' in navigator
       ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
       : undefined;
-  if (worker) await worker.showNotification(title, { body: text, tag });
+  // A worker still installing (the first minutes of a first visit) cannot show one yet.
+  if (worker?.active) await worker.showNotification(title, { body: text, tag });
   else new api(title, { body: text, tag });
 }
 

@@ -190,7 +190,8 @@ export const ACTIONS = {
     fields: ['phone', 'appversion', 'phonetype', 'phonesysVer', 'save_key?'],
     sessid: 'none',
   },
-  // The first-run setup sends no `openyx`, `nurse` or `sessid`; the profile screen sends all.
+  // The first-run setup sends no `openyx`, `nurse`, fluid limit, reminders or `sessid`; the
+  // profile screen sends all.
   user_update_name: {
     form: 'form',
     user: [],
@@ -214,6 +215,10 @@ export const ACTIONS = {
       'city',
       'bedno',
       'nurse?',
+      'fluid_limit?',
+      'remind_weigh?',
+      'remind_weigh_time?',
+      'remind_segment?',
       'appversion',
       'phonetype',
       'phonesysVer',
@@ -281,6 +286,10 @@ export const ACTIONS = {
     fields: ['pid', 'from', 'note', 'phone', 'uid', 'uname', 'sessid', 'save_key?'],
     sessid: 'name',
   },
+  // Weight alarms and reminders
+  alarm_list: { form: 'form', user: ['uid'], fields: ['uid'], sessid: 'none' },
+  alarm_ack: { form: 'form', user: ['uid'], fields: ['uid', 'aid', 'save_key?'], sessid: 'none' },
+  reminder_state: { form: 'form', user: ['uid'], fields: ['uid'], sessid: 'none' },
   // Referral rewards
   invite: { form: 'form', user: ['uid'], fields: ['uid', 'sessid'], sessid: 'name' },
   withdrawReq: {

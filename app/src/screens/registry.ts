@@ -11,6 +11,7 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   root: RootWindow,
   main: HomeFrame,
   record: lazyScreen(() => import('./recording/RecordFrame').then((m) => m.RecordFrame)),
+  alarms: lazyScreen(() => import('./home/AlarmListWindow').then((m) => m.AlarmListWindow)),
   statistics: lazyScreen(() =>
     import('./statistics/StatisticsFrame').then((m) => m.StatisticsFrame),
   ),

@@ -1,6 +1,6 @@
 import { IonIcon } from '../platform/ionic';
 import { barChart, home, person, ribbon } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { hideLoading, showLoading } from '../platform/overlays';
 import {
   FrameGroup,
@@ -16,6 +16,7 @@ import { switce, textIn, type LanguageKey } from './language';
 import { progressPair } from './progress';
 import { signedIn } from './sign-in';
 import { isSet, prefHoldsValue, readKey, storeKey, storePref, storeStructure } from './store-keys';
+import { NO_REMINDERS, ReminderContext } from '../screens/reminders/reminder-context';
 
 /** The frame group of the tab frames, and its frames in order. */
 export const TAB_GROUP = 'foot_tab_demo';
@@ -32,6 +33,9 @@ const TABS: readonly { icon: string; label: LanguageKey }[] = [
   { icon: barChart, label: 'title_tree' },
   { icon: person, label: 'title_ten' },
 ];
+
+// The reminders come after the first screen: their code is fetched once the root window stands.
+const Reminders = lazy(() => import('../screens/reminders/Reminders'));
 
 /** Milliseconds between the page load and the item-class prefetch. */
 export const PREFETCH_DELAY_MS = 200;
@@ -59,6 +63,7 @@ export const RootWindow: Screen = () => {
   // Sent to the record frame once its change handler has run (switchindex).
   const afterSwitch = useRef<(() => void) | null>(null);
   const [table, setTable] = useState(() => switce(readKey('checked')));
+  const [reminders, setReminders] = useState(NO_REMINDERS);
 
   // The start-up sequence, on every load of this page.
   useLayoutEffect(() => {
@@ -135,12 +140,14 @@ export const RootWindow: Screen = () => {
   return (
     <div className="limnova-root" style={rootStyle}>
       <div className="limnova-status-bar" style={statusBarStyle} />
-      <FrameGroup
-        name={TAB_GROUP}
-        frames={TAB_FRAMES}
-        onChange={onFrameChange}
-        style={{ flex: 1 }}
-      />
+      <ReminderContext.Provider value={reminders}>
+        <FrameGroup
+          name={TAB_GROUP}
+          frames={TAB_FRAMES}
+          onChange={onFrameChange}
+          style={{ flex: 1 }}
+        />
+      </ReminderContext.Provider>
       <nav aria-label="主导航" style={navStyle}>
         <div
           id="tab-bar"
@@ -156,6 +163,9 @@ export const RootWindow: Screen = () => {
           ))}
         </div>
       </nav>
+      <Suspense fallback={null}>
+        <Reminders onChange={setReminders} />
+      </Suspense>
     </div>
   );
 };

@@ -55,6 +55,12 @@ export const LOCAL_KEYS = {
   openhsl: 'text',
   closesysclass: 'text',
   weight: 'text',
+  // The daily fluid limit (the patient's own and the ward's) and the reminders.
+  fluid_limit: 'text',
+  ward_fluid_limit: 'text',
+  remind_weigh: 'text',
+  remind_weigh_time: 'text',
+  remind_segment: 'text',
   // The session token answered at sign-in and registration, sent with every request.
   token: 'text',
   // App settings and screen states.
@@ -70,6 +76,9 @@ export const LOCAL_KEYS = {
   alarm_notify_asked: 'text',
   // The home screen's last figures with the time they were fetched, for a start offline.
   index_last: 'record',
+  // When the reminders last looked for what came due (epoch ms), and those shown (JSON text).
+  reminders_seen: 'text',
+  reminders_shown: 'text',
   inv_uid: 'text',
   alaccount: 'text',
   alname: 'text',
@@ -148,6 +157,16 @@ export interface TextWrites {
   closesysclass: Free;
   /** Net weight in kg with two decimals, feeding the insensible-loss estimate. */
   weight: Free;
+  /** The patient's own daily intake limit, whole ml, or empty. */
+  fluid_limit: Free;
+  /** The limit the ward set, whole ml, or empty; it wins over the patient's. */
+  ward_fluid_limit: Free;
+  /** "0" turns the morning weigh-in reminder off; anything else leaves it on. */
+  remind_weigh: Free;
+  /** HH:MM of the weigh-in reminder; empty is 07:30. */
+  remind_weigh_time: Free;
+  /** "1" reminds at the end of each segment that holds no record. */
+  remind_segment: Free;
   token: Free;
   /** Language flag: "1" English, anything else Chinese. */
   checked: Flag;
@@ -165,6 +184,10 @@ export interface TextWrites {
   closepoll: 1 | '1';
   /** "1" once the weight alarm asked whether it may post notifications: it asks only once. */
   alarm_notify_asked: '1';
+  /** Epoch ms up to which the reminders have spoken. */
+  reminders_seen: number | string;
+  /** The reminders shown and not yet done or put away, as JSON text; empty for none. */
+  reminders_shown: string;
   /** Invitation code found on the clipboard. */
   inv_uid: Free;
   alaccount: Free;

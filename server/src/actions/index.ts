@@ -1,4 +1,5 @@
 import { accountActions } from './account/index';
+import { careActions } from './care/index';
 import { catalogueActions } from './catalogue/index';
 import { communityActions } from './community/index';
 import type { ActionDefinition } from './define';
@@ -14,4 +15,5 @@ export const allActions: readonly ActionDefinition[] = [
   ...statisticsActions,
   ...communityActions,
   ...wardActions,
+  ...careActions,
 ];

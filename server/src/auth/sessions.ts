@@ -79,6 +79,12 @@ type SessionAccountRow = [
   createdAt: string,
   closedAt: number | null,
   saveSeq: number,
+  fluidLimitMl: number | null,
+  wardFluidLimitMl: number | null,
+  remindWeigh: string,
+  remindWeighTime: string,
+  remindSegment: string,
+  openAlarms: number,
 ];
 
 // The session and its account in one indexed join: every request with a token needs both. The
@@ -88,7 +94,8 @@ const sessionWithAccount = hotQuery<SessionAccountRow, [tokenHash: string]>(
      a.height, a.birthday, a.this_kg, a.past_kg, a.time_top, a.time_2, a.time_3, a.avatar, a.city,
      a.hospital, a.department, a.bedno, a.nurse, a.is_nurse, a.issweat, a.iscut, a.isburn,
      a.openyx, a.openhsl, a.close_sys_class, a.setup_done, a.inviter_id, a.created_at,
-     a.closed_at, a.save_seq
+     a.closed_at, a.save_seq, a.fluid_limit_ml, a.ward_fluid_limit_ml, a.remind_weigh,
+     a.remind_weigh_time, a.remind_segment, a.open_alarms
    FROM session s JOIN account a ON a.id = s.account_id
    WHERE s.token_hash = ?`,
   { rows: 'arrays' },
@@ -126,6 +133,12 @@ function accountOf(r: SessionAccountRow): Account {
     created_at: r[29],
     closed_at: r[30],
     save_seq: r[31],
+    fluid_limit_ml: r[32],
+    ward_fluid_limit_ml: r[33],
+    remind_weigh: r[34],
+    remind_weigh_time: r[35],
+    remind_segment: r[36],
+    open_alarms: r[37],
   };
 }
 
@@ -141,11 +154,14 @@ type SessionBriefRow = [
   time3: string,
   thisKg: string,
   pastKg: string,
+  fluidLimitMl: number | null,
+  wardFluidLimitMl: number | null,
+  openAlarms: number,
 ];
 
 const sessionWithBrief = hotQuery<SessionBriefRow, [tokenHash: string]>(
   `SELECT s.created_at, s.last_seen_at, a.id, a.phone, a.closed_at, a.time_top, a.time_2,
-     a.time_3, a.this_kg, a.past_kg
+     a.time_3, a.this_kg, a.past_kg, a.fluid_limit_ml, a.ward_fluid_limit_ml, a.open_alarms
    FROM session s JOIN account a ON a.id = s.account_id
    WHERE s.token_hash = ?`,
   { rows: 'arrays' },
@@ -161,6 +177,9 @@ function briefOf(r: SessionBriefRow): BriefAccount {
     time_3: r[7],
     this_kg: r[8],
     past_kg: r[9],
+    fluid_limit_ml: r[10],
+    ward_fluid_limit_ml: r[11],
+    open_alarms: r[12],
   };
 }
 

@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/accounts';
+import type { CareTables } from './tables/care';
 import type { CommunityTables } from './tables/community';
 import type { RecordingTables } from './tables/recording';
 import type { SaveTables } from './tables/saves';
@@ -14,7 +15,7 @@ export type Defaulted<T> = ColumnType<T, T | undefined, T>;
  * engine; instants that only the server reads (session and code expiry) are epoch milliseconds.
  */
 export interface Database
-  extends AccountTables, CommunityTables, RecordingTables, SaveTables, WardTables {
+  extends AccountTables, CareTables, CommunityTables, RecordingTables, SaveTables, WardTables {
   account: AccountTable;
   session: SessionTable;
   item_class: ItemClassTable;
@@ -66,6 +67,18 @@ export interface AccountTable {
   closed_at: ColumnType<number | null, number | null | undefined, number | null>;
   /** The save order of the account's latest upload (entries or weight). */
   save_seq: Defaulted<number>;
+  /** The patient's own daily intake limit, ml; null when none. */
+  fluid_limit_ml: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The limit a nurse of the patient's ward set, ml; it wins over the patient's. */
+  ward_fluid_limit_ml: ColumnType<number | null, number | null | undefined, number | null>;
+  /** '1' when the morning weigh-in reminder is on. */
+  remind_weigh: Defaulted<string>;
+  /** HH:MM of the weigh-in reminder. */
+  remind_weigh_time: Defaulted<string>;
+  /** '1' when a segment without records is reminded of at its end. */
+  remind_segment: Defaulted<string>;
+  /** How many weight alarms wait for the patient's acknowledgement. */
+  open_alarms: Defaulted<number>;
 }
 
 export interface SessionTable {
@@ -169,11 +182,22 @@ export type Queryable = Kysely<Database> | Transaction<Database>;
 export type Account = Selectable<AccountTable>;
 /**
  * The columns of an account that the hot reads need of their caller: who it is, how its days
- * are cut and its alarm thresholds. Each column read on every request has its cost.
+ * are cut, its alarm thresholds, its fluid limits and its waiting alarms. Each column read on
+ * every request has its cost.
  */
 export type BriefAccount = Pick<
   Account,
-  'id' | 'phone' | 'closed_at' | 'time_top' | 'time_2' | 'time_3' | 'this_kg' | 'past_kg'
+  | 'id'
+  | 'phone'
+  | 'closed_at'
+  | 'time_top'
+  | 'time_2'
+  | 'time_3'
+  | 'this_kg'
+  | 'past_kg'
+  | 'fluid_limit_ml'
+  | 'ward_fluid_limit_ml'
+  | 'open_alarms'
 >;
 export type NewAccount = Insertable<AccountTable>;
 export type ItemClass = Selectable<ItemClassTable>;

@@ -1,4 +1,4 @@
-import { dayBalance, type DayTotalsFigures } from '@limnova/core';
+import { dayBalance, limitPassed, type DayTotalsFigures } from '@limnova/core';
 import type { CellValue, SheetSpec } from './xls';
 
 /**
@@ -26,6 +26,12 @@ export const ENTRY_SHEET = '出入量明细';
 export const NOTHING_RECORDED = '所选时间段内没有记录';
 /** The output line that stands for the insensible loss counted into a day. */
 export const INSENSIBLE_ITEM = '隐性失水';
+/** The mark of a day whose intake passed its daily fluid limit. */
+export const LIMIT_PASSED = '是';
+const LIMIT_COLUMNS = [
+  { header: '每日限量(ml)', width: 12 },
+  { header: '超过限量', width: 9 },
+];
 
 /** Infusion and transfusion are entered in ml; every other item in g. */
 export function unitOf(item: string): 'ml' | 'g' {
@@ -36,22 +42,33 @@ export function unitOf(item: string): 'ml' | 'g' {
  * The two sheets of an export. `days` are the days to list (oldest first), `entries` every entry
  * of those days in time order, each with its statistical day, its time and its amount with unit
  * ("200g", "360ml"); each day's counted insensible loss is listed after its entries as an output
- * line of its own, so a day's output lines add up to its output total.
+ * line of its own, so a day's output lines add up to its output total. `limits` holds the daily
+ * fluid limit each day had: when any listed day had one, the daily sheet shows each day's limit
+ * and marks the days whose intake passed it.
  */
 export function fluidSheets(
   days: readonly DayTotalsFigures[],
   entries: readonly ExportEntry[],
+  limits: ReadonlyMap<string, number | null> = new Map(),
 ): SheetSpec[] {
-  const dayRows: CellValue[][] = days.map((d) => [
-    d.day,
-    d.intakeMl,
-    d.outputMl,
-    dayBalance(d.intakeMl, d.outputMl),
-    d.netWeight,
-    d.change2,
-    d.change3,
-    d.insensibleMl,
-  ]);
+  const withLimits = days.some((d) => (limits.get(d.day) ?? null) !== null);
+  const dayRows: CellValue[][] = days.map((d) => {
+    const row: CellValue[] = [
+      d.day,
+      d.intakeMl,
+      d.outputMl,
+      dayBalance(d.intakeMl, d.outputMl),
+      d.netWeight,
+      d.change2,
+      d.change3,
+      d.insensibleMl,
+    ];
+    if (withLimits) {
+      const limit = limits.get(d.day) ?? null;
+      row.push(limit, limitPassed(limit, d.intakeMl) ? LIMIT_PASSED : null);
+    }
+    return row;
+  });
   if (dayRows.length === 0) dayRows.push([NOTHING_RECORDED]);
 
   const insensibleByDay = new Map<string, number>();
@@ -91,6 +108,7 @@ export function fluidSheets(
         { header: '2日内体重变化(kg)', width: 17, numberFormat: '0.00' },
         { header: '3日内体重变化(kg)', width: 17, numberFormat: '0.00' },
         { header: '隐性失水(ml)', width: 12 },
+        ...(withLimits ? LIMIT_COLUMNS : []),
       ],
       rows: dayRows,
     },

@@ -163,6 +163,8 @@ describe('nurses’ page', () => {
       bedno: '12',
       wardId: cardio,
       lastAlarmDay: '2024-05-06',
+      // The weights were written straight into the tables: no alarm was raised and kept.
+      alarm: null,
       today: {
         day: '2024-05-06',
         intakeMl: 800,
@@ -175,6 +177,9 @@ describe('nurses’ page', () => {
         change3: 1.6,
         alarm2: true,
         alarm3: false,
+        limitMl: null,
+        limitPassed: false,
+        alarms: [],
       },
     });
     // An intake with the estimate counted, but no output recorded: the page says so.

@@ -30,6 +30,7 @@ import {
 } from './hospital-view';
 import { auditView, bearerToken, NOT_A_NURSE, NOT_YOURS, signedInNurse } from './nurse-session';
 import { accountById, seenPatient, wardPatients, type PatientAccess } from './ward-access';
+import { latestAlarm, limitsAnswer, registerHospitalCare, withCare } from './hospital-care';
 
 const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'hospital');
 const PAGE_FILES: Record<string, string> = {
@@ -64,7 +65,7 @@ async function nursesWard(db: Db, nurse: Account, id: string): Promise<WardName 
 /**
  * The days the nurse sees of a patient: the last {@link PATIENT_DAYS} statistical days up to
  * today, or up to the last day of the patient's latest stay when it ended, less the days the
- * patient lay in none of her wards. Newest first.
+ * patient lay in none of her wards. Newest first, each with its fluid limit and its alarms.
  */
 async function visibleDays(db: Db, services: Services, patient: Account, access: PatientAccess) {
   const today = currentDay(services, patient.time_top);
@@ -75,10 +76,12 @@ async function visibleDays(db: Db, services: Services, patient: Account, access:
     if (lastStayDay < today) last = lastStayDay;
   }
   const figures = await readDays(db, patient, addDays(last, 1 - PATIENT_DAYS), last);
-  return figures
+  const days = figures
     .filter((d) => access.seesDay(d.day))
     .map((d) => patientDay(d, patient))
     .reverse();
+  // Each day with its fluid limit and the weight alarms kept for it.
+  return withCare(db, patient, days);
 }
 
 /** Sends one of the page's files with a policy that lets the app frame it. */
@@ -179,13 +182,14 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
   app.get('/hospital/api/patients', async (request, reply) => {
     const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const rows: (PatientRow & { wardId: number })[] = [];
+    const rows: (PatientRow & { wardId: number; alarm: ReturnType<typeof latestAlarm> })[] = [];
     for (const access of await wardPatients(db, nurse.account.id)) {
       const patient = await accountById(db, access.patientId);
       const stay = access.current;
       if (!patient || !stay) continue;
-      const row = patientRow(patient, await visibleDays(db, services, patient, access));
-      if (row) rows.push({ ...row, wardId: stay.wardId });
+      const days = await visibleDays(db, services, patient, access);
+      const row = patientRow(patient, days);
+      if (row) rows.push({ ...row, wardId: stay.wardId, alarm: latestAlarm(days) });
     }
     rows.sort(comparePatientRows);
     return reply.header('cache-control', 'no-store').send({
@@ -225,6 +229,9 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
         past_kg: patient.past_kg,
         time_top: patient.time_top,
       },
+      fluid_limit: limitsAnswer(patient),
+      // Only a patient lying in one of her wards now takes a limit from her.
+      sets_limit: access.current !== null,
       stays: access.stays.map((s) => ({
         ward: { id: s.wardId, name: s.ward, hospital: s.hospital },
         joined_at: s.joinedAt,
@@ -284,6 +291,8 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
       qr: await QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 240 }),
     });
   });
+
+  registerHospitalCare(app, db, services);
 
   app.post('/hospital/api/wards/:id/join-code/end', async (request, reply) => {
     const nurse = await signedInNurse(request, reply, db, services);

@@ -4,6 +4,7 @@ import {
   chatbubblesOutline,
   createOutline,
   documentTextOutline,
+  alertCircleOutline,
   downloadOutline,
   helpCircleOutline,
   informationCircleOutline,
@@ -186,6 +187,7 @@ export const MyFrame: Screen = () => {
             opens(settingsOutline, textIn(table, 'title_eleven'), 'setup_d'),
             opens(walletOutline, '财务记录', 'history'),
             opens(downloadOutline, textIn(table, 'title_fourteen_nine'), 'dataexport'),
+            opens(alertCircleOutline, '报警记录', 'alarms'),
             opens(chatbubblesOutline, '加入微信群', 'wechat'),
           ]}
         />

@@ -18,7 +18,7 @@ import { isSet, readKey, textOf } from '../../shell/store-keys';
 import { WindowHeader } from '../../shell/WindowParts';
 import { storeProfileSaved, succeeded, type SentProfile } from './account-keys';
 import { appFacts, HintIcon, useOneAtATime } from './AccountParts';
-import { profileRefusal } from './checks';
+import { fluidLimitRefusal, profileRefusal } from './checks';
 import { ChoiceSelect, Field, NumberInput, TextInput } from './FormFields';
 import {
   dateText,
@@ -29,6 +29,7 @@ import {
   SWEATING,
   type Choices,
 } from './profile-form';
+import { reminderSettings } from '../reminders/reminder-plan';
 import './account.css';
 
 /** The form as the screen shows it; every field is sent as it stands. */
@@ -52,6 +53,8 @@ function formFromStore(): Form {
     this_kg: textOf('this_kg'),
     past_kg: textOf('past_kg'),
     closesysclass: readKey('closesysclass') === '1' ? '1' : '0',
+    fluid_limit: textOf('fluid_limit'),
+    ...remindersFromStore(),
   };
 }
 
@@ -70,6 +73,8 @@ export const SetupWindow: Screen = () => {
     setForm((f) => ({ ...f, [key]: value }));
   };
   const pickBirthday = usePicker('selectYY_MM_DD', form.date_time, set('date_time'));
+  const pickWeighTime = usePicker('select_HH_MM', form.remind_weigh_time, set('remind_weigh_time'));
+  const [wardLimit] = useState(() => textOf('ward_fluid_limit'));
 
   useEffect(() => {
     void showLoading(...progressPair());
@@ -96,11 +101,12 @@ export const SetupWindow: Screen = () => {
       pastKg: form.past_kg,
       timeTop,
     });
-    if (refusal) {
-      void alert(refusal);
+    const limitRefusal = refusal ?? fluidLimitRefusal(form.fluid_limit.trim());
+    if (limitRefusal) {
+      void alert(limitRefusal);
       return;
     }
-    const sent: SentProfile = { ...form, time_top: timeTop };
+    const sent: SentProfile = { ...form, fluid_limit: form.fluid_limit.trim(), time_top: timeTop };
     const answer = await oneAtATime(async () =>
       saves.send(
         'user_update_name',
@@ -124,6 +130,10 @@ export const SetupWindow: Screen = () => {
           city: textOf('city'),
           bedno: sent.bedno,
           nurse: sent.nurse,
+          fluid_limit: sent.fluid_limit,
+          remind_weigh: sent.remind_weigh,
+          remind_weigh_time: sent.remind_weigh_time,
+          remind_segment: sent.remind_segment,
           ...(await appFacts()),
         },
         { sessid: true },
@@ -236,6 +246,38 @@ export const SetupWindow: Screen = () => {
               }}
             />
           </div>
+          <Field label="每日入量限制(ml):">{number('fluid_limit', 5, '不限制')}</Field>
+          {wardLimit !== '' && (
+            <p className="acc-note" data-testid="ward-limit">
+              护士设定的每日入量限制为 {wardLimit} ml，以护士设定为准。
+            </p>
+          )}
+        </section>
+
+        <section className="acc-group">
+          <h2>提醒设置</h2>
+          <Switch
+            label="晨起称重提醒:"
+            name="remind_weigh"
+            on={form.remind_weigh === '1'}
+            onChange={set('remind_weigh')}
+          />
+          <Field label="称重提醒时间:">
+            <input
+              className="acc-input"
+              name="remind_weigh_time"
+              readOnly
+              value={form.remind_weigh_time}
+              onClick={() => void pickWeighTime()}
+            />
+          </Field>
+          <Switch
+            label="时段未记录提醒:"
+            name="remind_segment"
+            hint="每个统计时段结束时，如果该时段还没有记录出入量，会提醒您补记；未设置统计时段时，在统计日结束时提醒。"
+            on={form.remind_segment === '1'}
+            onChange={set('remind_segment')}
+          />
         </section>
 
         <div className="acc-buttons">
@@ -247,6 +289,49 @@ export const SetupWindow: Screen = () => {
     </div>
   );
 };
+
+/** The reminders as the profile screen shows them: both switches and the weigh-in time. */
+function remindersFromStore(): Pick<Form, 'remind_weigh' | 'remind_weigh_time' | 'remind_segment'> {
+  const settings = reminderSettings({
+    remind_weigh: textOf('remind_weigh'),
+    remind_weigh_time: textOf('remind_weigh_time'),
+    remind_segment: textOf('remind_segment'),
+    time_top: '',
+    time_2: '',
+    time_3: '',
+  });
+  return {
+    remind_weigh: settings.weigh ? '1' : '0',
+    remind_weigh_time: settings.weighTime,
+    remind_segment: settings.segments ? '1' : '0',
+  };
+}
+
+/** A switch of the profile screen: a check box that stands for "1" (on) or "0" (off). */
+function Switch(props: {
+  label: string;
+  name: string;
+  hint?: string;
+  on: boolean;
+  onChange: (value: string) => void;
+}): ReactNode {
+  return (
+    <div className="acc-field">
+      <span className="acc-field-label">{props.label}</span>
+      {props.hint !== undefined && <HintIcon text={props.hint} label={`${props.label}说明`} />}
+      <input
+        type="checkbox"
+        className="acc-check"
+        name={props.name}
+        aria-label={props.label.replace(/:$/, '')}
+        checked={props.on}
+        onChange={(event) => {
+          props.onChange(event.target.checked ? '1' : '0');
+        }}
+      />
+    </div>
+  );
+}
 
 /** A row that shows a name chosen through a picker window; touching it opens the picker. */
 function PickedRow(props: {

@@ -38,6 +38,11 @@ describe('storeSignIn', () => {
         nurse: '李护士',
         isnurse: '1',
         department: '肾内科',
+        fluid_limit: 1500,
+        ward_fluid_limit: '',
+        remind_weigh: '0',
+        remind_weigh_time: '06:40',
+        remind_segment: '1',
         token: 'tok',
       },
       '13812345678',
@@ -63,6 +68,11 @@ describe('storeSignIn', () => {
       nurse: '李护士',
       isnurse: '1',
       department: '肾内科',
+      fluid_limit: '1500',
+      ward_fluid_limit: '',
+      remind_weigh: '0',
+      remind_weigh_time: '06:40',
+      remind_segment: '1',
       token: 'tok',
     } as const;
     const keys = Object.keys(expected) as (keyof typeof expected)[];
@@ -74,7 +84,15 @@ describe('storeSignIn', () => {
 
 describe('storeRegistration', () => {
   it('keeps nothing of the previous user and does not sign in', () => {
-    for (const key of ['height', 'gender', 'avatar', 'time_top', 'add_time'] as const) {
+    for (const key of [
+      'height',
+      'gender',
+      'avatar',
+      'time_top',
+      'add_time',
+      'fluid_limit',
+      'remind_weigh',
+    ] as const) {
       storeKey(key, 'old');
     }
     storeKey('isnurse', '1');
@@ -95,6 +113,8 @@ describe('storeRegistration', () => {
       'time_top',
       'add_time',
       'date_time',
+      'fluid_limit',
+      'remind_weigh',
     ] as const) {
       expect(readKey(key)).toBe('');
     }
@@ -157,8 +177,13 @@ it('a saved profile writes what was sent, with openhsl 0', () => {
     bedno: '5',
     nurse: 'n',
     department: 'd',
+    fluid_limit: '1500',
+    remind_weigh: '0',
+    remind_weigh_time: '06:40',
+    remind_segment: '1',
   });
   expect(readKey('height')).toBe('170.5');
+  expect([readKey('fluid_limit'), readKey('remind_weigh_time')]).toEqual(['1500', '06:40']);
   expect(readKey('closesysclass')).toBe('1');
   expect(readKey('openhsl')).toBe('0');
   expect(readKey('nurse')).toBe('n');

@@ -45,6 +45,11 @@ const PERSONAL = [
   'date_time',
   'add_time',
   'gender',
+  'fluid_limit',
+  'ward_fluid_limit',
+  'remind_weigh',
+  'remind_weigh_time',
+  'remind_segment',
 ] as const satisfies readonly TextKey[];
 
 /** Keys copied from the sign-in answer's field of the same name. */
@@ -154,6 +159,10 @@ const PROFILE_KEYS = [
   'bedno',
   'nurse',
   'department',
+  'fluid_limit',
+  'remind_weigh',
+  'remind_weigh_time',
+  'remind_segment',
 ] as const satisfies readonly TextKey[];
 
 /** The profile as the profile screen sent it. */

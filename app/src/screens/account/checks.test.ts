@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CHINESE, ENGLISH } from '../../shell/language';
 import {
+  FLUID_LIMIT_REFUSAL,
+  fluidLimitRefusal,
   initializationRefusal,
   isMainlandMobile,
   loginRefusal,
@@ -156,5 +158,20 @@ describe('profileRefusal', () => {
 
   it('tests nothing but presence', () => {
     expect(profileRefusal({ ...profile, height: 'abc' })).toBeNull();
+  });
+});
+
+describe('the daily fluid limit of the profile screen', () => {
+  it.each([
+    ['', null],
+    ['100', null],
+    ['1500', null],
+    ['10000', null],
+    ['99', FLUID_LIMIT_REFUSAL],
+    ['10001', FLUID_LIMIT_REFUSAL],
+    ['1500.5', FLUID_LIMIT_REFUSAL],
+    ['1.5e3', FLUID_LIMIT_REFUSAL],
+  ])('%j', (text, refusal) => {
+    expect(fluidLimitRefusal(text)).toBe(refusal);
   });
 });

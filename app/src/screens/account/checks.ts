@@ -1,3 +1,4 @@
+import { LIMIT_MAX_ML, LIMIT_MIN_ML } from '@limnova/core';
 /**
  * The checks that the account screens run on their forms before anything is sent. Each runs its
  * tests in a fixed order and gives the first failure only, with the words and the time the toast
@@ -150,4 +151,14 @@ export function profileRefusal(form: ProfileForm): string | null {
   if (form.pastKg === '') return '请填写三日体重变化阈值！';
   if (form.timeTop === '') return '请填写24小时统计时间节点！';
   return null;
+}
+
+/** The message box of a daily fluid limit that is none of the ones taken. */
+export const FLUID_LIMIT_REFUSAL = `每日入量限制请填写${String(LIMIT_MIN_ML)}到${String(LIMIT_MAX_ML)}之间的整数（毫升），不限制请留空！`;
+
+/** The profile screen's check of the daily fluid limit: empty (none) or whole ml in the bounds. */
+export function fluidLimitRefusal(text: string): string | null {
+  if (text === '') return null;
+  const ml = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  return ml >= LIMIT_MIN_ML && ml <= LIMIT_MAX_ML ? null : FLUID_LIMIT_REFUSAL;
 }

@@ -14,9 +14,12 @@ import { login_p } from '../../shell/setup-gate';
 import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
 import { QueuedSaves } from '../recording/QueuedSaves';
+import { AlarmNotice } from './AlarmNotice';
 import { dayLabel, todayText } from './figures';
 import { InviteBanner } from './InviteBanner';
+import { remainingText, storeWardLimit } from './limit-note';
 import { OfflineNotice } from './OfflineNotice';
+import { ReminderBanner } from './ReminderBanner';
 import { checkTimePoints } from './time-points';
 import { useHomeFigures } from './use-home-figures';
 import './home.css';
@@ -67,6 +70,8 @@ function HomePage(props: { reload: () => void }): ReactNode {
     t3: textOf('time_3'),
   }));
   const [pollShown, setPollShown] = useState(() => !holdsOne('closepoll'));
+  const [acknowledged, setAcknowledged] = useState<ReadonlySet<number>>(() => new Set());
+  const waitingAlarms = figures?.alarms?.list.filter((a) => !acknowledged.has(a.id)) ?? [];
 
   const relabel = useCallback((flag: unknown) => {
     setTable(switce(flag));
@@ -84,6 +89,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
       time: textOf('time_top'),
     });
     if (!alive.current) return;
+    if (answer !== null) storeWardLimit(answer);
     // Without an answer the figures last fetched are shown, with the saves still on the phone.
     const alarmed = receive(answer);
     if (alarmed === null) return;
@@ -190,6 +196,8 @@ function HomePage(props: { reload: () => void }): ReactNode {
           </div>
         </section>
 
+        <ReminderBanner />
+
         {figures?.io && (
           <section className="limnova-card" data-testid="home-io">
             <h2 className="limnova-card-title">
@@ -201,6 +209,17 @@ function HomePage(props: { reload: () => void }): ReactNode {
                 <span className="limnova-box-value" data-testid="home-intake">
                   {figures.io.intake}
                 </span>
+                {figures.limit && (
+                  <span
+                    className={`limnova-box-limit limnova-limit-${figures.limit.level}`}
+                    data-testid="home-remaining"
+                  >
+                    {figures.limit.level === 'passed' && (
+                      <img src="image/warning_cn.png" alt="超过限量" className="limnova-warning" />
+                    )}
+                    {remainingText(figures.limit)}
+                  </span>
+                )}
               </button>
               <button type="button" className="limnova-box limnova-box-out" onClick={toRecord(3)}>
                 <span className="limnova-box-label">出</span>
@@ -254,6 +273,16 @@ function HomePage(props: { reload: () => void }): ReactNode {
               </div>
             </div>
           </section>
+        )}
+
+        {figures?.alarms && (
+          <AlarmNotice
+            alarms={waitingAlarms}
+            advice={figures.alarms.advice}
+            onAcknowledged={(id) => {
+              setAcknowledged((ids) => new Set([...ids, id]));
+            }}
+          />
         )}
 
         <OfflineNotice

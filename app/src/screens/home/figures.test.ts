@@ -72,6 +72,33 @@ describe('home figures', () => {
     });
   });
 
+  it('reads the fluid limit and the waiting alarms, leaving out what is malformed', () => {
+    const shown = homeFigures({
+      date: ['1650.00', -1],
+      type: [1],
+      type_do: [1],
+      fluid_limit: { limit_ml: 1500, intake_ml: 1650, remaining_ml: -150, level: 'passed' },
+      alarms: [
+        { id: 4, day: '2024-05-06', text: '两日内体重增加 2.50 kg，超过阈值 1 kg' },
+        { id: 'x', day: '2024-05-05', text: '?' },
+        null,
+      ],
+      alarm_advice: '请联系护理团队。',
+    });
+    expect(shown.limit).toEqual({
+      limitMl: 1500,
+      intakeMl: 1650,
+      remainingMl: -150,
+      level: 'passed',
+    });
+    expect(shown.alarms).toEqual({
+      list: [{ id: 4, day: '2024-05-06', text: '两日内体重增加 2.50 kg，超过阈值 1 kg' }],
+      advice: '请联系护理团队。',
+    });
+    const bare = homeFigures({ fluid_limit: { limit_ml: 1500, level: 'nearly' }, alarms: [] });
+    expect([bare.limit, bare.alarms]).toEqual([undefined, undefined]);
+  });
+
   it('writes the date unpadded and the day label from the first point', () => {
     expect(todayText(new Date(2024, 4, 6, 9, 0))).toBe('2024年5月6日');
     expect(dayLabel('07:00')).toBe('今日07:00 - 明日07:00');

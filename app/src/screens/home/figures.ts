@@ -1,4 +1,5 @@
-import { dayBalance } from '@limnova/core';
+import { dayBalance, type LimitFigures } from '@limnova/core';
+import { limitOf } from './limit-note';
 
 /**
  * The home screen's figures as it shows them from an `index_query` answer. The server sends
@@ -75,6 +76,27 @@ export function dayLabel(timeTop: string | undefined): string {
   return `今日${start} - 明日${end}`;
 }
 
+/** A weight alarm waiting for the patient's acknowledgement. */
+export interface WaitingAlarm {
+  id: number;
+  /** The statistical day it is about. */
+  day: string;
+  /** What happened: "两日内体重增加 2.50 kg，超过阈值 1 kg". */
+  text: string;
+}
+
+/** The waiting alarms of an answer's `alarms`; the malformed are left out. */
+export function waitingAlarms(value: unknown): WaitingAlarm[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const a = entry as Record<string, unknown>;
+    const id = Number(a.id);
+    if (!Number.isInteger(id) || typeof a.day !== 'string' || typeof a.text !== 'string') return [];
+    return [{ id, day: a.day, text: a.text }];
+  });
+}
+
 /** What the home screen shows of one `index_query` answer; a panel is absent until it came. */
 export interface HomeFigures {
   io?: { intake: string; output: string; difference: string };
@@ -83,6 +105,10 @@ export interface HomeFigures {
   twoDayAlarm: boolean;
   /** The 3-day alarm (`type_do[0]` not 1). */
   threeDayAlarm: boolean;
+  /** The day's fluid limit and what it leaves, when the patient has one. */
+  limit?: LimitFigures;
+  /** Weight alarms waiting for acknowledgement, with what the patient is told to do. */
+  alarms?: { list: WaitingAlarm[]; advice: string };
 }
 
 /** Reads an `index_query` answer into the shown figures and the alarm flags. */
@@ -102,6 +128,13 @@ export function homeFigures(answer: Readonly<Record<string, unknown>>): HomeFigu
   if (Array.isArray(answer.data)) {
     const [net, two, three] = answer.data as unknown[];
     figures.weight = { net: weightText(net), two: weightText(two), three: weightText(three) };
+  }
+  const limit = limitOf(answer.fluid_limit);
+  if (limit) figures.limit = limit;
+  const alarms = waitingAlarms(answer.alarms);
+  if (alarms.length > 0) {
+    const advice = typeof answer.alarm_advice === 'string' ? answer.alarm_advice : '';
+    figures.alarms = { list: alarms, advice };
   }
   return figures;
 }

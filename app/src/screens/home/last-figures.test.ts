@@ -40,6 +40,19 @@ describe('the last figures', () => {
     });
   });
 
+  it('keeps the fluid limit and the waiting alarms with the figures', () => {
+    const answer = {
+      date: [1200, -1],
+      data: [-1, -1, -1],
+      type: [1],
+      type_do: [1],
+      fluid_limit: { limit_ml: 1500, intake_ml: 1200, remaining_ml: 300, level: 'warning' },
+      alarms: [{ id: 3, day: '2024-05-05', text: '两日内体重增加 1.20 kg，超过阈值 1 kg' }],
+      alarm_advice: '请联系护理团队。',
+    };
+    expect(rememberFigures(earlier, answer, now).answer).toEqual(answer);
+  });
+
   it.each([
     ['another account', { ...earlier, account: '8' }],
     ['another first time point', { ...earlier, timeTop: '06:00' }],

@@ -9,7 +9,10 @@ import { isNoFigure } from './figures';
  * waits on the phone.
  */
 
-/** The answer as kept: the fields the home screen shows (`date`, `data`, `type`, `type_do`). */
+/**
+ * The answer as kept: the fields the home screen shows (`date`, `data`, `type`, `type_do`, and
+ * the fluid limit and waiting alarms when it had them).
+ */
 export type KeptAnswer = Readonly<Record<string, unknown>>;
 
 /** The last figures of an account. */
@@ -78,13 +81,13 @@ export function rememberFigures(
     if (change2 !== null) weights[addDays(now.day, -2)] = cents(net - change2);
     if (change3 !== null) weights[addDays(now.day, -3)] = cents(net - change3);
   }
-  const { date, data, type, type_do } = answer;
+  const { date, data, type, type_do, fluid_limit, alarms, alarm_advice } = answer;
   return {
     account: now.account,
     fetchedAt: now.fetchedAt,
     day: now.day,
     timeTop: now.timeTop,
-    answer: { date, data, type, type_do },
+    answer: { date, data, type, type_do, fluid_limit, alarms, alarm_advice },
     weights,
     weightInForce: net ?? now.weight,
   };

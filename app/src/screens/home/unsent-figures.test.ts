@@ -99,3 +99,25 @@ describe('the home figures with saves on the phone', () => {
     expect(shown(figuresNow(kept, unsent, context))).toEqual(expected);
   });
 });
+
+describe('the fluid limit and the waiting alarms with saves on the phone', () => {
+  it('count the waiting intake against the limit and keep the alarms of the answer', () => {
+    const answer = {
+      date: [1000, -1],
+      data: [-1, -1, -1],
+      type: [1],
+      type_do: [1],
+      fluid_limit: { limit_ml: 1500, intake_ml: 1000, remaining_ml: 500, level: 'within' },
+      alarms: [{ id: 3, day: '2024-05-05', text: '两日内体重增加 1.20 kg，超过阈值 1 kg' }],
+      alarm_advice: '请联系护理团队。',
+    };
+    const now = figuresNow(last('2024-05-06', answer), [intake('2024-05-06 09:00', 600)], context);
+    expect(now?.figures.limit).toEqual({
+      limitMl: 1500,
+      intakeMl: 1600,
+      remainingMl: -100,
+      level: 'passed',
+    });
+    expect(now?.figures.alarms?.list.map((a) => a.id)).toEqual([3]);
+  });
+});

@@ -1,5 +1,6 @@
 import {
   alarmFlag,
+  limitFigures,
   twoDecimals,
   withUnsentSaves,
   type EstimateProfile,
@@ -95,7 +96,10 @@ export function figuresNow(
     knownWeights: last?.weights ?? {},
   });
   const moved = day.unsentCount > 0 || day.change2 !== kept.change2 || day.change3 !== kept.change3;
-  if (!moved) return last ? { figures: homeFigures(last.answer), counted: 0 } : null;
+  const answered = last ? homeFigures(last.answer) : undefined;
+  if (!moved) return answered ? { figures: answered, counted: 0 } : null;
+  // The limit counts the waiting intake too; the alarms waiting are the service's to tell.
+  const limit = answered?.limit && limitFigures(answered.limit.limitMl, day.intakeMl);
   const intake = wire(day.intakeMl);
   const output = wire(day.outputMl);
   return {
@@ -112,6 +116,8 @@ export function figuresNow(
       },
       twoDayAlarm: alarmFlag(day.change2, context.thisKg) === 0,
       threeDayAlarm: alarmFlag(day.change3, context.pastKg) === 0,
+      ...(limit ? { limit } : {}),
+      ...(answered?.alarms ? { alarms: answered.alarms } : {}),
     },
     counted: day.unsentCount,
   };

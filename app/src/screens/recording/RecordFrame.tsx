@@ -32,6 +32,10 @@ import {
 import { entryTime, hourMinute, isInFuture, monthDay } from './entry-time';
 import { offerAlarmNotifications } from './alarm-notifications';
 import { EntryPanel } from './EntryPanel';
+import { LimitLine } from './LimitLine';
+import { limitAfterSave, raiseLimitAlarm } from './limit-alarm';
+import { limitOf } from '../home/limit-note';
+import type { LimitFigures } from '@limnova/core';
 import { HistoryTab, WeightEditBox, type WeightEdit } from './HistoryTab';
 import { editBoxTop, remainingDetail, withoutEntry, withWeight } from './history-edits';
 import { insensibleLine } from './insensible-line';
@@ -193,6 +197,7 @@ function RecordPage(props: {
   const [todaysWeight, setTodaysWeight] = useState<TodaysWeight | null>(null);
   const todaysWeightRef = useRef<TodaysWeight | null>(null);
   const [weightFields, setWeightFields] = useState<WeightFields>(NO_WEIGHT_FIELDS);
+  const [limit, setLimit] = useState<LimitFigures | undefined>(undefined);
 
   // Entry panels.
   const [panels, setPanels] = useState<Record<Side, Panel>>(() => {
@@ -267,6 +272,7 @@ function RecordPage(props: {
     setIntakeClasses(classesOf(answer.date));
     setOutputClasses(classesOf(answer.outclass));
     receiveWeight(answer);
+    setLimit(limitOf(answer.fluid_limit));
   }, [receiveWeight]);
 
   const loadPage = useCallback(async (page: number) => {
@@ -508,6 +514,10 @@ function RecordPage(props: {
         outcome.kind === 'stored' ? textIn(table, 'content_four_twenty_seven') : KEPT_TEXT,
       );
       if (index === 1) void saved.then(offerAlarmNotifications);
+      if (index === 2) {
+        const stored = outcome.kind === 'stored' ? outcome.answer : undefined;
+        raiseLimitAlarm(limitAfterSave(stored, limit, totalsOf(current.in.rows).water));
+      }
       reload();
       return;
     }
@@ -704,6 +714,7 @@ function RecordPage(props: {
             onChoose={(item) => void choose('in', item)}
             onSearch={(keyword) => void search(keyword)}
           />
+          {limit && <LimitLine today={limit} pendingMl={totalsOf(panels.in.rows).water} />}
           <EntryPanel
             intake
             table={table}

@@ -14,6 +14,7 @@ import { isSet, readKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
 import { InviteBanner } from '../home/InviteBanner';
 import { dayViewOf, labelHeading } from './day-view';
+import { limitSummary, type LimitSummary } from './limit-summary';
 import {
   checkDay,
   checkMonth,
@@ -77,6 +78,8 @@ interface StatisticsTable {
   body: string[][];
   /** Figures of the whole day, under a table of times. */
   wholeDay: string[];
+  /** The daily fluid limit and the days past it, in the intake/output view. */
+  limit?: LimitSummary;
 }
 
 /** A signed-in user passes the set-up gate; anyone else gets the login window. */
@@ -207,7 +210,8 @@ export const StatisticsFrame: Screen = () => {
     if (effect.kind === 'table and charts') {
       const header = tableHeader(current.view, current.table);
       header.splice(-1, 1, labelHeading(kind));
-      setStatsTable({ header, body: effect.body, wholeDay });
+      const limit = current.view === 1 ? limitSummary(received, kind) : undefined;
+      setStatsTable({ header, body: effect.body, wholeDay, ...(limit ? { limit } : {}) });
     }
     if (charts.current) drawCharts(charts.current, answer, current.table, current.view === 1);
     lastAnswer.current = answer;
@@ -442,7 +446,14 @@ export const StatisticsFrame: Screen = () => {
             </thead>
             <tbody>
               {statsTable.body.map((row, r) => (
-                <tr key={r}>
+                <tr
+                  key={r}
+                  className={
+                    statsTable.limit?.passed.includes(row.at(-1) ?? '')
+                      ? 'limnova-stats-passed'
+                      : undefined
+                  }
+                >
                   {row.map((cell, c) => (
                     <td key={c}>{cell}</td>
                   ))}
@@ -453,6 +464,11 @@ export const StatisticsFrame: Screen = () => {
         )}
         {statsTable?.wholeDay.map((line) => (
           <p key={line} className="limnova-stats-whole-day" data-testid="stats-whole-day">
+            {line}
+          </p>
+        ))}
+        {statsTable?.limit?.lines.map((line) => (
+          <p key={line} className="limnova-stats-limit" data-testid="stats-limit">
             {line}
           </p>
         ))}

@@ -21,5 +21,12 @@ export function signInProfile(account: Account): Record<string, string | number>
     nurse: account.nurse,
     isnurse: String(account.is_nurse),
     department: account.department,
+    // The daily fluid limit (the patient's own, and the one the ward set, which wins) and the
+    // reminders, so that they come back with a new installation.
+    fluid_limit: account.fluid_limit_ml ?? '',
+    ward_fluid_limit: account.ward_fluid_limit_ml ?? '',
+    remind_weigh: account.remind_weigh,
+    remind_weigh_time: account.remind_weigh_time,
+    remind_segment: account.remind_segment,
   };
 }

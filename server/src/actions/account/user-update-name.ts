@@ -2,7 +2,10 @@ import { z } from 'zod';
 import type { Updateable } from 'kysely';
 import type { AccountTable } from '../../db/types';
 import { lockAccount, rebuildLedger } from '../../ledger/day-ledger';
-import { wallNow } from '../../services';
+import { currentDay, wallNow } from '../../services';
+import { isClockTime, LIMIT_MAX_ML, LIMIT_MIN_ML } from '@limnova/core';
+import { setFluidLimit } from '../../care/fluid-limits';
+import { syncWeightAlarms } from '../../care/weight-alarms';
 import { defineAction, Refusal } from '../define';
 import { EARLIEST_BIRTHDAY, field } from '../fields';
 
@@ -33,10 +36,23 @@ const choice = <T extends readonly [string, ...string[]]>(values: T) => z.enum([
 
 const REFUSAL = { status: false };
 
+/** The patient's daily intake limit: whole ml within the bounds, or '' for none. */
+const fluidLimit = () =>
+  z
+    .string()
+    .trim()
+    .regex(/^(\d{1,5})?$/, 'must be a whole number of ml or empty')
+    .refine(
+      (v) => v === '' || (Number(v) >= LIMIT_MIN_ML && Number(v) <= LIMIT_MAX_ML),
+      `每日入量限制应在${String(LIMIT_MIN_ML)}到${String(LIMIT_MAX_ML)}毫升之间`,
+    );
+
 /**
  * Saves the profile, from the first-run setup and from the profile screen. The account is named
  * by `phone`, which must be the signed-in account's. Fields the first-run setup does not send
- * (`openyx`, `nurse`) keep their values when missing; the rest are written as sent.
+ * (`openyx`, `nurse`, the daily fluid limit `fluid_limit` and the reminders `remind_weigh`,
+ * `remind_weigh_time`, `remind_segment`) keep their values when missing; the rest are written
+ * as sent. New thresholds or a new first time point bring the weight alarms up to date.
  */
 export const userUpdateName = defineAction({
   name: 'user_update_name',
@@ -63,6 +79,10 @@ export const userUpdateName = defineAction({
     department: field.optionalName(50),
     bedno: field.optionalName(10),
     nurse: field.name(20).optional(),
+    fluid_limit: fluidLimit().optional(),
+    remind_weigh: choice(['0', '1'] as const).optional(),
+    remind_weigh_time: z.string().refine(isClockTime, 'must be HH:MM').optional(),
+    remind_segment: choice(['0', '1'] as const).optional(),
     appversion: field.optionalWords(40),
     phonetype: field.optionalWords(40),
     phonesysVer: field.optionalWords(40),
@@ -98,6 +118,10 @@ export const userUpdateName = defineAction({
     };
     if (form.openyx !== undefined) changes.openyx = form.openyx;
     if (form.nurse !== undefined) changes.nurse = form.nurse;
+    // An empty switch is not a choice: it keeps what stands.
+    if (form.remind_weigh) changes.remind_weigh = form.remind_weigh;
+    if (form.remind_weigh_time !== undefined) changes.remind_weigh_time = form.remind_weigh_time;
+    if (form.remind_segment) changes.remind_segment = form.remind_segment;
     const saved = await db
       .updateTable('account')
       .set(changes)
@@ -116,6 +140,17 @@ export const userUpdateName = defineAction({
       (key) => after[key] !== account[key],
     );
     if (moved) await rebuildLedger(db, after);
+    const now = wallNow(services);
+    if (form.fluid_limit !== undefined) {
+      const limit = form.fluid_limit === '' ? null : Number(form.fluid_limit);
+      await setFluidLimit(db, account, 'patient', limit, now, account.id);
+    }
+    await syncWeightAlarms(
+      db,
+      { ...after, this_kg: form.this_kg, past_kg: form.past_kg },
+      currentDay(services, after.time_top),
+      now,
+    );
     return { status: true, time_top: saved.time_top, data: { date_added: saved.created_at } };
   },
 });

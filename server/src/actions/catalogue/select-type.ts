@@ -8,6 +8,8 @@ import { currentDay, type Services } from '../../services';
 import { defineAction } from '../define';
 import { field } from '../fields';
 import { classAnswer } from './item-arrays';
+import { limitAnswer, limitNow, limitSource, limitToday } from '../../care/fluid-limits';
+import { readDays } from '../../ledger/day-ledger';
 
 /**
  * Today's weight record by position: 0 id, 1 statistical day, 2 clothing (kg), 3 net (kg),
@@ -49,7 +51,11 @@ export async function todaysWeight(
   };
 }
 
-/** The catalogue, with the caller's own types and today's weight when the caller is named. */
+/**
+ * The catalogue, with the caller's own types and today's weight when the caller is named, and,
+ * for a caller with a daily fluid limit, what it leaves today (`fluid_limit`), which the intake
+ * tab shows before a save.
+ */
 export const selectType = defineAction({
   name: 'select_type',
   write: false,
@@ -71,12 +77,19 @@ export const selectType = defineAction({
       tp: c.itemClass.direction,
     }));
     if (!named) return { status: 1, data, date: intake, datc: output };
-    return {
+    const answer: Record<string, unknown> = {
       status: 1,
       data,
       date: intake,
       outclass: output,
       ...(await todaysWeight(db, services, account)),
     };
+    if (limitNow(account) !== null) {
+      const today = currentDay(services, account.time_top);
+      const [day] = await readDays(db, account, today, today);
+      const limit = limitToday(account, day?.intakeMl ?? null);
+      if (limit) answer.fluid_limit = limitAnswer(limit, limitSource(account));
+    }
+    return answer;
   },
 });

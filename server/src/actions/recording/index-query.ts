@@ -4,6 +4,8 @@ import { alarmFlag, twoDecimals } from '@limnova/core';
 import { defineAction } from '../define';
 import { field } from '../fields';
 import { currentDay } from '../../services';
+import { limitAnswer, limitSource, limitToday } from '../../care/fluid-limits';
+import { alarmAnswer, alarmsOf } from '../../care/weight-alarms';
 
 /** "Cannot be computed" on the wire: the number −1, never a text, so a real −1.00 stays one. */
 const NONE = -1;
@@ -16,6 +18,10 @@ function wire(value: number | null): string | number {
  * The home screen's figures for the current statistical day: intake and output, net weight
  * and its 2- and 3-day change, and the alarm flags against the thresholds sent (or, when none
  * came, the ones of the profile). Days follow the first time point stored with the account.
+ * With a daily fluid limit the answer tells what it leaves (`fluid_limit`); while weight alarms
+ * wait for the patient's acknowledgement it lists them with the advice (`alarms`,
+ * `alarm_advice`). Both are read off the account row first, so a patient with neither costs
+ * nothing more.
  */
 export const indexQuery = defineAction({
   name: 'index_query',
@@ -35,11 +41,18 @@ export const indexQuery = defineAction({
     if (!day) throw new Error('no summary for the current day');
     const thisKg = form.type.trim() === '' ? account.this_kg : form.type;
     const pastKg = form.kg.trim() === '' ? account.past_kg : form.kg;
-    return {
+    const answer: Record<string, unknown> = {
       date: [wire(day.intakeMl), wire(day.outputMl)],
       data: [wire(day.netWeight), wire(day.change2), wire(day.change3)],
       type: [alarmFlag(day.change2, thisKg)],
       type_do: [alarmFlag(day.change3, pastKg)],
     };
+    const limit = limitToday(account, day.intakeMl);
+    if (limit) answer.fluid_limit = limitAnswer(limit, limitSource(account));
+    if (Number(account.open_alarms) > 0) {
+      answer.alarms = (await alarmsOf(db, account.id, 'waiting')).map(alarmAnswer);
+      answer.alarm_advice = services.settings.alarmAdvice;
+    }
+    return answer;
   },
 });

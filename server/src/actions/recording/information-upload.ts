@@ -4,12 +4,22 @@ import { saveDayWeight } from '../../db/repositories/weight-records';
 import {
   entryWater,
   isCalendarDate,
+  limitFigures,
+  type LimitFigures,
   isClockTime,
   statisticalDayOf,
   waterRatio,
 } from '@limnova/core';
 import type { Queryable } from '../../db/types';
-import { lockAccount, nextSaveSeq, refreshDays, type LedgerAccount } from '../../ledger/day-ledger';
+import {
+  lockAccount,
+  nextSaveSeq,
+  readDays,
+  refreshDays,
+  type LedgerAccount,
+} from '../../ledger/day-ledger';
+import { limitAnswer, limitNow, limitsOf, type LimitOwner } from '../../care/fluid-limits';
+import { syncWeightAlarms } from '../../care/weight-alarms';
 import { defineAction, Refusal } from '../define';
 import { earliestEntryDay, field } from '../fields';
 import { MAX_DETAIL_ENTRIES, parseDetail } from '../../domain/detail-text';
@@ -182,6 +192,8 @@ export const informationUpload = defineAction({
         seq: await nextSaveSeq(db, account.id),
       });
       await refreshDays(db, account, [day], true);
+      // Alarms are raised for the current day, whichever day the weight went to.
+      await syncWeightAlarms(db, account, currentDay(services, account.time_top), now);
       return { status: 1 };
     }
 
@@ -208,6 +220,25 @@ export const informationUpload = defineAction({
       now,
     );
     await refreshDays(db, account, [day]);
-    return { status: 1 };
+    if (!intake) return { status: 1 };
+    const limit = await dayLimit(db, account, day, currentDay(services, account.time_top));
+    return limit ? { status: 1, fluid_limit: { day, ...limitAnswer(limit) } } : { status: 1 };
   },
 });
+
+/**
+ * The limit figures of the day an intake was saved for, so the app can tell at once whether the
+ * save passed the limit; null when the day has no limit.
+ */
+async function dayLimit(
+  db: Queryable,
+  account: LedgerAccount & LimitOwner,
+  day: string,
+  today: string,
+): Promise<LimitFigures | null> {
+  const limit =
+    day === today ? limitNow(account) : ((await limitsOf(db, account, [day])).get(day) ?? null);
+  if (limit === null) return null;
+  const [figures] = await readDays(db, account, day, day);
+  return limitFigures(limit, figures?.intakeMl ?? null);
+}

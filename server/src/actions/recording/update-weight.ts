@@ -5,6 +5,8 @@ import { lockAccount, refreshDays } from '../../ledger/day-ledger';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import { checkWeights } from './weight-checks';
+import { syncWeightAlarms } from '../../care/weight-alarms';
+import { currentDay, wallNow } from '../../services';
 
 /** Corrects the gross and clothing weight of one of the caller's weight records. */
 export const updateWeight = defineAction({
@@ -18,7 +20,7 @@ export const updateWeight = defineAction({
   }),
   access: { user: 'uid' },
   refusal: { status: 0 },
-  async handle({ form, db, account: caller, forbid }) {
+  async handle({ form, db, account: caller, services, forbid }) {
     const account = await lockAccount(db, caller.id);
     if (!account) return forbid();
     const record = await ownWeight(db, account.id, form.wid);
@@ -37,6 +39,7 @@ export const updateWeight = defineAction({
       [record.day ?? statisticalDayOf(record.at, account.time_top)],
       true,
     );
+    await syncWeightAlarms(db, account, currentDay(services, account.time_top), wallNow(services));
     return { status: 1 };
   },
 });

@@ -3,6 +3,8 @@ import { lockAccount, rebuildLedger } from '../../ledger/day-ledger';
 import { defineAction } from '../define';
 import { field } from '../fields';
 import { checkTimePoints, TIME_POINT_TEXTS } from './time-points';
+import { syncWeightAlarms } from '../../care/weight-alarms';
+import { currentDay, wallNow } from '../../services';
 
 /**
  * Stores the statistics time points. The first one starts every statistical day and the others
@@ -19,14 +21,16 @@ export const uptimes = defineAction({
   }),
   access: { user: 'uid' },
   refusal: { status: 0, data: '保存失败' },
-  async handle({ form, db, account: caller, forbid }) {
+  async handle({ form, db, account: caller, services, forbid }) {
     const checked = checkTimePoints(form.time1, form.time2, form.time3);
     if (!checked.ok) return { status: 0, data: checked.err };
     const account = await lockAccount(db, caller.id);
     if (!account) return forbid();
     const points = { time_top: checked.time1, time_2: checked.time2, time_3: checked.time3 };
     await db.updateTable('account').set(points).where('id', '=', account.id).execute();
-    await rebuildLedger(db, { ...account, ...points });
+    const moved = { ...account, ...points };
+    await rebuildLedger(db, moved);
+    await syncWeightAlarms(db, moved, currentDay(services, moved.time_top), wallNow(services));
     return {
       status: 1,
       data: TIME_POINT_TEXTS.saved,

@@ -9,6 +9,7 @@ import { defineAction, fileAnswer, Refusal } from '../define';
 import { field } from '../fields';
 import { parseExportRange } from '../../domain/period';
 import { currentDay, wallNow } from '../../services';
+import { limitsOf } from '../../care/fluid-limits';
 
 /** Excel 97–2003, the format of the `.xls` name the app gives the file. */
 export const XLS_CONTENT_TYPE = 'application/vnd.ms-excel';
@@ -21,7 +22,7 @@ export function exportFileName(wall: string): string {
 /**
  * The spreadsheet of a month range (`quick` 0 with `top` and `bottom`) or of a quick range
  * (1 today, 2 yesterday, 3 the last seven days, 4 this month): a sheet of the days that hold
- * records and a sheet of every entry. Only days from the first record to now can hold any, so
+ * records (with each day's fluid limit and whether it was passed) and a sheet of every entry. Only days from the first record to now can hold any, so
  * a wide range costs no more than the patient's own days.
  */
 export const exportAction = defineAction({
@@ -59,7 +60,16 @@ export const exportAction = defineAction({
         day: statisticalDayOf(line.at, account.time_top),
       }));
     }
+    const limits = await limitsOf(
+      db,
+      account,
+      days.map((d) => d.day),
+    );
     const wall = wallNow(services);
-    return fileAnswer(XLS_CONTENT_TYPE, exportFileName(wall), writeXls(fluidSheets(days, entries)));
+    return fileAnswer(
+      XLS_CONTENT_TYPE,
+      exportFileName(wall),
+      writeXls(fluidSheets(days, entries, limits)),
+    );
   },
 });

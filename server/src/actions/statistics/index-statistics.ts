@@ -5,6 +5,10 @@ import { weightOfDay } from '../../db/repositories/weight-records';
 import type { BriefAccount, Queryable } from '../../db/types';
 import {
   dailyInputRows,
+  dailyLimitRows,
+  type DayTotalsFigures,
+  type LimitRow,
+  monthlyLimitRows,
   dailyWeightRows,
   dayBounds,
   eachMonth,
@@ -21,13 +25,22 @@ import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import { parseStatisticsPeriod, type StatisticsPeriod } from '../../domain/period';
 import { currentDay } from '../../services';
+import { limitsOf } from '../../care/fluid-limits';
 
 interface StatisticsData {
   input: InputRow[];
   weight: WeightRow[];
+  /** Each row's daily fluid limit and the days past it; only when some day had a limit. */
+  limit?: LimitRow[];
 }
 
-async function dayKind(db: Queryable, account: BriefAccount, day: string): Promise<StatisticsData> {
+/** The period's days with the limit rows built from them. */
+interface PeriodRows extends StatisticsData {
+  days: DayTotalsFigures[];
+  limitRows: (limits: ReadonlyMap<string, number | null>) => LimitRow[];
+}
+
+async function dayKind(db: Queryable, account: BriefAccount, day: string): Promise<PeriodRows> {
   const bounds = dayBounds(day, account.time_top);
   const [summaries, times, weighed] = await Promise.all([
     readDayTotals(db, account.id, day, day),
@@ -35,20 +48,29 @@ async function dayKind(db: Queryable, account: BriefAccount, day: string): Promi
     weightOfDay(db, account.id, day),
   ]);
   const figures = summaries[0];
-  if (!figures) return { input: [], weight: [] };
+  if (!figures) return { input: [], weight: [], days: [], limitRows: () => [] };
   return {
     input: timedInputRows(times, figures),
     weight: timedWeightRows(weighed?.at ?? null, figures),
+    days: summaries,
+    limitRows: (limits) => dailyLimitRows(summaries, limits),
   };
 }
 
-async function soFar(db: Queryable, account: BriefAccount, today: string): Promise<StatisticsData> {
+async function soFar(db: Queryable, account: BriefAccount, today: string): Promise<PeriodRows> {
   const first = await firstKeptDay(db, account.id);
-  if (first === null || first > today) return { input: [], weight: [] };
+  if (first === null || first > today) {
+    return { input: [], weight: [], days: [], limitRows: () => [] };
+  }
   // The patient's own kept days: the cost follows the months they have recorded.
   const days = await readDayTotals(db, account.id, first, today);
   const months = eachMonth(monthOf(first), monthOf(today));
-  return { input: monthlyInputRows(months, days), weight: monthlyWeightRows(months, days) };
+  return {
+    input: monthlyInputRows(months, days),
+    weight: monthlyWeightRows(months, days),
+    days,
+    limitRows: (limits) => monthlyLimitRows(months, days, limits),
+  };
 }
 
 async function rowsFor(
@@ -56,14 +78,19 @@ async function rowsFor(
   account: BriefAccount,
   period: StatisticsPeriod,
   today: () => string,
-): Promise<StatisticsData> {
+): Promise<PeriodRows> {
   switch (period.kind) {
     case 0:
       return dayKind(db, account, period.day);
     case 1:
     case 2: {
       const days = await readDayTotals(db, account.id, period.first, period.last);
-      return { input: dailyInputRows(days), weight: dailyWeightRows(days) };
+      return {
+        input: dailyInputRows(days),
+        weight: dailyWeightRows(days),
+        days,
+        limitRows: (limits) => dailyLimitRows(days, limits),
+      };
     }
     case 3:
       return soFar(db, account, today());
@@ -73,7 +100,8 @@ async function rowsFor(
 /**
  * The statistics screen's rows for a period: `type` 0 one day by record time, 1 a range of days,
  * 2 a month by day, 3 everything so far by month. Both views' rows come in every answer: the
- * screen draws the weight chart in either view.
+ * screen draws the weight chart in either view. A patient who had a daily fluid limit on any day
+ * of the period gets `limit` as well: per row the limit and how many days passed theirs.
  */
 export const indexStatistics = defineAction({
   name: 'index_statistics',
@@ -99,9 +127,19 @@ export const indexStatistics = defineAction({
     }
     const parsed = parseStatisticsPeriod(form);
     if (!parsed.ok) throw new Refusal(400, { status: 0, err: parsed.err });
-    const data = await rowsFor(db, account, parsed.value, () =>
+    const rows = await rowsFor(db, account, parsed.value, () =>
       currentDay(services, account.time_top),
     );
+    const data: StatisticsData = { input: rows.input, weight: rows.weight };
+    if (rows.days.length > 0) {
+      const limits = await limitsOf(
+        db,
+        account,
+        rows.days.map((d) => d.day),
+      );
+      const limit = rows.limitRows(limits);
+      if (limit.some((r) => r.limit_ml !== null)) data.limit = limit;
+    }
     return { status: 1, data };
   },
 });

@@ -8,7 +8,8 @@ import * as m0006 from './0006-day-ledger';
 import * as m0007 from './0007-save-keys';
 import * as m0008 from './0008-shared-limits';
 import * as m0009 from './0009-wards';
-import * as m0010 from './0010-history-entries';
+import * as m0011 from './0011-limits-reminders-alarms';
+import * as m0012 from './0012-history-entries';
 
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
@@ -24,7 +25,8 @@ export const migrations: Record<string, Migration> = {
   '0007-save-keys': m0007,
   '0008-shared-limits': m0008,
   '0009-wards': m0009,
-  '0010-history-entries': m0010,
+  '0011-limits-reminders-alarms': m0011,
+  '0012-history-entries': m0012,
 };
 
 /**

@@ -148,15 +148,38 @@
     );
   }
 
-  function alarmCell(day, lastAlarmDay) {
+  // Whether the patient acknowledged the weight alarms kept for a day.
+  function acknowledgement(kept) {
+    if (!kept || kept.length === 0) return null;
+    const waiting = kept.filter((a) => !a.acknowledgedAt);
+    const text =
+      waiting.length > 0
+        ? '患者未确认'
+        : `患者已确认 ${kept[kept.length - 1].acknowledgedAt.slice(5, 16)}`;
+    const note = element('span', text, waiting.length > 0 ? 'ack waiting' : 'ack done');
+    note.title = kept.map((a) => a.text).join('；');
+    return note;
+  }
+
+  function alarmCell(day, lastAlarm) {
     const td = cell('', ALARM_LABEL, 'alarm-cell');
     const alarms = [];
     if (day.alarm2) alarms.push('2日超标');
     if (day.alarm3) alarms.push('3日超标');
+    const flags = [];
     if (alarms.length > 0) {
-      td.append(element('span', alarms.join('、'), 'flag'));
-    } else if (lastAlarmDay && lastAlarmDay !== day.day) {
-      td.append(element('span', `${shortDay(lastAlarmDay)} 预警`, 'flag old'));
+      flags.push(element('span', alarms.join('、'), 'flag'));
+      const ack = acknowledgement(day.alarms);
+      if (ack) flags.push(ack);
+    } else if (lastAlarm && lastAlarm.day !== day.day) {
+      flags.push(element('span', `${shortDay(lastAlarm.day)} 预警`, 'flag old'));
+      const ack = acknowledgement(lastAlarm.alarms);
+      if (ack) flags.push(ack);
+    }
+    if (day.limitPassed)
+      flags.push(element('span', `超过入量限制 ${day.limitMl} ml`, 'flag limit'));
+    if (flags.length > 0) {
+      td.append(...flags);
     } else {
       td.textContent = '无';
       td.classList.add('none');
@@ -184,6 +207,9 @@
     );
   }
 
+  // The kept alarms of the day of a patient's latest alarm, when the list was sent them.
+  const lastAlarmsOf = (p) => (p.alarm && p.alarm.day === p.lastAlarmDay ? p.alarm.alarms : []);
+
   function renderPatients(patients) {
     const several = shownWards.length > 1;
     const wardName = (id) => shownWards.find((w) => w.id === id)?.name ?? '';
@@ -208,7 +234,7 @@
         ...(several ? [cell(wardName(p.wardId), '病区')] : []),
         cell(shortDay(d.day), '统计日'),
         ...figureCells(d),
-        alarmCell(d, p.lastAlarmDay),
+        alarmCell(d, p.lastAlarmDay ? { day: p.lastAlarmDay, alarms: lastAlarmsOf(p) } : null),
       );
       tr.addEventListener('click', () => void run(() => openPatient(p.id, true)));
       rows.append(tr);
@@ -563,6 +589,7 @@
     ];
     $('detail-facts').replaceChildren(...facts.map((fact) => element('span', fact)));
     $('detail-stays').replaceChildren(...data.stays.map((stay) => element('span', stayText(stay))));
+    renderLimit(p.id, data.fluid_limit, data.sets_limit);
     drawChart(data.days);
     renderDays(data.days);
     show('detail');
@@ -571,6 +598,50 @@
     const first = data.days[0];
     if (first) await openDay(first.day);
     else $('day').hidden = true;
+  }
+
+  // The daily fluid limit: the patient's own and the ward's, which a nurse of the ward sets.
+  function renderLimit(patientId, limits, setsLimit) {
+    const own = limits.patient_ml === null ? '未设置' : `${limits.patient_ml} ml`;
+    const ward = limits.ward_ml === null ? '未设置' : `${limits.ward_ml} ml`;
+    const inForce = limits.ward_ml ?? limits.patient_ml;
+    $('limit-facts').replaceChildren(
+      element('span', `患者自设：${own}`),
+      element('span', `病区设定：${ward}`),
+      element(
+        'span',
+        inForce === null ? '当前不限制入量' : `当前执行：${inForce} ml（病区设定优先）`,
+      ),
+    );
+    $('limit-form').hidden = !setsLimit;
+    $('limit-value').value = limits.ward_ml === null ? '' : String(limits.ward_ml);
+    $('limit-clear').disabled = limits.ward_ml === null;
+    $('limit-error').textContent = '';
+    $('limit-form').dataset.patient = String(patientId);
+  }
+
+  async function saveLimit(limit) {
+    const id = $('limit-form').dataset.patient;
+    const { ok, data } = await api(`patients/${encodeURIComponent(id)}/fluid-limit`, {
+      method: 'POST',
+      body: { limit_ml: limit },
+    });
+    if (!ok) {
+      $('limit-error').textContent = (data && data.err) || '保存失败，请稍后再试';
+      return;
+    }
+    await openPatient(id, false);
+    status(limit === null ? '已取消病区入量限制' : `已设定每日入量限制 ${limit} ml`);
+  }
+
+  function submitLimit(event) {
+    event.preventDefault();
+    const text = $('limit-value').value.trim();
+    if (!/^\d{1,5}$/.test(text)) {
+      $('limit-error').textContent = '请输入100到10000之间的整数（毫升）';
+      return;
+    }
+    void run(() => saveLimit(Number(text)));
   }
 
   function entryRow(values, className) {
@@ -753,6 +824,8 @@
   });
   $('join-end').addEventListener('click', () => void run(endJoinCode));
   $('join-close').addEventListener('click', closeJoinCode);
+  $('limit-form').addEventListener('submit', submitLimit);
+  $('limit-clear').addEventListener('click', () => void run(() => saveLimit(null)));
   setDay(today());
   // Both day fields name the same day: choosing one moves the other.
   for (const id of ['handover-day', 'patient-day']) {

@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { hideLoading, toast } from '../../platform/overlays';
+import { useWindow, type Screen } from '../../platform/windows';
+import { request } from '../../protocol/request';
+import { PendingSaves } from '../../protocol/saves';
+import { textOf } from '../../shell/store-keys';
+import { openingGate, WindowHeader } from '../../shell/WindowParts';
+import './home.css';
+
+/** One alarm as the list shows it. */
+interface ListedAlarm {
+  id: number;
+  day: string;
+  text: string;
+  acknowledgedAt: string;
+}
+
+function alarmsOf(value: unknown): ListedAlarm[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const a = entry as Record<string, unknown>;
+    const id = Number(a.id);
+    if (!Number.isInteger(id) || typeof a.day !== 'string' || typeof a.text !== 'string') return [];
+    const at = typeof a.acknowledged_at === 'string' ? a.acknowledged_at : '';
+    return [{ id, day: a.day, text: a.text, acknowledgedAt: at }];
+  });
+}
+
+/**
+ * The window `alarms`: every weight alarm with its day, newest first, each acknowledged (and
+ * when) or still waiting, which can be acknowledged here as on the home screen; and what to do.
+ */
+export const AlarmListWindow: Screen = () => {
+  const { back } = useWindow();
+  const [alarms, setAlarms] = useState<ListedAlarm[] | null>(null);
+  const [advice, setAdvice] = useState('');
+  const [saves] = useState(() => new PendingSaves());
+  const alive = useRef(true);
+
+  const load = async () => {
+    const answer = await request('alarm_list', { uid: textOf('customer_id') });
+    void hideLoading();
+    if (answer === null || !alive.current || Number(answer.status) !== 1) return;
+    setAlarms(alarmsOf(answer.data));
+    setAdvice(typeof answer.advice === 'string' ? answer.advice : '');
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    openingGate();
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const acknowledge = async (id: number) => {
+    const answer = await saves.send('alarm_ack', { uid: textOf('customer_id'), aid: id });
+    if (answer !== null && Number(answer.status) === 1) await load();
+    else if (answer !== null) void toast('确认失败，请稍后再试', { duration: 1500 });
+  };
+
+  return (
+    <div className="limnova-alarm-page" data-testid="alarm-list">
+      <WindowHeader title="报警记录" onBack={back} />
+      <div role="main" className="limnova-alarm-page-body">
+        {alarms?.length === 0 && <p className="limnova-alarm-none">暂无体重报警记录</p>}
+        <ul className="limnova-alarm-list">
+          {alarms?.map((alarm) => (
+            <AlarmRow
+              key={alarm.id}
+              alarm={alarm}
+              onAcknowledge={() => void acknowledge(alarm.id)}
+            />
+          ))}
+        </ul>
+        {advice !== '' && alarms !== null && alarms.length > 0 && (
+          <p className="limnova-alarm-advice">{advice}</p>
+        )}
+      </div>
+    </div>
+  );
+};
+
+function AlarmRow(props: { alarm: ListedAlarm; onAcknowledge: () => void }): ReactNode {
+  const { alarm } = props;
+  return (
+    <li data-testid="listed-alarm">
+      <span className="limnova-alarm-day">{alarm.day}</span>
+      <strong className="limnova-alarm-text">{alarm.text}</strong>
+      {alarm.acknowledgedAt !== '' ? (
+        <span className="limnova-alarm-seen">已确认 {alarm.acknowledgedAt.slice(0, 16)}</span>
+      ) : (
+        <button
+          type="button"
+          className="limnova-button limnova-alarm-ack"
+          onClick={props.onAcknowledge}
+        >
+          我已知晓
+        </button>
+      )}
+    </li>
+  );
+}

@@ -1,0 +1,133 @@
+import { LIMIT_MAX_ML, LIMIT_MIN_ML, limitPassed } from '@limnova/core';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { limitsOf, setFluidLimit } from '../care/fluid-limits';
+import { alarmAnswer, type AlarmRow } from '../care/weight-alarms';
+import type { Account, Db, Queryable } from '../db/types';
+import { lockAccount } from '../ledger/day-ledger';
+import { wallNow, type Services } from '../services';
+import type { PatientDay } from './hospital-view';
+import { NOT_YOURS, signedInNurse } from './nurse-session';
+import { seenPatient } from './ward-access';
+
+/**
+ * The patient's care on the nurses' page: each day's fluid limit and whether it was passed, the
+ * weight alarms kept for the day with whether the patient acknowledged them, and the limit a
+ * nurse of the patient's ward sets. What a nurse sees here follows the one access rule: only
+ * days she may see, and only a patient lying in one of her wards now for a new limit.
+ */
+
+/** A weight alarm of a day as the nurse reads it. */
+export interface NurseAlarm {
+  days: number;
+  text: string;
+  /** Wall-clock time the patient acknowledged it; null while it waits. */
+  acknowledgedAt: string | null;
+}
+
+/** A day of the page with its limit and its alarms. */
+export type CareDay = PatientDay & {
+  limitMl: number | null;
+  limitPassed: boolean;
+  alarms: NurseAlarm[];
+};
+
+/** The kept alarms of the patient's days among `days`. */
+async function alarmsOfDays(
+  db: Queryable,
+  patientId: number,
+  days: readonly string[],
+): Promise<AlarmRow[]> {
+  if (days.length === 0) return [];
+  const rows = await db
+    .selectFrom('weight_alarm')
+    .select(['id', 'day', 'days', 'change_kg', 'threshold_kg', 'raised_at', 'acknowledged_at'])
+    .where('account_id', '=', patientId)
+    .where('day', 'in', [...days])
+    .orderBy('days')
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    days: Number(r.days),
+    change_kg: Number(r.change_kg),
+    threshold_kg: Number(r.threshold_kg),
+  }));
+}
+
+/** The days with the limit each had and the alarms kept for it. */
+export async function withCare(
+  db: Queryable,
+  patient: Account,
+  days: readonly PatientDay[],
+): Promise<CareDay[]> {
+  const list = days.map((d) => d.day);
+  const [limits, alarms] = await Promise.all([
+    limitsOf(db, patient, list),
+    alarmsOfDays(db, patient.id, list),
+  ]);
+  return days.map((d) => {
+    const limit = limits.get(d.day) ?? null;
+    return {
+      ...d,
+      limitMl: limit,
+      limitPassed: limitPassed(limit, d.intakeMl),
+      alarms: alarms
+        .filter((a) => a.day === d.day)
+        .map((a) => ({
+          days: a.days,
+          text: String(alarmAnswer(a).text),
+          acknowledgedAt: a.acknowledged_at,
+        })),
+    };
+  });
+}
+
+/** The newest day's kept alarms among the days, for the list's line; null when none. */
+export function latestAlarm(
+  days: readonly CareDay[],
+): { day: string; alarms: NurseAlarm[] } | null {
+  const newest = [...days].sort((a, b) => (a.day < b.day ? 1 : -1)).find((d) => d.alarms.length);
+  return newest ? { day: newest.day, alarms: newest.alarms } : null;
+}
+
+/** The limits of a patient as the page shows them. */
+export function limitsAnswer(patient: Pick<Account, 'fluid_limit_ml' | 'ward_fluid_limit_ml'>) {
+  return { patient_ml: patient.fluid_limit_ml, ward_ml: patient.ward_fluid_limit_ml };
+}
+
+const limitForm = z.object({
+  limit_ml: z.union([z.null(), z.number().int().min(LIMIT_MIN_ML).max(LIMIT_MAX_ML)]),
+});
+const LIMIT_REFUSED = {
+  status: 0,
+  err: `每日入量限制应为${String(LIMIT_MIN_ML)}到${String(LIMIT_MAX_ML)}之间的整数（毫升）`,
+};
+const NOT_IN_WARD = { status: 0, err: '该患者已不在您的病区，不能设置入量限制' };
+
+/** The route through which a nurse of the patient's ward sets or takes away the ward's limit. */
+export function registerHospitalCare(app: FastifyInstance, db: Db, services: Services): void {
+  app.post('/hospital/api/patients/:id/fluid-limit', async (request, reply) => {
+    const nurse = await signedInNurse(request, reply, db, services);
+    if (!nurse) return reply;
+    const seen = await seenPatient(db, nurse.account.id, (request.params as { id: string }).id);
+    if (!seen) return reply.code(403).send(NOT_YOURS);
+    if (seen.access.current === null) return reply.code(403).send(NOT_IN_WARD);
+    const parsed = limitForm.safeParse(request.body ?? {});
+    if (!parsed.success) return reply.code(400).send(LIMIT_REFUSED);
+    const limits = await db.transaction().execute(async (tx) => {
+      const patient = await lockAccount(tx, seen.patient.id);
+      if (!patient) return null;
+      await setFluidLimit(
+        tx,
+        patient,
+        'ward',
+        parsed.data.limit_ml,
+        wallNow(services),
+        nurse.account.id,
+      );
+      return limitsAnswer({ ...patient, ward_fluid_limit_ml: parsed.data.limit_ml });
+    });
+    if (!limits) return reply.code(403).send(NOT_YOURS);
+    return reply.header('cache-control', 'no-store').send({ status: 1, fluid_limit: limits });
+  });
+}
