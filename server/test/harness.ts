@@ -89,6 +89,31 @@ function toAnswer(res: {
  * Starts the real app on a fresh database: a temporary SQLite file, or its own schema in the
  * PostgreSQL database of `TEST_DATABASE_URL` when that is set.
  */
+/**
+ * `prepareDatabase` for a test file's own schema. The migrator looks for its tables through a
+ * catalogue query over every schema of the database, which fails when another test file drops
+ * its schema during that query; the query is then simply asked again.
+ */
+async function prepareWhileOthersDrop(
+  database: ReturnType<typeof connectDatabase>,
+  schema: string | undefined,
+): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await prepareDatabase(database, schema);
+      return;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      const otherSchemaGone =
+        schema !== undefined &&
+        (error as { code?: unknown }).code === '42P01' &&
+        /relation "t_[0-9a-f]+\./.test(message) &&
+        !message.includes(`"${schema}.`);
+      if (!otherSchemaGone || attempt === 3) throw error;
+    }
+  }
+}
+
 export async function startTestApp(
   options: {
     clock?: TestClock;
@@ -115,7 +140,7 @@ export async function startTestApp(
     ...options.env,
   });
   const database = connectDatabase(settings.databaseUrl, schema ? { schema } : {});
-  await prepareDatabase(database, schema);
+  await prepareWhileOthersDrop(database, schema);
   const clock = options.clock ?? testClock();
   const log = options.log;
   const app = await buildApp({

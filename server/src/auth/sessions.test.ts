@@ -48,6 +48,9 @@ describe('resolveSessionAccount', () => {
         time_3: account.time_3,
         this_kg: account.this_kg,
         past_kg: account.past_kg,
+        fluid_limit_ml: account.fluid_limit_ml,
+        ward_fluid_limit_ml: account.ward_fluid_limit_ml,
+        open_alarms: account.open_alarms,
       },
     });
   });
