@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { loadSettings, type Settings } from '../server/src/settings';
 
 /** The benchmark server's processes and the ports of the real app and of the bare route. */
 export interface BenchServer {
@@ -57,3 +58,14 @@ export function stopBenchServer(child: ChildProcess): Promise<void> {
     child.kill('SIGTERM');
   });
 }
+
+/** The settings of a benchmark's server on a database file, its other files under `scratch`. */
+export const benchSettings = (file: string, scratch: string): Settings =>
+  loadSettings({
+    DATABASE_URL: `sqlite:${file}`,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '0',
+    IMAGE_DIR: path.join(scratch, 'image'),
+    APP_DIR: path.join(scratch, 'no-app'),
+    SMS_OUTBOX: path.join(scratch, 'sms-outbox.txt'),
+  });

@@ -15,10 +15,11 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { connectDatabase } from '../server/src/db/connect';
-import { loadSettings } from '../server/src/settings';
+import { benchSettings } from './bench-process';
 
-const file = process.argv[2];
-if (!file) throw new Error('usage: bench-server.ts <database file> [workers] [clock offset ms]');
+const file = process.argv[2] ?? '';
+if (file === '')
+  throw new Error('usage: bench-server.ts <database file> [workers] [clock offset ms]');
 const workers = Number(process.argv[3] ?? '1');
 const clockOffsetMs = Number(process.argv[4] ?? '0');
 const scratch = path.join(os.tmpdir(), 'limnova-bench-server');
@@ -30,14 +31,7 @@ interface Ports {
 }
 
 async function serve(): Promise<Ports> {
-  const settings = loadSettings({
-    DATABASE_URL: `sqlite:${file}`,
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_PER_MINUTE: '0',
-    IMAGE_DIR: path.join(scratch, 'image'),
-    APP_DIR: path.join(scratch, 'no-app'),
-    SMS_OUTBOX: path.join(scratch, 'sms-outbox.txt'),
-  });
+  const settings = benchSettings(file, scratch);
   const database = connectDatabase(settings.databaseUrl);
   const app = await buildApp({
     settings,

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from '../server/src/app';
 import { connectDatabase } from '../server/src/db/connect';
-import { loadSettings } from '../server/src/settings';
+import { benchSettings } from './bench-process';
 import { form, openSessions } from './load';
 import { ensureRecordingDatabase, ENTRIES_PER_DAY } from './recording-data';
 
@@ -31,14 +31,7 @@ const file = path.join(values.dir, `recording-${patients}x${days}.db`);
 const data = await ensureRecordingDatabase({ file, patients, days, timeZone: 'Asia/Shanghai' });
 
 const scratch = path.join(os.tmpdir(), 'limnova-bench-compression');
-const settings = loadSettings({
-  DATABASE_URL: `sqlite:${file}`,
-  LOG_LEVEL: 'silent',
-  RATE_LIMIT_PER_MINUTE: '0',
-  IMAGE_DIR: path.join(scratch, 'image'),
-  APP_DIR: path.join(scratch, 'no-app'),
-  SMS_OUTBOX: path.join(scratch, 'sms-outbox.txt'),
-});
+const settings = benchSettings(file, scratch);
 const database = connectDatabase(settings.databaseUrl);
 const app = await buildApp({ settings, db: database.db, logger: false });
 const [patient] = await openSessions(file, [data.firstAccountId]);

@@ -21,6 +21,22 @@ export const form = (fields: Record<string, string | number>): string =>
     Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
   ).toString();
 
+/** The home query of one patient, as the app sends it. */
+export const indexQueryForm = (id: number): string =>
+  form({ action: 'index_query', id, type: '1', kg: '1.5', time: '' });
+
+/** The first page of one patient's history, all days, as the app sends it. */
+export const historyForm = (id: number): string =>
+  form({
+    action: 'history',
+    sessid: 'x',
+    page: 1,
+    startime: '',
+    endtime: '',
+    uid: id,
+    time_node: '',
+  });
+
 /** Opens a session for each of the accounts `ids` of a database file. */
 export async function openSessions(file: string, ids: readonly number[]): Promise<Patient[]> {
   const handle = connectDatabase(`sqlite:${file}`);

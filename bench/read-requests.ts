@@ -6,7 +6,14 @@
 import path from 'node:path';
 import { addDays, statisticalDayOf, wallClock } from '@limnova/core';
 import { startBenchServer, type BenchServer } from './bench-process';
-import { form, openSessions, type LoadRequest, type Patient } from './load';
+import {
+  form,
+  historyForm,
+  indexQueryForm,
+  openSessions,
+  type LoadRequest,
+  type Patient,
+} from './load';
 import { ensureRecordingDatabase, ENTRIES_PER_DAY, type RecordingDatabase } from './recording-data';
 
 const YEAR = 365;
@@ -69,8 +76,7 @@ export function readRequests(data: RecordingDatabase) {
   const lastMonth = addDays(`${lastDay.slice(0, 7)}-01`, -1).slice(0, 7);
   const firstMonth = addDays(lastDay, -(data.days - 1)).slice(0, 7);
   const post = (body: string): LoadRequest => ({ method: 'POST', path: ENDPOINT, body });
-  const indexQuery = (id: number) =>
-    post(form({ action: 'index_query', id, type: '1', kg: '1.5', time: '' }));
+  const indexQuery = (id: number) => post(indexQueryForm(id));
   return {
     bare: (p: Patient): LoadRequest => ({ ...indexQuery(p.id), path: '/bare' }),
     // The same route inside the app: what its plugins and hooks cost before any action runs.
@@ -93,18 +99,7 @@ export function readRequests(data: RecordingDatabase) {
           time_two: lastMonth,
         }),
       ),
-    history: (p: Patient) =>
-      post(
-        form({
-          action: 'history',
-          sessid: 'x',
-          page: 1,
-          startime: '',
-          endtime: '',
-          uid: p.id,
-          time_node: '',
-        }),
-      ),
+    history: (p: Patient) => post(historyForm(p.id)),
     export: (p: Patient): LoadRequest => ({
       method: 'GET',
       path: `${ENDPOINT}?action=export&quick=0&top=${firstMonth}&bottom=${lastDay.slice(0, 7)}&id=${p.id}&time=07:00`,

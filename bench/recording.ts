@@ -23,6 +23,8 @@ import {
 import { startBenchServer, stopBenchServer } from './bench-process';
 import {
   form,
+  historyForm,
+  indexQueryForm,
   latencies,
   load as loadRun,
   openSessions,
@@ -57,19 +59,8 @@ const HARD_LIMIT_MS = 60 * 60 * 1000;
 const TIME_ZONE = 'Asia/Shanghai';
 const SAMPLE = 200;
 
-const indexQuery = (p: Patient) =>
-  form({ action: 'index_query', id: p.id, type: '1', kg: '1.5', time: '' });
-
-const historyPage = (p: Patient) =>
-  form({
-    action: 'history',
-    sessid: 'x',
-    page: 1,
-    startime: '',
-    endtime: '',
-    uid: p.id,
-    time_node: '',
-  });
+const indexQuery = (p: Patient) => indexQueryForm(p.id);
+const historyPage = (p: Patient) => historyForm(p.id);
 
 /** An intake save of two entries at the current minute, as the entry panel sends it. */
 function upload(p: Patient, items: readonly BenchItem[], n: number): string {
