@@ -27,8 +27,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { closeBrowser, launchBrowser } from '../e2e/harness';
 
 const { values } = parseArgs({
   options: {
@@ -427,18 +427,7 @@ async function main(): Promise<void> {
       root: path.resolve(values.compare),
     });
   }
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
   const sites: Site[] = [];
   try {
     for (const build of builds) sites.push(await openSite(build));
@@ -480,7 +469,7 @@ async function main(): Promise<void> {
     console.log(`| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
     for (const r of rows.slice(1)) console.log(`| ${r.join(' | ')} |`);
   } finally {
-    await browser.close();
+    await closeBrowser();
     for (const site of sites) await site.stop();
   }
 }

@@ -58,13 +58,7 @@ export interface UnsentContext {
 }
 
 /** The day's figures with its unsent saves. */
-export interface DayWithUnsent {
-  readonly day: string;
-  readonly intakeMl: number | null;
-  readonly outputMl: number | null;
-  readonly netWeight: number | null;
-  readonly change2: number | null;
-  readonly change3: number | null;
+export interface DayWithUnsent extends Omit<KeptDay, 'weightInForce' | 'openyx'> {
   /** The unsent saves that belong to the day. */
   readonly unsentCount: number;
 }

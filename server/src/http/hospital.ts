@@ -108,7 +108,7 @@ function sendPageFile(
 
 /**
  * The nurses' page `hospital/`: a nurse signs in with phone and password and follows the
- * patients of their own hospital and department. The page keeps its session token in
+ * patients of their wards. The page keeps its session token in
  * sessionStorage and sends it as a Bearer token: the app shows the page in a frame of another
  * origin, where cookies would not reach the server.
  */
@@ -117,6 +117,17 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
     Object.keys(PAGE_FILES).map((f) => [f, fs.readFileSync(path.join(PAGE_DIR, f))]),
   );
   const frameAncestors = ["'self'", ...services.settings.corsOrigins].join(' ');
+
+  // A signed-in account gets the page's session only when it is a nurse's.
+  const openNurseSession = async (reply: FastifyReply, account: Account, now: number) => {
+    if (account.is_nurse !== 1) return reply.code(403).send(NOT_A_NURSE);
+    const token = await openSession(db, account.id, now);
+    return reply.header('cache-control', 'no-store').send({
+      status: 1,
+      token,
+      nurse: await nurseAnswer(db, account),
+    });
+  };
 
   app.get('/hospital', (_request, reply) => reply.redirect('/hospital/'));
   app.get('/hospital/', (_request, reply) =>
@@ -145,14 +156,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
       case 'signed-in':
         break;
     }
-    const { account } = outcome;
-    if (account.is_nurse !== 1) return reply.code(403).send(NOT_A_NURSE);
-    const token = await openSession(db, account.id, now);
-    return reply.header('cache-control', 'no-store').send({
-      status: 1,
-      token,
-      nurse: await nurseAnswer(db, account),
-    });
+    return openNurseSession(reply, outcome.account, now);
   });
 
   // The app's patient management window hands its nurse over with a one-time code.
@@ -163,13 +167,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
     const accountId = await redeemHandover(db, parsed.data.code, now);
     const account = accountId === null ? undefined : await accountById(db, accountId);
     if (!account || account.closed_at !== null) return reply.code(401).send(HANDOVER_FAILED);
-    if (account.is_nurse !== 1) return reply.code(403).send(NOT_A_NURSE);
-    const token = await openSession(db, account.id, now);
-    return reply.header('cache-control', 'no-store').send({
-      status: 1,
-      token,
-      nurse: await nurseAnswer(db, account),
-    });
+    return openNurseSession(reply, account, now);
   });
 
   app.post('/hospital/api/logout', async (request, reply) => {

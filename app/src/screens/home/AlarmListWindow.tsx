@@ -5,27 +5,8 @@ import { request } from '../../protocol/request';
 import { PendingSaves } from '../../protocol/saves';
 import { textOf } from '../../shell/store-keys';
 import { openingGate, WindowHeader } from '../../shell/WindowParts';
+import { listedAlarms, type ListedAlarm } from './figures';
 import './home.css';
-
-/** One alarm as the list shows it. */
-interface ListedAlarm {
-  id: number;
-  day: string;
-  text: string;
-  acknowledgedAt: string;
-}
-
-function alarmsOf(value: unknown): ListedAlarm[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const a = entry as Record<string, unknown>;
-    const id = Number(a.id);
-    if (!Number.isInteger(id) || typeof a.day !== 'string' || typeof a.text !== 'string') return [];
-    const at = typeof a.acknowledged_at === 'string' ? a.acknowledged_at : '';
-    return [{ id, day: a.day, text: a.text, acknowledgedAt: at }];
-  });
-}
 
 /**
  * The window `alarms`: every weight alarm with its day, newest first, each acknowledged (and
@@ -42,7 +23,7 @@ export const AlarmListWindow: Screen = () => {
     const answer = await request('alarm_list', { uid: textOf('customer_id') });
     void hideLoading();
     if (answer === null || !alive.current || Number(answer.status) !== 1) return;
-    setAlarms(alarmsOf(answer.data));
+    setAlarms(listedAlarms(answer.data));
     setAdvice(typeof answer.advice === 'string' ? answer.advice : '');
   };
 

@@ -85,16 +85,28 @@ export interface WaitingAlarm {
   text: string;
 }
 
-/** The waiting alarms of an answer's `alarms`; the malformed are left out. */
-export function waitingAlarms(value: unknown): WaitingAlarm[] {
+/** An alarm of a list with the time it was acknowledged. */
+export interface ListedAlarm extends WaitingAlarm {
+  /** Empty while it waits. */
+  acknowledgedAt: string;
+}
+
+/** The alarms of a list the service sent; the malformed are left out. */
+export function listedAlarms(value: unknown): ListedAlarm[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return [];
     const a = entry as Record<string, unknown>;
     const id = Number(a.id);
     if (!Number.isInteger(id) || typeof a.day !== 'string' || typeof a.text !== 'string') return [];
-    return [{ id, day: a.day, text: a.text }];
+    const acknowledgedAt = typeof a.acknowledged_at === 'string' ? a.acknowledged_at : '';
+    return [{ id, day: a.day, text: a.text, acknowledgedAt }];
   });
+}
+
+/** The waiting alarms of an answer's `alarms`; the malformed are left out. */
+export function waitingAlarms(value: unknown): WaitingAlarm[] {
+  return listedAlarms(value).map(({ id, day, text }) => ({ id, day, text }));
 }
 
 /** What the home screen shows of one `index_query` answer; a panel is absent until it came. */
