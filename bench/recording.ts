@@ -101,22 +101,52 @@ function upload(p: Patient, items: readonly BenchItem[], n: number): string {
   });
 }
 
-/** The newest log group id of the file. */
-function maxGroupId(file: string): number {
+/** What the benchmark's own saves change in a file: their groups, and the kept days and save order. */
+interface FileBeforeSaves {
+  lastGroupId: number;
+  days: Record<string, unknown>[];
+  saveSeqs: { id: number; save_seq: number }[];
+}
+
+/** Notes what the saves of the accounts `ids` will change, to put it back after them. */
+function beforeSaves(file: string, ids: readonly number[]): FileBeforeSaves {
   const sqlite = new SQLite(file, { readonly: true });
-  const row = sqlite.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM log_group').get() as {
+  const list = ids.join(',');
+  const last = sqlite.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM log_group').get() as {
     id: number;
   };
+  const kept = {
+    lastGroupId: last.id,
+    days: sqlite.prepare(`SELECT * FROM day_ledger WHERE account_id IN (${list})`).all() as Record<
+      string,
+      unknown
+    >[],
+    saveSeqs: sqlite.prepare(`SELECT id, save_seq FROM account WHERE id IN (${list})`).all() as {
+      id: number;
+      save_seq: number;
+    }[],
+  };
   sqlite.close();
-  return row.id;
+  return kept;
 }
 
 /** Takes the benchmark's own saves out again, so the file stays as generated. */
-function removeGroupsAfter(file: string, lastId: number): void {
+function putBack(file: string, ids: readonly number[], kept: FileBeforeSaves): void {
   const sqlite = new SQLite(file);
   sqlite.transaction(() => {
-    sqlite.prepare('DELETE FROM log_entry WHERE group_id > ?').run(lastId);
-    sqlite.prepare('DELETE FROM log_group WHERE id > ?').run(lastId);
+    sqlite.prepare('DELETE FROM log_entry WHERE group_id > ?').run(kept.lastGroupId);
+    sqlite.prepare('DELETE FROM log_group WHERE id > ?').run(kept.lastGroupId);
+    sqlite.prepare(`DELETE FROM day_ledger WHERE account_id IN (${ids.join(',')})`).run();
+    const [first] = kept.days;
+    if (first) {
+      const columns = Object.keys(first);
+      const insert = sqlite.prepare(
+        `INSERT INTO day_ledger (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+      );
+      for (const day of kept.days) insert.run(day);
+    }
+    const setSeq = sqlite.prepare('UPDATE account SET save_seq = @save_seq WHERE id = @id');
+    for (const row of kept.saveSeqs) setSeq.run(row);
   })();
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
   sqlite.close();
@@ -191,7 +221,8 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
   );
   const patients = await openSampleSessions(data);
   const server = await startBenchServer(data.file);
-  let lastGroupSeen: number | null = null;
+  const ids = patients.map((p) => p.id);
+  let kept: FileBeforeSaves | null = null;
   try {
     const app = { port: server.app, pids: server.pids };
     const bare = { port: server.bare, pids: server.pids };
@@ -224,8 +255,9 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
     console.log(
       `  one request at a time, median: index_query ${serial.index.toFixed(3)} ms, history ${serial.history.toFixed(3)} ms`,
     );
-    // Saves go last, so the reads above see the generated days only; they are removed after.
-    lastGroupSeen = maxGroupId(data.file);
+    // Saves go last, so the reads above see the generated days only; they are taken out after,
+    // with the kept days and save order they moved.
+    kept = beforeSaves(data.file, ids);
     runs.upload = await load(
       'information_upload (intake)',
       app,
@@ -249,7 +281,7 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
     return { data, runs, serial };
   } finally {
     await stopBenchServer(server.child);
-    if (lastGroupSeen !== null) removeGroupsAfter(data.file, lastGroupSeen);
+    if (kept !== null) putBack(data.file, ids, kept);
   }
 }
 
