@@ -21,13 +21,13 @@ import {
   type RecordingDatabase,
 } from './recording-data';
 import { startBenchServer, stopBenchServer } from './bench-process';
+import { sampleSessions } from './read-requests';
 import {
   form,
   historyForm,
   indexQueryForm,
   latencies,
   load as loadRun,
-  openSessions,
   patientRequests,
   postForm,
   stopAfter,
@@ -57,7 +57,6 @@ const sizes = [
 ].filter((s) => values.only === undefined || s.name === values.only);
 const HARD_LIMIT_MS = 60 * 60 * 1000;
 const TIME_ZONE = 'Asia/Shanghai';
-const SAMPLE = 200;
 
 const indexQuery = (p: Patient) => indexQueryForm(p.id);
 const historyPage = (p: Patient) => historyForm(p.id);
@@ -152,17 +151,6 @@ function putBack(file: string, ids: readonly number[], kept: FileBeforeSaves): v
   sqlite.close();
 }
 
-/** Sessions of up to SAMPLE patients spread over the whole file. */
-function openSampleSessions(data: RecordingDatabase): Promise<Patient[]> {
-  // Spread out, so the runs do not sit in one corner of the cache.
-  const step = Math.max(1, Math.floor(data.patients / SAMPLE));
-  const ids: number[] = [];
-  for (let i = 0; i < data.patients && ids.length < SAMPLE; i += step) {
-    ids.push(data.firstAccountId + i);
-  }
-  return openSessions(data.file, ids);
-}
-
 function load(
   name: string,
   target: { port: number; pids: readonly number[] },
@@ -219,7 +207,7 @@ async function measure(size: { name: string; patients: number }): Promise<SizeFi
   console.log(
     `  ${data.file}: ${data.entries} entries, ${data.groups} saves, ${data.weights} weights`,
   );
-  const patients = await openSampleSessions(data);
+  const patients = await sampleSessions(data);
   const server = await startBenchServer(data.file);
   const ids = patients.map((p) => p.id);
   let kept: FileBeforeSaves | null = null;
