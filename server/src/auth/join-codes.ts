@@ -1,7 +1,8 @@
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { wardById, type WardName } from '../db/repositories/wards';
 import type { Queryable } from '../db/types';
 import { claimInLog, purgeLog } from './event-log';
+import { hashToken } from './sessions';
 import { JOIN_CODE_PER_ACCOUNT, JOIN_CODE_PER_ADDRESS } from './limits';
 
 /**
@@ -21,11 +22,6 @@ export const JOIN_CODE_DIGITS = 8;
 /** A fresh code of {@link JOIN_CODE_DIGITS} random digits. */
 export function generateJoinCode(): string {
   return String(randomInt(0, 10 ** JOIN_CODE_DIGITS)).padStart(JOIN_CODE_DIGITS, '0');
-}
-
-/** SHA-256 of a code, hex: the only form in which the database knows it. */
-export function hashJoinCode(code: string): string {
-  return createHash('sha256').update(code, 'utf8').digest('hex');
 }
 
 /**
@@ -52,7 +48,7 @@ export async function issueJoinCode(
   const expiresAt = now + JOIN_CODE_LIFETIME_MS;
   for (;;) {
     const code = generateJoinCode();
-    const codeHash = hashJoinCode(code);
+    const codeHash = hashToken(code);
     // Two live codes must never be the same; a draw that meets one is drawn again.
     const taken = await db
       .selectFrom('ward_code')
@@ -117,7 +113,7 @@ export async function lookUpJoinCode(
     .select('ward_code.ward_id')
     .where('account.is_nurse', '=', 1)
     .where('account.closed_at', 'is', null)
-    .where('ward_code.code_hash', '=', hashJoinCode(code))
+    .where('ward_code.code_hash', '=', hashToken(code))
     .where('ward_code.expires_at', '>', now)
     .executeTakeFirst();
   const ward = row ? await wardById(db, row.ward_id) : undefined;

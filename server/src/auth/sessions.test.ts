@@ -55,6 +55,32 @@ describe('resolveSessionAccount', () => {
     });
   });
 
+  it('answers the same whole row while another request holds a write transaction', async () => {
+    const { account } = await t.createAccount({ lastname: '并发' });
+    const token = await openSession(t.db, account.id, OPENED);
+    let began!: () => void;
+    let release!: () => void;
+    const inTransaction = new Promise<void>((resolve) => (began = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writing = t.db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('account')
+        .set({ lastname: '并发' })
+        .where('id', '=', account.id)
+        .execute();
+      began();
+      await held;
+    });
+    await inTransaction;
+    const found = resolveSessionAccount(t.db, token, OPENED + 1000);
+    release();
+    await writing;
+    expect(await found).toEqual({
+      session: { accountId: account.id, tokenHash: hashToken(token) },
+      account,
+    });
+  });
+
   it.each([
     { name: 'an unknown token', token: 'no-such-token' },
     { name: 'an empty token', token: '' },

@@ -93,7 +93,8 @@ const sessionWithAccount = hotQuery<SessionAccountRow, [tokenHash: string]>(
   `SELECT s.created_at, s.last_seen_at, a.id, a.phone, a.password_hash, a.lastname, a.gender,
      a.height, a.birthday, a.this_kg, a.past_kg, a.time_top, a.time_2, a.time_3, a.avatar, a.city,
      a.hospital, a.department, a.bedno, a.nurse, a.is_nurse, a.issweat, a.iscut, a.isburn,
-     a.openyx, a.openhsl, a.close_sys_class, a.setup_done, a.inviter_id, a.created_at,
+     a.openyx, a.openhsl, a.close_sys_class, a.setup_done, a.inviter_id,
+     a.created_at AS account_created_at,
      a.closed_at, a.save_seq, a.fluid_limit_ml, a.ward_fluid_limit_ml, a.remind_weigh,
      a.remind_weigh_time, a.remind_segment, a.open_alarms
    FROM session s JOIN account a ON a.id = s.account_id

@@ -129,6 +129,23 @@ export async function syncWeightAlarms(
   await storeWaitingCount(tx, account);
 }
 
+/** The account's alarms of the statistical days `days`, each day's in order of their span. */
+export async function alarmsOfDays(
+  db: Queryable,
+  accountId: number,
+  days: readonly string[],
+): Promise<AlarmRow[]> {
+  if (days.length === 0) return [];
+  const rows = await db
+    .selectFrom('weight_alarm')
+    .select(ALARM_COLUMNS)
+    .where('account_id', '=', accountId)
+    .where('day', 'in', [...days])
+    .orderBy('days')
+    .execute();
+  return rows.map(alarmRow);
+}
+
 /** The account's alarms, newest day first: only those waiting, or every one. */
 export async function alarmsOf(
   db: Queryable,

@@ -41,6 +41,17 @@ describe('hotQuery', () => {
     expect(await nameOf.first(t.db, -1)).toBeUndefined();
   });
 
+  it.runIf(process.env.TEST_DATABASE_URL === undefined)(
+    'refuses array rows with two columns of one name, which rows as objects would merge',
+    async () => {
+      const twice = hotQuery<[number, number]>(
+        'SELECT a.id, b.id FROM account a JOIN account b ON b.id = a.id',
+        { rows: 'arrays' },
+      );
+      await expect(twice.all(t.db)).rejects.toThrow('two columns named id');
+    },
+  );
+
   it('takes a text per engine', async () => {
     const joined = hotQuery<{ joined: string }, [string, string]>({
       sqlite: 'SELECT ? || ? AS joined',

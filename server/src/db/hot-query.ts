@@ -80,7 +80,13 @@ export function hotQuery<Row, Params extends readonly HotValue[] = readonly HotV
     let statement = statements.get(sqlite);
     if (!statement) {
       statement = sqlite.prepare(sqliteText);
-      if (arrays) statement.raw(true);
+      if (arrays) {
+        // Through Kysely rows come as objects, where two columns of one name would be one.
+        const columns = statement.columns().map((c) => c.name);
+        const twice = columns.find((c, i) => columns.indexOf(c) !== i);
+        if (twice !== undefined) throw new Error(`hot query: two columns named ${twice}`);
+        statement.raw(true);
+      }
       statements.set(sqlite, statement);
     }
     return statement;

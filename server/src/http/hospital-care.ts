@@ -2,7 +2,7 @@ import { LIMIT_MAX_ML, LIMIT_MIN_ML, limitPassed } from '@limnova/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { limitsOf, setFluidLimit } from '../care/fluid-limits';
-import { alarmAnswer, type AlarmRow } from '../care/weight-alarms';
+import { alarmAnswer, alarmsOfDays } from '../care/weight-alarms';
 import type { Account, Db, Queryable } from '../db/types';
 import { lockAccount } from '../ledger/day-ledger';
 import { wallNow, type Services } from '../services';
@@ -31,28 +31,6 @@ export type CareDay = PatientDay & {
   limitPassed: boolean;
   alarms: NurseAlarm[];
 };
-
-/** The kept alarms of the patient's days among `days`. */
-async function alarmsOfDays(
-  db: Queryable,
-  patientId: number,
-  days: readonly string[],
-): Promise<AlarmRow[]> {
-  if (days.length === 0) return [];
-  const rows = await db
-    .selectFrom('weight_alarm')
-    .select(['id', 'day', 'days', 'change_kg', 'threshold_kg', 'raised_at', 'acknowledged_at'])
-    .where('account_id', '=', patientId)
-    .where('day', 'in', [...days])
-    .orderBy('days')
-    .execute();
-  return rows.map((r) => ({
-    ...r,
-    days: Number(r.days),
-    change_kg: Number(r.change_kg),
-    threshold_kg: Number(r.threshold_kg),
-  }));
-}
 
 /** The days with the limit each had and the alarms kept for it. */
 export async function withCare(
