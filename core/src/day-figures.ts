@@ -187,7 +187,11 @@ export function ledgerDays(
   return ledger;
 }
 
-function isLaterWeighing(a: WeightFact, b: WeightFact): boolean {
+/**
+ * Whether weighing `a` counts over `b` for their statistical day: the later weighing counts; of
+ * two at one time, the later save.
+ */
+export function isLaterWeighing(a: WeightFact, b: WeightFact): boolean {
   return a.at > b.at || (a.at === b.at && a.seq > b.seq);
 }
 

@@ -86,10 +86,7 @@ export async function bundleDocument(
   const asked = { first: range.from || firstRecorded, last: range.to || today };
   const first = asked.first > firstRecorded ? asked.first : firstRecorded;
   const last = asked.last < today ? asked.last : today;
-  const read =
-    first <= last
-      ? await readPatientDays(db, patient, first, last)
-      : { days: [], entries: [], weighIns: [] };
+  const read = await readPatientDays(db, patient, first, last);
   const records = {
     days: read.days.filter((d) => seesDay(d.day)),
     entries: read.entries.filter((e) => seesDay(e.day)),

@@ -24,6 +24,8 @@ import { earlierSave, keepSave, SAVE_KEY_TTL_MS } from '../db/repositories/save-
 import type { SaveKeyTable } from '../db/tables/saves';
 import type { BriefAccount, Db, Queryable } from '../db/types';
 import type { Services } from '../services';
+import { attachment } from '../export/documents';
+import { bearerToken } from './nurse-session';
 
 export const FORM_LIMIT_BYTES = 64 * 1024;
 
@@ -116,13 +118,6 @@ async function readIncoming(
   return { fields, files };
 }
 
-function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (!header) return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  return match?.[1] ?? null;
-}
-
 function errorAnswer(err: string): JsonAnswer {
   return { status: 0, err };
 }
@@ -134,13 +129,9 @@ function invalid(reply: FastifyReply, err: string): FastifyReply {
 /** Sends a handler's answer: JSON, or a file with its name. */
 function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   if (isFileAnswer(answer)) {
-    const ascii = answer.filename.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
     return reply
       .header('content-type', answer.contentType)
-      .header(
-        'content-disposition',
-        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(answer.filename)}`,
-      )
+      .header('content-disposition', attachment(answer.filename))
       .header('cache-control', 'no-store')
       .send(answer.body);
   }

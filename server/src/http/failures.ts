@@ -1,4 +1,4 @@
-import type { JsonAnswer } from '../actions/define';
+import { BUSY, type JsonAnswer } from '../actions/define';
 
 /**
  * What the service answers for a failure that is its own, not the client's: a status, the app's
@@ -14,8 +14,6 @@ export interface FaultAnswer {
 
 /** Nothing was stored: the disk is full, the database cannot be written, or storage failed. */
 export const NOT_SAVED: JsonAnswer = { status: 0, err: '暂时无法保存，请稍后再试' };
-/** The database is out of reach or too busy for now. */
-export const BUSY: JsonAnswer = { status: 0, err: '服务器繁忙，请稍后再试' };
 
 // SQLite's primary result codes (better-sqlite3 reports extended ones such as SQLITE_IOERR_WRITE).
 const SQLITE_STORAGE = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|CORRUPT|NOTADB)/;

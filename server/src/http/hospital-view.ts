@@ -6,7 +6,7 @@ import {
   type DayLedger,
   type TimePoints,
 } from '@limnova/core';
-import { amountUnit } from '../actions/catalogue/item-arrays';
+import { unitOf } from '../export/fluid-workbook';
 import type { GroupWithEntries } from '../db/repositories/log-groups';
 import type { WeightRecord } from '../db/types';
 
@@ -150,7 +150,7 @@ export function dayEntries(groups: readonly GroupWithEntries[]): DayEntry[] {
       direction: group.direction,
       item: e.item_name,
       amount: Number(e.amount_g),
-      unit: amountUnit(e.item_name),
+      unit: unitOf(e.item_name),
       waterMl: Number(e.water_ml),
     })),
   );

@@ -3,6 +3,7 @@ import {
   CHANGE_REACH_DAYS,
   dayFigures,
   dayTotalsFigures,
+  isLaterWeighing,
   ledgerDays,
   rangeBounds,
   statisticalDayOf,
@@ -86,7 +87,7 @@ export async function refreshDays(
 ): Promise<void> {
   if (days.length === 0) return;
   const touched = new Set(days);
-  let first = days.reduce((a, b) => (a < b ? a : b));
+  const first = days.reduce((a, b) => (a < b ? a : b));
   let last = days.reduce((a, b) => (a > b ? a : b));
   if (weighed) {
     const next = await nextWeighedDay(tx, account.id, last);
@@ -94,7 +95,6 @@ export async function refreshDays(
     for (const day of await keptDaysAmong(tx, account.id, last, until)) touched.add(day);
     for (const day of touched) if (day > last) last = day;
   }
-  if (first > last) first = last;
   const [groups, weights, before] = await Promise.all([
     groupFacts(tx, account.id, rangeBounds(first, last, account.time_top)),
     weightFacts(tx, account.id, first, last),
@@ -121,26 +121,19 @@ async function weightDays(
     .select(['id', 'at', 'net', 'seq', 'openyx', 'day'])
     .where('account_id', '=', account.id)
     .execute();
-  const winners = new Map<string, (typeof rows)[number]>();
-  for (const row of rows) {
-    const day = statisticalDayOf(row.at, account.time_top);
-    const current = winners.get(day);
-    // The later weighing of a day counts; of two at one time, the later save.
-    if (
-      !current ||
-      row.at > current.at ||
-      (row.at === current.at && Number(row.seq) > Number(current.seq))
-    ) {
-      winners.set(day, row);
-    }
-  }
-  const counted = new Map([...winners].map(([day, row]) => [row.id, day]));
-  return rows.map((row) => ({
+  const weights = rows.map((row) => ({
     id: row.id,
-    day: counted.get(row.id) ?? null,
     stored: row.day,
     fact: { at: row.at, net: Number(row.net), seq: Number(row.seq), openyx: row.openyx },
   }));
+  const winners = new Map<string, (typeof weights)[number]>();
+  for (const weight of weights) {
+    const day = statisticalDayOf(weight.fact.at, account.time_top);
+    const current = winners.get(day);
+    if (!current || isLaterWeighing(weight.fact, current.fact)) winners.set(day, weight);
+  }
+  const counted = new Map([...winners].map(([day, weight]) => [weight.id, day]));
+  return weights.map((weight) => ({ ...weight, day: counted.get(weight.id) ?? null }));
 }
 
 /** The figures every day of the account should keep, from its records alone. */

@@ -1,5 +1,6 @@
 import type { Item } from '../../db/types';
 import type { ClassWithItems } from '../../db/repositories/catalogue';
+import { unitOf } from '../../export/fluid-workbook';
 
 /**
  * An item as the app receives it, by position: 0 id, 1 name, 2 reference weight (g), 3 water in
@@ -7,14 +8,6 @@ import type { ClassWithItems } from '../../db/repositories/catalogue';
  * 7 property text.
  */
 export type ItemArray = [number, string, number, number, number, 'g' | 'ml', 0 | 1, string];
-
-/** Items measured by volume rather than weight. */
-const MEASURED_IN_ML = new Set(['输液', '输血']);
-
-/** The unit an item's amounts are entered in: ml for infusions and transfusions, else g. */
-export function amountUnit(itemName: string): 'g' | 'ml' {
-  return MEASURED_IN_ML.has(itemName) ? 'ml' : 'g';
-}
 
 /** The item array of one item. */
 export function itemArray(item: Item): ItemArray {
@@ -24,7 +17,7 @@ export function itemArray(item: Item): ItemArray {
     item.reference_weight,
     item.water,
     item.class_id,
-    amountUnit(item.name),
+    unitOf(item.name),
     item.owner_id === null ? 0 : 1,
     item.property,
   ];
