@@ -8,7 +8,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** The encodings written beside every file, with the suffix the static server looks for. */
-export const ENCODINGS = [
+const ENCODINGS = [
   {
     suffix: '.br',
     compress: (data: Buffer) =>

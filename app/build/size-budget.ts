@@ -7,7 +7,7 @@ type OutputChunk = Rollup.OutputChunk;
 /** Gzip bytes allowed for what the first screen needs before it can draw. */
 export const HOME_BUDGET_BYTES = 170 * 1024;
 /** Gzip bytes allowed for any one chunk fetched later (the statistics tab's charts are the largest). */
-export const LATER_CHUNK_BUDGET_BYTES = 200 * 1024;
+const LATER_CHUNK_BUDGET_BYTES = 200 * 1024;
 
 /** One file's sizes: as written, gzip, Brotli. */
 export interface FileSize {
@@ -90,7 +90,7 @@ function kB(bytes: number): string {
 }
 
 /** The report as the build prints it. */
-export function formatReport(report: SizeReport): string {
+function formatReport(report: SizeReport): string {
   const line = (label: string, files: readonly FileSize[]) =>
     `  ${label.padEnd(34)} ${kB(total(files, 'raw')).padStart(10)} ${kB(total(files, 'gzip')).padStart(10)} ${kB(total(files, 'brotli')).padStart(10)}`;
   return [

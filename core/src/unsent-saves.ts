@@ -3,7 +3,7 @@ import type { EstimateProfile } from './day-figures';
 import { countedInsensible, insensibleEstimate } from './insensible-loss';
 import { cents } from './numbers';
 import { statisticalDayOf } from './statistical-day';
-import { weightChange } from './weight';
+import { weightBefore, weightChange } from './weight';
 
 /**
  * A day's figures while some of its saves wait on the phone: the figures the service last gave,
@@ -96,8 +96,7 @@ export function withUnsentSaves(
 
   const twoBefore = addDays(day, -2);
   const threeBefore = addDays(day, -3);
-  const derived = (change: number | null) =>
-    kept.netWeight === null || change === null ? null : cents(kept.netWeight - change);
+  const derived = (change: number | null) => weightBefore(kept.netWeight, change);
   const netOn = (earlier: string, fromKept: number | null) =>
     unsentWeights.get(earlier) ?? context.knownWeights[earlier] ?? fromKept;
   const ownWeight = unsentWeights.get(day);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alarmFlag, weightAlarms, weightAlarmText } from './weight';
+import { alarmFlag, weightAlarms, weightAlarmText, weightBefore, weightChange } from './weight';
 
 describe('alarm flag of a change against its threshold', () => {
   it.each([
@@ -43,5 +43,18 @@ describe('the alarms of a day and what they say', () => {
     [{ days: 2, changeKg: 1.005, thresholdKg: 1 }, '两日内体重增加 1.01 kg，超过阈值 1 kg'],
   ] as const)('%j says %s', (alarm, text) => {
     expect(weightAlarmText(alarm)).toBe(text);
+  });
+});
+
+describe('a change and the weight it was measured from', () => {
+  it.each([
+    { now: 61.2, before: 58.7, change: 2.5 },
+    { now: 58.7, before: 61.2, change: -2.5 },
+    { now: 60.05, before: 59.1, change: 0.95 },
+    { now: null, before: 58.7, change: null },
+    { now: 61.2, before: null, change: null },
+  ])('$now kg against $before kg is $change kg, and back', ({ now, before, change }) => {
+    expect(weightChange(now, before)).toBe(change);
+    if (before !== null) expect(weightBefore(now, change)).toBe(now === null ? null : before);
   });
 });

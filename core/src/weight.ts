@@ -15,6 +15,11 @@ export function weightChange(now: number | null, before: number | null): number 
   return now === null || before === null ? null : cents(now - before);
 }
 
+/** The weight a change was measured from: `now` less the change; null when either is null. */
+export function weightBefore(now: number | null, change: number | null): number | null {
+  return now === null || change === null ? null : cents(now - change);
+}
+
 /** A threshold as the user set it (kg, text); null unless it is a number above 0. */
 export function threshold(text: string): number | null {
   const trimmed = text.trim();

@@ -16,7 +16,7 @@ export function keepsAppShell(place: {
 }
 
 /** Milliseconds after the page's load before the worker (and its download of the app) starts. */
-export const APP_SHELL_DELAY_MS = 3000;
+const APP_SHELL_DELAY_MS = 3000;
 
 /**
  * Registers the service worker that keeps the app shell, a moment after the page has loaded:

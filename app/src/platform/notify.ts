@@ -63,22 +63,19 @@ function browserNotifications(): typeof Notification | undefined {
   return typeof Notification === 'function' ? Notification : undefined;
 }
 
-function fromBrowser(permission: string): NotificationPermission {
-  return permission === 'granted' ? 'granted' : permission === 'denied' ? 'denied' : 'prompt';
-}
-
-function fromPhone(display: string): NotificationPermission {
-  return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
+/** The browser's or the phone's word for a permission, as this app names it. */
+function permissionOf(word: string): NotificationPermission {
+  return word === 'granted' ? 'granted' : word === 'denied' ? 'denied' : 'prompt';
 }
 
 /** What the phone or the browser has said so far about notifications of this app. */
 export async function notificationPermission(): Promise<NotificationPermission> {
   try {
     if (Capacitor.isNativePlatform()) {
-      return fromPhone((await LocalNotifications.checkPermissions()).display);
+      return permissionOf((await LocalNotifications.checkPermissions()).display);
     }
     const api = browserNotifications();
-    return api ? fromBrowser(api.permission) : 'unsupported';
+    return api ? permissionOf(api.permission) : 'unsupported';
   } catch {
     return 'unsupported';
   }
@@ -91,10 +88,10 @@ export async function notificationPermission(): Promise<NotificationPermission> 
 export async function requestNotificationPermission(): Promise<NotificationPermission> {
   try {
     if (Capacitor.isNativePlatform()) {
-      return fromPhone((await LocalNotifications.requestPermissions()).display);
+      return permissionOf((await LocalNotifications.requestPermissions()).display);
     }
     const api = browserNotifications();
-    return api ? fromBrowser(await api.requestPermission()) : 'unsupported';
+    return api ? permissionOf(await api.requestPermission()) : 'unsupported';
   } catch {
     return 'unsupported';
   }

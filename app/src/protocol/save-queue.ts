@@ -120,7 +120,7 @@ export async function queuedSaves(): Promise<QueuedSave[]> {
 }
 
 /** The message of a refusal: the answer's `err`, else its `data` text, else ''. */
-export function refusalMessage(answer: Answer): string {
+function refusalMessage(answer: Answer): string {
   for (const value of [answer.err, answer.data]) {
     if (typeof value === 'string' && value.trim() !== '') return value.trim();
   }

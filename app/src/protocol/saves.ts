@@ -30,7 +30,7 @@ export interface Save<A extends SaveAction> {
 }
 
 /** A fresh key: 16 random bytes, base64url. */
-export function newSaveKey(): string {
+function newSaveKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return btoa(String.fromCharCode(...bytes))
     .replace(/\+/g, '-')

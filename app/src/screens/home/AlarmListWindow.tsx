@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { hideLoading, toast } from '../../platform/overlays';
+import { hideLoading } from '../../platform/overlays';
 import { useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { PendingSaves } from '../../protocol/saves';
 import { textOf } from '../../shell/store-keys';
 import { openingGate, WindowHeader } from '../../shell/WindowParts';
+import { acknowledgeAlarm } from './alarm-ack';
 import { listedAlarms, type ListedAlarm } from './figures';
 import './home.css';
 
@@ -37,9 +38,7 @@ export const AlarmListWindow: Screen = () => {
   }, []);
 
   const acknowledge = async (id: number) => {
-    const answer = await saves.send('alarm_ack', { uid: textOf('customer_id'), aid: id });
-    if (answer !== null && Number(answer.status) === 1) await load();
-    else if (answer !== null) void toast('确认失败，请稍后再试', { duration: 1500 });
+    if (await acknowledgeAlarm(saves, id)) await load();
   };
 
   return (

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { toast } from '../../platform/overlays';
 import { PendingSaves } from '../../protocol/saves';
-import { textOf } from '../../shell/store-keys';
+import { acknowledgeAlarm } from './alarm-ack';
 import type { WaitingAlarm } from './figures';
 
 /**
@@ -20,10 +19,9 @@ export function AlarmNotice(props: {
   const acknowledge = async (id: number) => {
     if (busy !== null) return;
     setBusy(id);
-    const answer = await saves.send('alarm_ack', { uid: textOf('customer_id'), aid: id });
+    const kept = await acknowledgeAlarm(saves, id);
     setBusy(null);
-    if (answer !== null && Number(answer.status) === 1) props.onAcknowledged(id);
-    else if (answer !== null) void toast('确认失败，请稍后再试', { duration: 1500 });
+    if (kept) props.onAcknowledged(id);
   };
   return (
     <section className="limnova-card limnova-alarm" role="alert" data-testid="home-alarms">

@@ -1,8 +1,6 @@
 import { useContext, type ReactNode } from 'react';
 import { ReminderContext } from '../reminders/reminder-context';
-import { reminderText, type Reminder } from '../reminders/reminder-plan';
-
-const keyOf = (r: Reminder) => `${r.kind}-${r.day}-${String(r.segment)}`;
+import { reminderKey, reminderText } from '../reminders/reminder-plan';
 
 /**
  * The reminders that fell due and are still undone, at the top of the home screen: a tap opens
@@ -16,7 +14,7 @@ export function ReminderBanner(): ReactNode {
       {reminders.list.map((r) => {
         const { title, text } = reminderText(r);
         return (
-          <div key={keyOf(r)} className="limnova-reminder" role="status">
+          <div key={reminderKey(r)} className="limnova-reminder" role="status">
             <button
               type="button"
               className="limnova-reminder-open"

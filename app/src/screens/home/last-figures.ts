@@ -1,4 +1,4 @@
-import { addDays, cents } from '@limnova/core';
+import { addDays, weightBefore } from '@limnova/core';
 import { readStructure, storeStructure } from '../../shell/store-keys';
 import { isNoFigure } from './figures';
 
@@ -78,8 +78,10 @@ export function rememberFigures(
   const { net, change2, change3 } = weightFigures(answer);
   if (net !== null) {
     weights[now.day] = net;
-    if (change2 !== null) weights[addDays(now.day, -2)] = cents(net - change2);
-    if (change3 !== null) weights[addDays(now.day, -3)] = cents(net - change3);
+    const twoBefore = weightBefore(net, change2);
+    const threeBefore = weightBefore(net, change3);
+    if (twoBefore !== null) weights[addDays(now.day, -2)] = twoBefore;
+    if (threeBefore !== null) weights[addDays(now.day, -3)] = threeBefore;
   }
   const { date, data, type, type_do, fluid_limit, alarms, alarm_advice } = answer;
   return {

@@ -3,7 +3,7 @@ import type { QueuedSave } from '../../protocol/save-queue';
 import './queued-saves.css';
 
 /** Shown for a refused save whose answer carried no message of its own. */
-export const REFUSED_TEXT = '服务器未接受这条记录';
+const REFUSED_TEXT = '服务器未接受这条记录';
 
 /**
  * The saves not yet on the service, each with what it records and its mark: "待上传" while it

@@ -15,6 +15,7 @@ import {
   dayStatesOf,
   reminderSettings,
   remindersBetween,
+  reminderKey,
   reminderTab,
   reminderText,
   stillUndone,
@@ -44,8 +45,6 @@ function storedSettings() {
     time_3: textOf('time_3'),
   });
 }
-
-const keyOf = (r: Reminder) => `${r.kind}-${r.day}-${String(r.segment)}`;
 
 /** The reminders shown when the root window last stood, as the store keeps them. */
 function storedList(): Reminder[] {
@@ -103,7 +102,7 @@ export default function Reminders(props: { onChange: (shown: ShownReminders) => 
   const alive = useRef(true);
 
   const dismiss = useCallback((reminder: Reminder) => {
-    setList((shown) => shown.filter((r) => keyOf(r) !== keyOf(reminder)));
+    setList((shown) => shown.filter((r) => reminderKey(r) !== reminderKey(reminder)));
   }, []);
   const open = useCallback(
     (reminder: Reminder) => {
@@ -144,8 +143,8 @@ export default function Reminders(props: { onChange: (shown: ShownReminders) => 
       const speaking = due.filter((r) => stillUndone(r, states));
       if (speaking.length === 0) return;
       setList((shown) => {
-        const keys = new Set(speaking.map(keyOf));
-        return [...shown.filter((r) => !keys.has(keyOf(r))), ...speaking];
+        const keys = new Set(speaking.map(reminderKey));
+        return [...shown.filter((r) => !keys.has(reminderKey(r))), ...speaking];
       });
       // The phone posts its own at the time; a browser only while open, and not for those missed.
       if (!starting && !remindsAhead()) {

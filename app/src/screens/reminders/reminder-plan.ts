@@ -16,7 +16,7 @@ import {
  */
 
 /** The morning weigh-in reminder's time when the patient chose none. */
-export const DEFAULT_WEIGH_TIME = '07:30';
+const DEFAULT_WEIGH_TIME = '07:30';
 
 /** The reminders the patient chose, with the time points that shape the day. */
 export interface ReminderSettings {
@@ -63,6 +63,9 @@ export interface Reminder {
   /** The segment's label ("07:00-12:00"); empty for the whole day or a weigh-in. */
   label: string;
 }
+
+/** What tells one reminder from another: its kind, day and segment. */
+export const reminderKey = (r: Reminder): string => `${r.kind}-${r.day}-${String(r.segment)}`;
 
 /** The wall-clock ends of each segment of statistical day `day`, in order. */
 function segmentEnds(day: string, points: TimePoints): { due: string; label: string }[] {

@@ -18,7 +18,7 @@ export function labelHeading(kind: number): string {
 const CLOCK = /^\d{1,2}:\d{2}$/;
 
 /** A line under the table for a whole-day row: its name and its output in ml. */
-export function wholeDayLine(row: AnswerRow): string {
+function wholeDayLine(row: AnswerRow): string {
   const name = typeof row.time === 'string' ? row.time : '';
   return `${name}（全天，计入出量）：${amountText(row.output_sum_ml)}ml`;
 }

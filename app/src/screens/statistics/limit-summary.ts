@@ -4,6 +4,7 @@
  * it was passed, and marks those rows in the table.
  */
 
+import { DAY_KIND } from './day-view';
 import { dataOf, rowsOf } from './statistics-rows';
 
 /** The period kind whose rows are months. */
@@ -57,5 +58,5 @@ export function limitSummary(answer: unknown, kind: number): LimitSummary | unde
   } else {
     lines.push(`超过每日入量限制的日子：${passed.map((r) => r.time).join('、')}`);
   }
-  return { lines, passed: kind === 0 ? [] : passed.map((r) => r.time) };
+  return { lines, passed: kind === DAY_KIND ? [] : passed.map((r) => r.time) };
 }
