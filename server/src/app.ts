@@ -129,11 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {
-      // A plugin's refusal may already carry the app's words (the request limit's does).
-      const own = (error as { err?: unknown }).err;
-      return reply
-        .code(statusCode)
-        .send({ status: 0, err: typeof own === 'string' ? own : error.message });
+      return reply.code(statusCode).send({ status: 0, err: error.message });
     }
     request.log.error({ err: error }, 'request failed');
     const fault = faultAnswer(error);

@@ -108,9 +108,7 @@ export const field = {
   /** A date YYYY-MM-DD, or ''. */
   date: () =>
     z.string().refine((v) => v === '' || isCalendarDate(v), 'must be YYYY-MM-DD or empty'),
-  /** Typed text (see {@link typedText}); required (may be empty). */
-  words: (max: number) => typedText(max),
-  /** Typed text; missing reads as ''. */
+  /** Typed text (see {@link typedText}); missing reads as ''. */
   optionalWords: (max: number) => typedText(max).default(''),
   /** A name or title: typed text that is not invisible characters alone; required. */
   name: (max: number) => typedText(max, { visible: true }),

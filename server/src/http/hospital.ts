@@ -8,7 +8,7 @@ import QRCode from 'qrcode';
 import { z } from 'zod';
 import { issueJoinCode, endJoinCode } from '../auth/join-codes';
 import { redeemHandover } from '../auth/page-handover';
-import { endSession, openSession, resolveSession } from '../auth/sessions';
+import { endSession, hashToken, openSession } from '../auth/sessions';
 import { lockedText, signIn } from '../auth/sign-in';
 import { BUSY } from '../actions/define';
 import { wardAnswer } from '../actions/wards/ward-answers';
@@ -172,8 +172,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
 
   app.post('/hospital/api/logout', async (request, reply) => {
     const token = bearerToken(request);
-    const session = token ? await resolveSession(db, token, services.clock.now().getTime()) : null;
-    if (session) await endSession(db, session.tokenHash);
+    if (token) await endSession(db, hashToken(token));
     return reply.send({ status: 1 });
   });
 

@@ -9,7 +9,7 @@ import { defineAction } from '../define';
 import { field } from '../fields';
 import { classAnswer } from './item-arrays';
 import { limitAnswer, limitNow, limitSource, limitToday } from '../../care/fluid-limits';
-import { readDays } from '../../ledger/day-ledger';
+import { readDayTotals } from '../../ledger/day-ledger';
 
 /**
  * Today's weight record by position: 0 id, 1 statistical day, 2 clothing (kg), 3 net (kg),
@@ -86,7 +86,7 @@ export const selectType = defineAction({
     };
     if (limitNow(account) !== null) {
       const today = currentDay(services, account.time_top);
-      const [day] = await readDays(db, account, today, today);
+      const [day] = await readDayTotals(db, account.id, today, today);
       const limit = limitToday(account, day?.intakeMl ?? null);
       if (limit) answer.fluid_limit = limitAnswer(limit, limitSource(account));
     }

@@ -14,7 +14,7 @@ import type { Queryable } from '../../db/types';
 import {
   lockAccount,
   nextSaveSeq,
-  readDays,
+  readDayTotals,
   refreshDays,
   type LedgerAccount,
 } from '../../ledger/day-ledger';
@@ -239,6 +239,6 @@ async function dayLimit(
   const limit =
     day === today ? limitNow(account) : ((await limitsOf(db, account, [day])).get(day) ?? null);
   if (limit === null) return null;
-  const [figures] = await readDays(db, account, day, day);
+  const [figures] = await readDayTotals(db, account.id, day, day);
   return limitFigures(limit, figures?.intakeMl ?? null);
 }

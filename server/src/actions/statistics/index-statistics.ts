@@ -34,11 +34,13 @@ interface StatisticsData {
   limit?: LimitRow[];
 }
 
-/** The period's days with the limit rows built from them. */
+/** The period's rows with its days; `months` when the rows are months of those days. */
 interface PeriodRows extends StatisticsData {
   days: DayTotalsFigures[];
-  limitRows: (limits: ReadonlyMap<string, number | null>) => LimitRow[];
+  months?: string[];
 }
+
+const NO_ROWS: PeriodRows = { input: [], weight: [], days: [] };
 
 async function dayKind(db: Queryable, account: BriefAccount, day: string): Promise<PeriodRows> {
   const bounds = dayBounds(day, account.time_top);
@@ -48,20 +50,17 @@ async function dayKind(db: Queryable, account: BriefAccount, day: string): Promi
     weightOfDay(db, account.id, day),
   ]);
   const figures = summaries[0];
-  if (!figures) return { input: [], weight: [], days: [], limitRows: () => [] };
+  if (!figures) return NO_ROWS;
   return {
     input: timedInputRows(times, figures),
     weight: timedWeightRows(weighed?.at ?? null, figures),
     days: summaries,
-    limitRows: (limits) => dailyLimitRows(summaries, limits),
   };
 }
 
 async function soFar(db: Queryable, account: BriefAccount, today: string): Promise<PeriodRows> {
   const first = await firstKeptDay(db, account.id);
-  if (first === null || first > today) {
-    return { input: [], weight: [], days: [], limitRows: () => [] };
-  }
+  if (first === null || first > today) return NO_ROWS;
   // The patient's own kept days: the cost follows the months they have recorded.
   const days = await readDayTotals(db, account.id, first, today);
   const months = eachMonth(monthOf(first), monthOf(today));
@@ -69,7 +68,7 @@ async function soFar(db: Queryable, account: BriefAccount, today: string): Promi
     input: monthlyInputRows(months, days),
     weight: monthlyWeightRows(months, days),
     days,
-    limitRows: (limits) => monthlyLimitRows(months, days, limits),
+    months,
   };
 }
 
@@ -89,7 +88,6 @@ async function rowsFor(
         input: dailyInputRows(days),
         weight: dailyWeightRows(days),
         days,
-        limitRows: (limits) => dailyLimitRows(days, limits),
       };
     }
     case 3:
@@ -137,7 +135,9 @@ export const indexStatistics = defineAction({
         account,
         rows.days.map((d) => d.day),
       );
-      const limit = rows.limitRows(limits);
+      const limit = rows.months
+        ? monthlyLimitRows(rows.months, rows.days, limits)
+        : dailyLimitRows(rows.days, limits);
       if (limit.some((r) => r.limit_ml !== null)) data.limit = limit;
     }
     return { status: 1, data };
