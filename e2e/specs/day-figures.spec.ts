@@ -9,7 +9,7 @@ import {
   type RunningServer,
 } from '../harness';
 import { registerPatient, saveProfile, signedInStore, type Patient } from './patient-account';
-import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
+import { joinWard, nurseSession, setUpWard, signInOnNursesPage } from './ward-setup';
 import { frame, recordItem, recordTab, recordWeight } from './record-screen';
 
 /**
@@ -110,10 +110,7 @@ async function nursesRow(who: Patient, day: string): Promise<string[]> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
   const page = await context.newPage();
-  await page.goto(`${server.baseUrl}hospital/`);
-  await page.locator('#phone').fill(nurse.phone);
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#signin-button').click();
+  await signInOnNursesPage(page, server, nurse);
   const patientRow = page.locator('#patient-rows tr', { hasText: nameOf(who) });
   await patientRow.waitFor();
   await patientRow.click();

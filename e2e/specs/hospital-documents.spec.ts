@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPdf } from '../../server/test/pdf-reader';
 import { closeBrowser, launchBrowser, startServer, type RunningServer } from '../harness';
 import { registerPatient, saveProfile, type Patient, weighAs } from './patient-account';
-import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
+import { joinWard, nurseSession, setUpWard, signInOnNursesPage } from './ward-setup';
 
 /**
  * A nurse on the nurses' page prints the ward's handover sheet and one patient's sheet, and
@@ -57,10 +57,7 @@ describe('the nurses’ documents', () => {
       timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}hospital/`);
-    await page.locator('#phone').fill(nurse.phone);
-    await page.locator('#password').fill(PASSWORD);
-    await page.locator('#signin-button').click();
+    await signInOnNursesPage(page, server, nurse);
     const row = page.locator('#patient-rows tr', { hasText: '王伯伯' });
     await row.waitFor();
     const shownWeight = (await row.locator('td[data-label="净体重(kg)"]').innerText()).trim();

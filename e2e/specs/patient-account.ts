@@ -138,25 +138,17 @@ export async function pickOnWheel(page: Page, values: readonly string[]): Promis
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 }
 
-/**
- * Saves the weight of the statistical day the server's clock is in, through the service as the
- * weight tab does: `gross` kg with 1 kg of clothing.
- */
-export async function weighAs(
-  server: RunningServer,
-  who: Patient,
-  gross: string,
-  openyx = '0',
-): Promise<void> {
-  const saved = await actAs(server, who, {
+/** The fields of an `information_upload` save as the record screen sends them, `over` in place. */
+export function uploadForm(who: Patient, over: Record<string, string>): Record<string, string> {
+  return {
     action: 'information_upload',
-    gweight_sum: gross,
-    rest_sum: '1.00',
-    weight_sum: (Number(gross) - 1).toFixed(2),
+    gweight_sum: '',
+    rest_sum: '',
+    weight_sum: '0',
     customer_id: who.customerId,
     index_time: '',
     yinxingshishui: '',
-    openyx,
+    openyx: '0',
     add_time_in: '',
     input_sum_g: '0',
     input_sum_ml: '0',
@@ -171,6 +163,29 @@ export async function weighAs(
     type_do: '',
     type_c: '0',
     two_time: '',
-  });
+    ...over,
+  };
+}
+
+/**
+ * Saves the weight of the statistical day the server's clock is in, through the service as the
+ * weight tab does: `gross` kg with 1 kg of clothing.
+ */
+export async function weighAs(
+  server: RunningServer,
+  who: Patient,
+  gross: string,
+  openyx = '0',
+): Promise<void> {
+  const saved = await actAs(
+    server,
+    who,
+    uploadForm(who, {
+      gweight_sum: gross,
+      rest_sum: '1.00',
+      weight_sum: (Number(gross) - 1).toFixed(2),
+      openyx,
+    }),
+  );
   expect(saved.status).toBe(1);
 }

@@ -17,7 +17,7 @@ import {
   signedInStore,
   weighAs,
 } from './patient-account';
-import { joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
+import { joinWard, nurseSession, PASSWORD, setUpWard, signInOnNursesPage } from './ward-setup';
 import { frame, recordTab, savedAndHome, typeAmount } from './record-screen';
 
 /**
@@ -307,10 +307,7 @@ describe('the nurses’ page', () => {
       timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}hospital/`);
-    await page.locator('#phone').fill(nurse.phone);
-    await page.locator('#password').fill(PASSWORD);
-    await page.locator('#signin-button').click();
+    await signInOnNursesPage(page, server, nurse);
     const row = page.locator('#patient-rows tr').filter({ hasText: '王伯伯' });
     const alarmCell = row.locator('td[data-label="预警"]');
     await expect.poll(() => alarmCell.innerText()).toContain('2日超标');

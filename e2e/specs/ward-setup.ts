@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import type { RunningServer } from '../harness';
 import { actAs, type Patient } from './patient-account';
 
@@ -92,4 +93,16 @@ export async function joinWard(
   const { code } = await joinCode(server, nurseToken, wardId);
   const joined = await actAs(server, patient, { action: 'join_ward', code });
   if (joined.status !== 1) throw new Error(`not joined: ${JSON.stringify(joined)}`);
+}
+
+/** Signs the nurse in on the nurses' page in `page`, as she would with phone and password. */
+export async function signInOnNursesPage(
+  page: Page,
+  server: RunningServer,
+  nurse: Patient,
+): Promise<void> {
+  await page.goto(`${server.baseUrl}hospital/`);
+  await page.locator('#phone').fill(nurse.phone);
+  await page.locator('#password').fill(PASSWORD);
+  await page.locator('#signin-button').click();
 }

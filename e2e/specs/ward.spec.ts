@@ -15,9 +15,10 @@ import {
   saveProfile,
   signedInStore,
   type Patient,
+  uploadForm,
   weighAs,
 } from './patient-account';
-import { joinCode, joinWard, nurseSession, PASSWORD, setUpWard } from './ward-setup';
+import { joinCode, joinWard, nurseSession, setUpWard, signInOnNursesPage } from './ward-setup';
 
 let server: RunningServer;
 let nurse: Patient;
@@ -66,30 +67,22 @@ async function enter(who: Patient, at: Date, direction: 'in' | 'out', name: stri
   const time = wallTime(at);
   const mine = direction === 'in';
   const detail = `${id},${grams},${grams.toFixed(2)}\``;
-  const saved = await actAs(server, who, {
-    action: 'information_upload',
-    gweight_sum: '',
-    rest_sum: '',
-    weight_sum: '0',
-    customer_id: who.customerId,
-    index_time: '',
-    yinxingshishui: '',
-    openyx: '1',
-    add_time_in: time,
-    input_sum_g: mine ? String(grams) : '0',
-    input_sum_ml: mine ? String(grams) : '0',
-    type: mine ? detail : '',
-    index: mine ? '2' : '3',
-    add_time_out: time,
-    output_sum_g: mine ? '0' : String(grams),
-    output_sum_ml: mine ? '0' : String(grams),
-    id: who.customerId,
-    remark: '',
-    yxss: '',
-    type_do: mine ? '' : detail,
-    type_c: '0',
-    two_time: '',
-  });
+  const saved = await actAs(
+    server,
+    who,
+    uploadForm(who, {
+      openyx: '1',
+      add_time_in: time,
+      input_sum_g: mine ? String(grams) : '0',
+      input_sum_ml: mine ? String(grams) : '0',
+      type: mine ? detail : '',
+      index: mine ? '2' : '3',
+      add_time_out: time,
+      output_sum_g: mine ? '0' : String(grams),
+      output_sum_ml: mine ? '0' : String(grams),
+      type_do: mine ? '' : detail,
+    }),
+  );
   expect(saved.status).toBe(1);
 }
 
@@ -184,10 +177,7 @@ async function openNursesPage(viewport: { width: number; height: number }) {
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
-  await page.goto(`${server.baseUrl}hospital/`);
-  await page.locator('#phone').fill(nurse.phone);
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#signin-button').click();
+  await signInOnNursesPage(page, server, nurse);
   await page.locator('#patient-rows tr').first().waitFor();
   return { context, page };
 }
