@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify';
 import { allActions } from './actions/index';
 import type { Db } from './db/types';
-import { FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
+import { ACTION_PATH, FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
 import { faultAnswer } from './http/failures';
 import { registerAppFun } from './http/app-fun';
 import { registerAvatars } from './http/avatars';
@@ -60,6 +60,27 @@ export const SECURITY_HEADERS: Readonly<HelmetOptions> = {
   crossOriginResourcePolicy: { policy: 'cross-origin' },
 };
 
+/**
+ * The headers of the action endpoint's answers: data, never rendered as a page, so only what
+ * guards a data answer: no sniffing it into a page, no framing, no loads from it, HTTPS kept.
+ */
+export const ACTION_ANSWER_HEADERS: Readonly<HelmetOptions> = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: { action: 'deny' },
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+};
+
 /** The setting as Fastify takes it: a hop count is the nearest n hops. */
 function trustedProxies(
   setting: Settings['trustProxy'],
@@ -95,7 +116,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Plugins.
-  registerSecurityHeaders(app, SECURITY_HEADERS);
+  registerSecurityHeaders(app, SECURITY_HEADERS, {
+    paths: [ACTION_PATH],
+    options: ACTION_ANSWER_HEADERS,
+  });
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
@@ -119,6 +143,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     customTypes: /^application\/json(?:;|$)/,
     encodings: ['br', 'gzip'],
     syncThreshold: 65536,
+    // No client sends compressed bodies: no request pays for looking.
+    globalDecompression: false,
   });
   await app.register(formbody, { bodyLimit: FORM_LIMIT_BYTES });
   await app.register(multipart, {

@@ -29,6 +29,9 @@ import { bearerToken } from './nurse-session';
 
 export const FORM_LIMIT_BYTES = 64 * 1024;
 
+/** Where the app sends every action. */
+export const ACTION_PATH = '/app/app_data.php';
+
 const UNAUTHORISED: JsonAnswer = { status: 0, err: '请先登录' };
 const DEFAULT_REFUSAL: JsonAnswer = { status: 0 };
 
@@ -317,5 +320,5 @@ export function registerAppData(
     }
   };
 
-  app.route({ method: ['GET', 'POST'], url: '/app/app_data.php', handler });
+  app.route({ method: ['GET', 'POST'], url: ACTION_PATH, handler });
 }

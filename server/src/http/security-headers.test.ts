@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import type { HelmetOptions } from 'helmet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
-import { SECURITY_HEADERS } from '../app';
+import { ACTION_ANSWER_HEADERS, SECURITY_HEADERS } from '../app';
 import { helmetSteps, registerSecurityHeaders } from './security-headers';
 
 type Headers = Record<string, unknown>;
@@ -75,13 +75,38 @@ describe('security headers', () => {
       await t.close();
     });
 
-    it('sends them with every action answer, a refusal included', async () => {
-      const expected = helmetSteps(SECURITY_HEADERS).flatMap((s) =>
+    const setOf = (options: Readonly<HelmetOptions>) =>
+      helmetSteps(options).flatMap((s) =>
         'set' in s ? [[s.set.toLowerCase(), s.value] as const] : [],
       );
-      for (const answer of [await t.post('index_query', { id: 1 }), await t.post('nothing')]) {
-        for (const [name, value] of expected) expect(answer.headers[name]).toBe(value);
+
+    it("gives every action answer, a refusal included, the data answers' set", async () => {
+      const own = setOf(ACTION_ANSWER_HEADERS);
+      expect(Object.fromEntries(own)).toEqual({
+        'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+        'strict-transport-security': 'max-age=31536000; includeSubDomains',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+      });
+      const pageOnly = setOf(SECURITY_HEADERS).filter(([name]) => !own.some(([n]) => n === name));
+      const answers = [
+        await t.post('index_query', { id: 1 }),
+        await t.post('nothing'),
+        await t.app.inject({ method: 'GET', url: '/app/app_data.php?action=nothing' }),
+      ];
+      for (const answer of answers) {
+        for (const [name, value] of own) expect(answer.headers[name]).toBe(value);
+        for (const [name] of pageOnly) expect(answer.headers[name]).toBeUndefined();
         expect(answer.headers['x-powered-by']).toBeUndefined();
+      }
+    });
+
+    it("gives everything else, 404s included, a page's set", async () => {
+      const expected = setOf(SECURITY_HEADERS);
+      for (const url of ['/nowhere', '/app/app_data.php.bak', '/app/app_data.phpx?action=x']) {
+        const answer = await t.app.inject({ method: 'GET', url });
+        expect(answer.statusCode).toBe(404);
+        for (const [name, value] of expected) expect(answer.headers[name]).toBe(value);
       }
     });
   });

@@ -44,24 +44,51 @@ function isFunction(value: unknown): boolean {
   return typeof value === 'function';
 }
 
-/**
- * Gives every response of the app helmet's headers for `options`, from the first hook of every
- * request. They join the reply's own headers rather than being set on the raw response one by
- * one: Node then writes all of a response's headers in one pass, which costs a third of setting
- * them progressively. A request's response holds no header yet when its first hook runs, so
- * helmet's removals (X-Powered-By, which Fastify never sets) have nothing to take away.
- * Register it before the routes.
- */
-export function registerSecurityHeaders(
-  app: FastifyInstance,
-  options: Readonly<HelmetOptions>,
-): void {
+/** The headers helmet sets for `options`, by lower-case name. */
+function headersOf(options: Readonly<HelmetOptions>): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const step of helmetSteps(options)) {
     if ('set' in step) headers[step.set.toLowerCase()] = step.value;
   }
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  return headers;
+}
+
+/** Paths whose answers take a header set of their own, and that set. */
+export interface PathHeaders {
+  /** Exact paths; the same path with a query string is the same path. */
+  paths: readonly string[];
+  options: Readonly<HelmetOptions>;
+}
+
+/**
+ * Gives every response of the app helmet's headers for `options`, from the first hook of every
+ * request; answers of the paths in `own` take `own.options` instead (data answers, which no
+ * browser renders as a page, need only a few of a page's headers, and every header costs each
+ * answer its share). They join the reply's own headers rather than being set on the raw
+ * response one by one: Node then writes all of a response's headers in one pass, which costs a
+ * third of setting them progressively. A request's response holds no header yet when its first
+ * hook runs, so helmet's removals (X-Powered-By, which Fastify never sets) have nothing to take
+ * away. Register it before the routes.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: Readonly<HelmetOptions>,
+  own?: PathHeaders,
+): void {
+  const headers = headersOf(options);
+  if (own === undefined) {
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
+    return;
+  }
+  const ownHeaders = headersOf(own.options);
+  const paths = new Set(own.paths);
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url;
+    const query = url.indexOf('?');
+    reply.headers(paths.has(query < 0 ? url : url.slice(0, query)) ? ownHeaders : headers);
     done();
   });
 }
