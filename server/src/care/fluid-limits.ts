@@ -6,6 +6,7 @@ import {
   type LimitSetting,
   type LimitSource,
 } from '@limnova/core';
+import { hotQuery } from '../db/hot-query';
 import type { Account, Queryable } from '../db/types';
 
 /**
@@ -76,19 +77,22 @@ export async function setFluidLimit(
   return true;
 }
 
+const settingsOfAccount = hotQuery<
+  [source: string, limitMl: number | string | null, setAt: string],
+  [accountId: number]
+>(
+  `SELECT source, limit_ml, set_at FROM fluid_limit_setting
+   WHERE account_id = ? ORDER BY set_at, id`,
+  { rows: 'arrays' },
+);
+
 /** Every setting of the account's limit. */
 export async function limitSettings(db: Queryable, accountId: number): Promise<LimitSetting[]> {
-  const rows = await db
-    .selectFrom('fluid_limit_setting')
-    .select(['source', 'limit_ml', 'set_at'])
-    .where('account_id', '=', accountId)
-    .orderBy('set_at')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({
-    at: r.set_at,
-    source: r.source === 'ward' ? 'ward' : 'patient',
-    limitMl: r.limit_ml === null ? null : Number(r.limit_ml),
+  const rows = await settingsOfAccount.all(db, accountId);
+  return rows.map(([source, limitMl, at]) => ({
+    at,
+    source: source === 'ward' ? 'ward' : 'patient',
+    limitMl: limitMl === null ? null : Number(limitMl),
   }));
 }
 

@@ -32,8 +32,11 @@ function tableChecksums(file: string): Record<string, string> {
       .all() as { name: string }[];
     return Object.fromEntries(
       tables.map(({ name }) => {
-        const rows = sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all();
-        return [name, createHash('sha256').update(JSON.stringify(rows)).digest('hex')];
+        // In a stable order whether the table has row ids or is stored by its key.
+        const rows = (sqlite.prepare(`SELECT * FROM "${name}"`).raw().all() as unknown[])
+          .map((row) => JSON.stringify(row))
+          .sort();
+        return [name, createHash('sha256').update(rows.join('\n')).digest('hex')];
       }),
     );
   } finally {
