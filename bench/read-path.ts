@@ -1,12 +1,13 @@
 /**
  * The read path at the speed of the floor: one run prints, on a generated database of about
  * 10^7 entries, the four hot reads (`index_query`, `index_statistics` month, `history` first
- * page, and dispatch + session check answering 403) as ratios to a bare Fastify JSON route in
- * the same run, with the server's CPU time per request beside each: first one server process,
+ * page, and dispatch + session check answering 403) as ratios to a bare Fastify JSON route run
+ * just before and after each of them, the medians of several rounds, with the server's CPU time
+ * per request beside each: first one server process,
  * then N worker processes against a bare route with N workers. Then, one request at a time, the
  * latency growth of those reads from about 10^4 to 10^7 entries and the export of a patient-year.
  *
- *   npx tsx bench/read-path.ts [--dir DIR] [--duration S] [--connections C] [--threads T]
+ *   npx tsx bench/read-path.ts [--dir DIR] [--duration S] [--rounds R] [--connections C] [--threads T]
  *                              [--workers N] [--worker-connections C] [--worker-threads T]
  *                              [--large ENTRIES] [--small ENTRIES] [--single-only | --latency-only]
  *
@@ -41,6 +42,7 @@ const { values } = parseArgs({
   options: {
     dir: { type: 'string', default: path.join(os.tmpdir(), 'limnova-bench') },
     duration: { type: 'string', default: '10' },
+    rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10' },
     threads: { type: 'string', default: '2' },
     workers: { type: 'string', default: '4' },
@@ -54,6 +56,7 @@ const { values } = parseArgs({
   },
 });
 const duration = Number(values.duration);
+const rounds = Math.max(1, Number(values.rounds));
 const workers = Number(values.workers);
 const HARD_LIMIT_MS = 60 * 60 * 1000;
 
@@ -110,10 +113,31 @@ async function oneAtATime(
   return medians;
 }
 
+/** One read's figures in a setup: the median over the rounds of each. */
+interface ReadFigures {
+  /** Requests a second against the better of the bare runs just before and just after it. */
+  ratio: number;
+  /** Server CPU µs per request (null where it could not be read). */
+  cpu: number | null;
+}
+
 interface SetupFigures {
   setup: Setup;
-  bare: LoadFigures;
-  runs: Record<ReadName, LoadFigures>;
+  bare: { requestsPerSecond: number; cpu: number | null };
+  runs: Record<ReadName, ReadFigures>;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? 0)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+function medianOrNull(values: readonly (number | null)[]): number | null {
+  const known = values.filter((v): v is number => v !== null);
+  return known.length === 0 ? null : median(known);
 }
 
 async function loadRuns(
@@ -125,7 +149,7 @@ async function loadRuns(
   const server = await startAtRecordsEnd(data, setup.workers);
   try {
     console.log(
-      `\n${setup.title}: ${setup.connections} connections from ${setup.threads} client threads, ${duration} s a run, loopback`,
+      `\n${setup.title}: ${setup.connections} connections from ${setup.threads} client threads, ${duration} s a run, ${rounds} rounds, loopback`,
     );
     const run = (name: string, port: number, key: keyof typeof requests, expected = 200) =>
       load({
@@ -148,24 +172,59 @@ async function loadRuns(
       duration: Math.min(duration, 5),
       requests: patientRequests(patients, requests.bare),
     });
-    const bare = await run('bare Fastify JSON route', server.bare, 'bare');
-    const runs = {
-      empty: await run('empty route behind the app’s plugins', server.app, 'empty'),
-      floor: await run('dispatch + session check (403)', server.app, 'floor', 403),
-      index: await run('index_query', server.app, 'index'),
-      month: await run('index_statistics month', server.app, 'month'),
-      history: await run('history, first page', server.app, 'history'),
+    // The machine's speed drifts from one run to the next: every read is measured between two
+    // runs of the bare route and set against the better of them (the ratio never flatters the
+    // app), and the rounds' medians are kept.
+    const all: LoadFigures[] = [];
+    const bareRuns: LoadFigures[] = [];
+    const perRead = Object.fromEntries(READS.map((r) => [r.key, [] as ReadFigures[]])) as Record<
+      ReadName,
+      ReadFigures[]
+    >;
+    const bareRun = async () => {
+      const figures = await run('bare Fastify JSON route', server.bare, 'bare');
+      bareRuns.push(figures);
+      all.push(figures);
+      return figures;
     };
-    const bareAgain = await run('bare Fastify JSON route (again)', server.bare, 'bare');
-    const failed = [bare, ...Object.values(runs), bareAgain].filter((f) => f.errors > 0);
+    for (let round = 1; round <= rounds; round += 1) {
+      console.log(`  round ${round}:`);
+      let before = await bareRun();
+      for (const read of READS) {
+        const key = read.key;
+        const figures = await run(
+          read.name,
+          server.app,
+          key === 'empty' ? 'empty' : key,
+          key === 'floor' ? 403 : 200,
+        );
+        all.push(figures);
+        const after = await bareRun();
+        const bare = Math.max(before.requestsPerSecond, after.requestsPerSecond);
+        perRead[key].push({ ratio: figures.requestsPerSecond / bare, cpu: figures.cpuPerRequest });
+        before = after;
+      }
+    }
+    const failed = all.filter((f) => f.errors > 0);
     if (failed.length > 0) {
       console.error(`  runs with failed requests: ${failed.map((f) => f.name).join(', ')}`);
       process.exitCode = 1;
     }
-    // The better of the two bare runs: the ratios never flatter the app.
+    const runs = Object.fromEntries(
+      READS.map((r) => [
+        r.key,
+        {
+          ratio: median(perRead[r.key].map((f) => f.ratio)),
+          cpu: medianOrNull(perRead[r.key].map((f) => f.cpu)),
+        },
+      ]),
+    ) as Record<ReadName, ReadFigures>;
     return {
       setup,
-      bare: bare.requestsPerSecond >= bareAgain.requestsPerSecond ? bare : bareAgain,
+      bare: {
+        requestsPerSecond: median(bareRuns.map((f) => f.requestsPerSecond)),
+        cpu: medianOrNull(bareRuns.map((f) => f.cpuPerRequest)),
+      },
       runs,
     };
   } finally {
@@ -173,7 +232,7 @@ async function loadRuns(
   }
 }
 
-const µs = (f: LoadFigures) => (f.cpuPerRequest === null ? '   –' : f.cpuPerRequest.toFixed(0));
+const µs = (cpu: number | null) => (cpu === null ? '   –' : cpu.toFixed(0));
 
 function printRatios(all: readonly SetupFigures[]): void {
   console.log(
@@ -183,16 +242,16 @@ function printRatios(all: readonly SetupFigures[]): void {
   console.log(`  ${''.padEnd(32)}${head}must reach / goal`);
   console.log(
     `  ${'bare Fastify JSON route'.padEnd(32)}${all
-      .map((f) => `${f.bare.requestsPerSecond.toFixed(0)} req/s, ${µs(f.bare)} µs`.padEnd(26))
+      .map((f) => `${f.bare.requestsPerSecond.toFixed(0)} req/s, ${µs(f.bare.cpu)} µs`.padEnd(26))
       .join('')}`,
   );
   for (const read of READS) {
     const cells = all.map((f) => {
       const r = f.runs[read.key];
-      const ratio = r.requestsPerSecond / f.bare.requestsPerSecond;
+      const ratio = r.ratio;
       const { goal = 0, mustReach = 0 } = read;
       const mark = ratio >= goal ? '' : ratio >= mustReach ? ' (<goal)' : ' (<MUST)';
-      return `${ratio.toFixed(3)}×, ${µs(r)} µs${mark}`.padEnd(26);
+      return `${ratio.toFixed(3)}×, ${µs(r.cpu)} µs${mark}`.padEnd(26);
     });
     const targets =
       read.goal === undefined ? '' : `${String(read.mustReach)}× / ${String(read.goal)}×`;
