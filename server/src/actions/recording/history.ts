@@ -26,6 +26,14 @@ export function dayLabel(day: string): string {
 
 const text = JSON.stringify;
 
+/**
+ * A text of figures (digits, signs, points, commas, a clock time), which JSON writes as it is:
+ * most values of a page are such, and quoting them costs less than the serialiser's call.
+ */
+function figures(value: string | number): string {
+  return `"${value}"`;
+}
+
 /** The read-only line of the insensible loss, which the app offers no deletion for. */
 function insensibleLine(ml: number, timeTop: string): string {
   return (
@@ -70,15 +78,15 @@ function linesOfDays(
       listed = at >= bounds.start && at < bounds.end;
       if (!listed) continue;
       lines[d] +=
-        `${lines[d] === '' ? '' : ','}{"tm":${text(at.slice(11, 16))},"tp":${text(direction)},` +
+        `${lines[d] === '' ? '' : ','}{"tm":${figures(at.slice(11, 16))},"tp":${direction},` +
         `"type":${text(detail)},"log":{"data":[`;
     } else {
       if (!listed) continue;
       lines[d] += ',';
     }
     lines[d] +=
-      `{"lid":${text(groupId)},"v":${text(fragmentOf({ itemId, amount: amountG, water: waterMl }))},` +
-      `"io_name":${text(itemName)},"io_g":${text(String(amountG))},"io_ml":${text(twoDecimals(waterMl))}}`;
+      `{"lid":${groupId},"v":${figures(fragmentOf({ itemId, amount: amountG, water: waterMl }))},` +
+      `"io_name":${text(itemName)},"io_g":${figures(amountG)},"io_ml":${figures(twoDecimals(waterMl))}}`;
   }
   if (listed) lines[d] += ']}}';
   return lines;
