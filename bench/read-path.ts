@@ -236,7 +236,7 @@ const µs = (cpu: number | null) => (cpu === null ? '   –' : cpu.toFixed(0));
 
 function printRatios(all: readonly SetupFigures[]): void {
   console.log(
-    '\nagainst the bare route of the same setup (req/s ratio; server CPU µs per request):',
+    '\nagainst the bare route run just before and after each read (req/s ratio, median of the rounds; server CPU µs per request, median; the bare row: medians of its runs):',
   );
   const head = all.map((f) => `${f.setup.title.padEnd(26)}`).join('');
   console.log(`  ${''.padEnd(32)}${head}must reach / goal`);

@@ -76,15 +76,8 @@ export function registerSecurityHeaders(
   own?: PathHeaders,
 ): void {
   const headers = headersOf(options);
-  if (own === undefined) {
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(headers);
-      done();
-    });
-    return;
-  }
-  const ownHeaders = headersOf(own.options);
-  const paths = new Set(own.paths);
+  const ownHeaders = own === undefined ? headers : headersOf(own.options);
+  const paths = new Set(own?.paths);
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
     const query = url.indexOf('?');

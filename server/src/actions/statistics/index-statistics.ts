@@ -7,32 +7,23 @@ import {
   dailyInputRows,
   dailyLimitRows,
   type DayTotalsFigures,
-  type LimitRow,
   monthlyLimitRows,
   dailyWeightRows,
   dayBounds,
   eachMonth,
-  type InputRow,
   monthlyInputRows,
   monthlyWeightRows,
   monthOf,
   timedInputRows,
   timedWeightRows,
-  type WeightRow,
 } from '@limnova/core';
 import { readDayTotals } from '../../ledger/day-ledger';
-import { defineAction, Refusal } from '../define';
+import { defineAction, jsonText, Refusal } from '../define';
 import { field } from '../fields';
 import { parseStatisticsPeriod, type StatisticsPeriod } from '../../domain/period';
 import { currentDay } from '../../services';
 import { limitsOf } from '../../care/fluid-limits';
-
-interface StatisticsData {
-  input: InputRow[];
-  weight: WeightRow[];
-  /** Each row's daily fluid limit and the days past it; only when some day had a limit. */
-  limit?: LimitRow[];
-}
+import { statisticsText, type StatisticsData } from './statistics-text';
 
 /** The period's rows with its days; `months` when the rows are months of those days. */
 interface PeriodRows extends StatisticsData {
@@ -140,6 +131,6 @@ export const indexStatistics = defineAction({
         : dailyLimitRows(rows.days, limits);
       if (limit.some((r) => r.limit_ml !== null)) data.limit = limit;
     }
-    return { status: 1, data };
+    return jsonText(statisticsText(data));
   },
 });

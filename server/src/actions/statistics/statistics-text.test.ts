@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { statisticsText, type StatisticsData } from './statistics-text';
+
+describe('the statistics answer as text', () => {
+  const cases: { name: string; data: StatisticsData }[] = [
+    { name: 'no rows', data: { input: [], weight: [] } },
+    {
+      name: 'days with one side, both or none, and weights with changes missing',
+      data: {
+        input: [
+          { time: '11-01', input_sum_ml: 1612, output_sum_ml: 1801.5 },
+          { time: '11-02', input_sum_ml: 250 },
+          { time: '11-03', output_sum_ml: 0 },
+          { time: '11-04' },
+        ],
+        weight: [
+          { time: '11-01', weight_sum: 55.37, weight_two: -0.28, weight_tree: -0.48 },
+          { time: '11-02', weight_sum: null, weight_two: null, weight_tree: null },
+        ],
+      },
+    },
+    {
+      name: 'months with limits, hours of a day',
+      data: {
+        input: [
+          { time: '2026-10', input_sum_ml: 45123.45 },
+          { time: '07:30', input_sum_ml: 200 },
+        ],
+        weight: [{ time: '2026-10', weight_sum: 70, weight_two: 0, weight_tree: 1.2 }],
+        limit: [
+          { time: '2026-10', limit_ml: 1500, passed: 3 },
+          { time: '2026-11', limit_ml: null, passed: 0 },
+        ],
+      },
+    },
+    {
+      name: 'figures JSON cannot hold and a label that needs quoting',
+      data: {
+        input: [{ time: 'a"b', input_sum_ml: NaN, output_sum_ml: Infinity }],
+        weight: [{ time: '\\', weight_sum: -0, weight_two: 1e21, weight_tree: 5e-7 }],
+      },
+    },
+  ];
+
+  it.each(cases)('is what the serialiser writes: $name', ({ data }) => {
+    expect(statisticsText(data)).toBe(JSON.stringify({ status: 1, data }));
+  });
+});
