@@ -1,31 +1,14 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Migrator } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkAllLedgers } from '../../ledger/day-ledger';
-import { connectDatabase, type DatabaseHandle } from '../connect';
 import { migrateToLatest } from '../migrate';
-import { migrations } from './index';
+import { scratchSqlite } from './scratch-sqlite.fixture';
 
-let dir: string;
-let handle: DatabaseHandle;
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-migration-'));
-  handle = connectDatabase(`sqlite:${path.join(dir, 'limnova.db')}`);
-});
-afterAll(async () => {
-  await handle.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const scratch = scratchSqlite();
 
 describe('the day ledger migration', () => {
   it('numbers the saves in their order, gives weights their day and keeps every day’s figures', async () => {
-    const migrator = new Migrator({
-      db: handle.db,
-      provider: { getMigrations: () => Promise.resolve(migrations) },
-    });
+    const handle = scratch.handle();
+    const migrator = scratch.migrator();
     const before = await migrator.migrateTo('0005-record-days');
     expect(before.error).toBeUndefined();
     // An account of the earlier schema: 170 cm, male, born 1989; 65 kg on 6 May.

@@ -1,29 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Migrator, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectDatabase, type DatabaseHandle } from '../connect';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../migrate';
-import { migrations } from './index';
+import { scratchSqlite } from './scratch-sqlite.fixture';
 
-let dir: string;
-let handle: DatabaseHandle;
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-migration-'));
-  handle = connectDatabase(`sqlite:${path.join(dir, 'limnova.db')}`);
-});
-afterAll(async () => {
-  await handle.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const scratch = scratchSqlite();
 
 /** How SQLite stores the two tables, and their indexes by name. */
 async function layout() {
   const { rows } = await sql<{ name: string; type: string; sql: string | null }>`
     SELECT name, type, sql FROM sqlite_master
-    WHERE tbl_name IN ('session', 'day_ledger') ORDER BY name`.execute(handle.db);
+    WHERE tbl_name IN ('session', 'day_ledger') ORDER BY name`.execute(scratch.handle().db);
   return rows.map((r) => ({
     name: r.name,
     type: r.type,
@@ -33,10 +19,8 @@ async function layout() {
 
 describe('the keyed tables migration', () => {
   it('stores sessions and kept days in key order, keeping every row, and goes back', async () => {
-    const migrator = new Migrator({
-      db: handle.db,
-      provider: { getMigrations: () => Promise.resolve(migrations) },
-    });
+    const handle = scratch.handle();
+    const migrator = scratch.migrator();
     expect((await migrator.migrateTo('0012-history-entries')).error).toBeUndefined();
     const { id } = await handle.db
       .insertInto('account')
