@@ -29,6 +29,7 @@ import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { closeBrowser, launchBrowser } from '../e2e/harness';
+import { median } from './load';
 
 const { values } = parseArgs({
   options: {
@@ -409,14 +410,6 @@ async function newProfile(browser: Browser, site: Site): Promise<BrowserContext>
   await context.addInitScript(usableHomeWatcher(site.store));
   return context;
 }
-
-const median = (xs: readonly number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 async function main(): Promise<void> {
   const here = path.resolve(import.meta.dirname, '..');

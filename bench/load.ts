@@ -169,6 +169,15 @@ export async function load(options: {
   return figures;
 }
 
+/** The median of some figures (the mean of the middle two for an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? 0)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
 /** Latencies of requests sent one at a time (median, 95th percentile, maximum, ms). */
 export interface Latencies {
   median: number;

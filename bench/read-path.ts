@@ -23,6 +23,7 @@ import { stopBenchServer, type BenchServer } from './bench-process';
 import {
   latencies,
   load,
+  median,
   patientRequests,
   send,
   stopAfter,
@@ -127,14 +128,6 @@ interface SetupFigures {
   runs: Record<ReadName, ReadFigures>;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 function medianOrNull(values: readonly (number | null)[]): number | null {
   const known = values.filter((v): v is number => v !== null);
   return known.length === 0 ? null : median(known);
@@ -192,12 +185,7 @@ async function loadRuns(
       let before = await bareRun();
       for (const read of READS) {
         const key = read.key;
-        const figures = await run(
-          read.name,
-          server.app,
-          key === 'empty' ? 'empty' : key,
-          key === 'floor' ? 403 : 200,
-        );
+        const figures = await run(read.name, server.app, key, key === 'floor' ? 403 : 200);
         all.push(figures);
         const after = await bareRun();
         const bare = Math.max(before.requestsPerSecond, after.requestsPerSecond);
