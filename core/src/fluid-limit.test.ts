@@ -83,4 +83,11 @@ describe('the limit of each day', () => {
       ...limitsOfDays(settings, days, '07:00'),
     ]);
   });
+
+  it('gives every day no limit when none was ever set', () => {
+    expect([...limitsOfDays([], ['2024-05-06', '2024-05-05'], '07:00')]).toEqual([
+      ['2024-05-06', null],
+      ['2024-05-05', null],
+    ]);
+  });
 });

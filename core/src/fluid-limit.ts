@@ -77,8 +77,13 @@ export function limitsOfDays(
   days: readonly string[],
   timeTop: string | undefined,
 ): Map<string, number | null> {
-  const ordered = [...settings].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   const limits = new Map<string, number | null>();
+  // Most patients never had a limit: their days need no day bounds worked out.
+  if (settings.length === 0) {
+    for (const day of days) limits.set(day, null);
+    return limits;
+  }
+  const ordered = [...settings].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   for (const day of days) {
     const end = dayBounds(day, timeTop).end;
     let patient: number | null = null;

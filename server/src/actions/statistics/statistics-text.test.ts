@@ -40,6 +40,21 @@ describe('the statistics answer as text', () => {
         weight: [{ time: '\\', weight_sum: -0, weight_two: 1e21, weight_tree: 5e-7 }],
       },
     },
+    {
+      name: 'fractions to the cent and beyond it, small and large, either sign',
+      data: {
+        input: [
+          { time: '11-05', input_sum_ml: 0.07, output_sum_ml: -0.05 },
+          { time: '11-06', input_sum_ml: 100.1, output_sum_ml: -1.5 },
+          { time: '11-07', input_sum_ml: 0.1 + 0.2, output_sum_ml: 1.005 },
+          { time: '11-08', input_sum_ml: 9999999999.99, output_sum_ml: 10000000000.01 },
+        ],
+        weight: [
+          { time: '11-05', weight_sum: -0.1, weight_two: -12.3, weight_tree: 62.02 },
+          { time: '11-06', weight_sum: 123456789.12, weight_two: -0.99, weight_tree: 1 / 3 },
+        ],
+      },
+    },
   ];
 
   it.each(cases)('is what the serialiser writes: $name', ({ data }) => {

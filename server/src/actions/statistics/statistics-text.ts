@@ -15,8 +15,25 @@ function label(value: string): string {
   return LABEL.test(value) ? `"${value}"` : JSON.stringify(value);
 }
 
+// Figures are kept to the cent: below this many cents a figure's text is built from whole
+// numbers, which costs less than writing out a fraction.
+const CENTS_IN_WHOLE_NUMBERS = 1e12;
+
+/** A figure as the serialiser writes it: its shortest text, `null` for none or a non-finite one. */
 function figure(value: number | null): string {
-  return value !== null && Number.isFinite(value) ? String(value) : 'null';
+  if (value === null) return 'null';
+  if (Number.isInteger(value)) return String(value);
+  const cents = Math.round(value * 100);
+  // A figure that is exactly its cents has its cents as its shortest text.
+  if (cents / 100 === value && Math.abs(cents) < CENTS_IN_WHOLE_NUMBERS) {
+    const sign = cents < 0 ? '-' : '';
+    const all = Math.abs(cents);
+    const whole = Math.floor(all / 100);
+    const rest = all - whole * 100;
+    if (rest % 10 === 0) return `${sign}${String(whole)}.${String(rest / 10)}`;
+    return `${sign}${String(whole)}.${rest < 10 ? '0' : ''}${String(rest)}`;
+  }
+  return Number.isFinite(value) ? String(value) : 'null';
 }
 
 function inputText(row: InputRow): string {
