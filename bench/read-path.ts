@@ -235,11 +235,10 @@ function printRatios(all: readonly SetupFigures[]): void {
   );
   for (const read of READS) {
     const cells = all.map((f) => {
-      const r = f.runs[read.key];
-      const ratio = r.ratio;
+      const { ratio, cpu } = f.runs[read.key];
       const { goal = 0, mustReach = 0 } = read;
       const mark = ratio >= goal ? '' : ratio >= mustReach ? ' (<goal)' : ' (<MUST)';
-      return `${ratio.toFixed(3)}×, ${µs(r.cpu)} µs${mark}`.padEnd(26);
+      return `${ratio.toFixed(3)}×, ${µs(cpu)} µs${mark}`.padEnd(26);
     });
     const targets =
       read.goal === undefined ? '' : `${String(read.mustReach)}× / ${String(read.goal)}×`;
