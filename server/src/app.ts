@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -13,14 +14,20 @@ import Fastify, {
 } from 'fastify';
 import { allActions } from './actions/index';
 import type { Db } from './db/types';
-import { ACTION_PATH, FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
-import { faultAnswer } from './http/failures';
+import { actionFastPath, type AnswerCompression } from './http/action-fast-path';
+import { ACTION_PATH, actionDispatcher, FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
+import { errorReply } from './http/failures';
 import { registerAppFun } from './http/app-fun';
 import { registerAvatars } from './http/avatars';
 import { registerHospital } from './http/hospital';
 import { registerHospitalDocuments } from './http/hospital-documents';
-import { registerRequestLimit, requestCounterFor } from './http/request-limit';
-import { registerSecurityHeaders } from './http/security-headers';
+import {
+  registerRequestLimit,
+  requestCounterFor,
+  requestLimit,
+  type RequestLimit,
+} from './http/request-limit';
+import { headersOf, registerSecurityHeaders } from './http/security-headers';
 import { resilientDestination } from './log-destination';
 import type { Clock, Services } from './services';
 import { systemClock } from './services';
@@ -35,6 +42,16 @@ export interface AppOptions {
 
 /** JSON answers at least this long are compressed for clients that accept it. */
 export const JSON_COMPRESSION_THRESHOLD_BYTES = 1024;
+
+/** How answers are compressed, on either path to the action endpoint. */
+const COMPRESSION: AnswerCompression = {
+  threshold: JSON_COMPRESSION_THRESHOLD_BYTES,
+  syncThreshold: 65536,
+  encodings: ['br', 'gzip'],
+};
+
+/** The answer headers a page of another allowed origin may read. */
+const EXPOSED_HEADERS = ['Content-Disposition', 'Content-Length', 'Content-Range', 'Accept-Ranges'];
 
 /** Helmet's security headers for every response: the app's own origin only, framing by itself. */
 export const SECURITY_HEADERS: Readonly<HelmetOptions> = {
@@ -94,7 +111,23 @@ function trustedProxies(
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
+  // The action endpoint's usual requests are answered in front of Fastify once the routes are
+  // set up (see actionFastPath); until then, and for every other request, Fastify answers.
+  let fastPath: ((request: http.IncomingMessage, response: http.ServerResponse) => boolean) | null =
+    null;
+  const connectionTimeout = 60_000;
+  const trustProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
+    serverFactory: (handler) => {
+      const server = http.createServer((request, response) => {
+        if (fastPath === null || !fastPath(request, response)) handler(request, response);
+      });
+      // What Fastify sets on a server it makes itself.
+      server.keepAliveTimeout = 65_000;
+      server.requestTimeout = 60_000;
+      server.setTimeout(connectionTimeout);
+      return server;
+    },
     logger: options.logger ?? {
       level: settings.logLevel,
       stream: resilientDestination(process.stdout.fd),
@@ -108,10 +141,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
     bodyLimit: FORM_LIMIT_BYTES,
-    connectionTimeout: 60_000,
-    requestTimeout: 60_000,
-    keepAliveTimeout: 65_000,
-    trustProxy: trustedProxies(settings.trustProxy),
+    connectionTimeout,
+    trustProxy,
     return503OnClosing: true,
   });
 
@@ -124,25 +155,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
-    exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'Accept-Ranges'],
+    exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });
   const clock = options.clock ?? systemClock(settings.clockFile);
+  let limit: RequestLimit | null = null;
   if (settings.rateLimitPerMinute > 0) {
-    registerRequestLimit(
-      app,
+    limit = requestLimit(
       requestCounterFor(settings.databaseUrl, db),
       settings.rateLimitPerMinute,
       clock,
     );
+    registerRequestLimit(app, limit);
   }
   // Action answers (JSON) above a small size go compressed; the app's files are compressed
   // when it is built and sent as they are stored.
   await app.register(compress, {
-    threshold: JSON_COMPRESSION_THRESHOLD_BYTES,
+    threshold: COMPRESSION.threshold,
     customTypes: /^application\/json(?:;|$)/,
-    encodings: ['br', 'gzip'],
-    syncThreshold: 65536,
+    encodings: [...COMPRESSION.encodings],
+    syncThreshold: COMPRESSION.syncThreshold,
     // No client sends compressed bodies: no request pays for looking.
     globalDecompression: false,
   });
@@ -153,14 +185,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Errors, before any route: Fastify gives each route the handlers set when it is added.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const statusCode = error.statusCode ?? 500;
-    if (statusCode >= 400 && statusCode < 500) {
-      return reply.code(statusCode).send({ status: 0, err: error.message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    const fault = faultAnswer(error);
-    if (fault.retryAfter !== undefined) reply.header('retry-after', String(fault.retryAfter));
-    return reply.code(fault.statusCode).send(fault.body);
+    const failed = errorReply(error, request.log);
+    if (failed.retryAfter !== undefined) reply.header('retry-after', String(failed.retryAfter));
+    return reply.code(failed.statusCode).send(failed.body);
   });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ status: 0, err: 'not found' }),
@@ -173,7 +200,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   // Routes.
-  registerAppData(app, db, services, allActions);
+  const dispatcher = actionDispatcher(db, services, allActions);
+  registerAppData(app, dispatcher);
   registerAppFun(app, db, services);
   registerHospital(app, db, services);
   registerHospitalDocuments(app, db, services);
@@ -211,5 +239,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onReady', (done) => {
+    fastPath = actionFastPath({
+      dispatcher,
+      securityHeaders: headersOf(ACTION_ANSWER_HEADERS),
+      corsOrigins: settings.corsOrigins,
+      exposedHeaders: EXPOSED_HEADERS,
+      limit,
+      trustProxy,
+      compression: COMPRESSION,
+      log: app.log,
+      closing: () => closing,
+    });
+    done();
+  });
   return app;
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { TEXT_PROBLEMS } from '../actions/fields';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { QueueFull } from '../auth/hash-queue';
 import {
   resolveSessionAccount,
@@ -48,16 +48,8 @@ function fingerprintOf(fields: Record<string, unknown>): string {
   return createHash('sha256').update(JSON.stringify(named)).digest('hex');
 }
 
-/** Answers a save sent again with the first one's answer; a key sent with other fields is refused. */
-function replay(reply: FastifyReply, earlier: SaveKeyTable, fingerprint: string): FastifyReply {
-  if (earlier.fingerprint !== fingerprint) return reply.code(409).send(KEY_REUSED);
-  return reply
-    .code(earlier.status_code)
-    .header('cache-control', 'no-store')
-    .send(JSON.parse(earlier.answer) as JsonAnswer);
-}
-
-interface Incoming {
+/** A request's form: its fields and the files of a multipart one. */
+export interface Incoming {
   fields: Record<string, unknown>;
   files: UploadedFile[];
 }
@@ -125,38 +117,81 @@ function errorAnswer(err: string): JsonAnswer {
   return { status: 0, err };
 }
 
-function invalid(reply: FastifyReply, err: string): FastifyReply {
-  return reply.code(400).send(errorAnswer(err));
+/**
+ * What the dispatcher answers a request with: the HTTP status and the answer. Answers of a
+ * handler that ran (and their replays) must not be kept by caches; refusals carry no such
+ * instruction.
+ */
+export interface ActionOutcome {
+  statusCode: number;
+  answer: Answer;
+  noStore: boolean;
 }
 
-/** Sends a handler's answer: JSON, or a file with its name. */
-function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+/** A request as the dispatcher needs it, whichever way it came in. */
+export interface ActionRequest {
+  method: string;
+  token: string | null;
+  ip: string;
+  log: FastifyBaseLogger;
+  /**
+   * Reads the form; before a file part is read, `admitFile` is asked with the fields that came
+   * before it and answers the file's size limit (or throws the refusal).
+   */
+  readForm(admitFile: (fields: Record<string, unknown>) => Promise<number>): Promise<Incoming>;
+}
+
+const refused = (statusCode: number, answer: JsonAnswer): ActionOutcome => ({
+  statusCode,
+  answer,
+  noStore: false,
+});
+const answered = (statusCode: number, answer: Answer): ActionOutcome => ({
+  statusCode,
+  answer,
+  noStore: true,
+});
+
+/** Answers a save sent again with the first one's answer; a key sent with other fields is refused. */
+function replay(earlier: SaveKeyTable, fingerprint: string): ActionOutcome {
+  if (earlier.fingerprint !== fingerprint) return refused(409, KEY_REUSED);
+  return answered(earlier.status_code, JSON.parse(earlier.answer) as JsonAnswer);
+}
+
+/** Sends an outcome through Fastify: JSON, or a file with its name. */
+function sendOutcome(reply: FastifyReply, outcome: ActionOutcome): FastifyReply {
+  const { answer } = outcome;
+  reply.code(outcome.statusCode);
+  if (outcome.noStore) reply.header('cache-control', 'no-store');
   if (isFileAnswer(answer)) {
     return reply
       .header('content-type', answer.contentType)
       .header('content-disposition', attachment(answer.filename))
-      .header('cache-control', 'no-store')
       .send(answer.body);
   }
-  if (isJsonText(answer)) {
-    return reply
-      .header('cache-control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(answer.text);
-  }
-  return reply.header('cache-control', 'no-store').send(answer);
+  if (isJsonText(answer)) return reply.type(JSON_TYPE).send(answer.text);
+  return reply.send(answer);
+}
+
+/** The content type of every JSON answer. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Dispatches action requests: looks the action up, checks the form and the caller, runs it. */
+export interface ActionDispatcher {
+  /** The largest file any action takes. */
+  largestFile: number;
+  dispatch(request: ActionRequest): Promise<ActionOutcome>;
 }
 
 /**
- * The service endpoint: every action request of the app arrives here and is dispatched on its
+ * The dispatcher of the service endpoint: every action request of the app is dispatched on its
  * `action` field to the handler listed for it.
  */
-export function registerAppData(
-  app: FastifyInstance,
+export function actionDispatcher(
   db: Db,
   services: Services,
   actions: readonly ActionDefinition[],
-): void {
+): ActionDispatcher {
   const table = new Map<string, ActionDefinition>();
   for (const action of actions) {
     if (table.has(action.name)) throw new Error(`action ${action.name} is listed twice`);
@@ -174,9 +209,9 @@ export function registerAppData(
     return action;
   };
 
-  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+  const dispatch = async (request: ActionRequest): Promise<ActionOutcome> => {
     const now = services.clock.now().getTime();
-    const token = bearerToken(request);
+    const { token } = request;
     // Looked up once, and only when needed: before a file is read, or once the form is valid;
     // again only should the whole account be needed after its brief columns.
     let lookup:
@@ -190,14 +225,10 @@ export function registerAppData(
       return lookup.found;
     };
 
-    // No body larger than the largest upload with its form is ever read.
-    if (Number(request.headers['content-length'] ?? 0) > largestFile + FORM_LIMIT_BYTES) {
-      return reply.code(413).send(TOO_LARGE);
-    }
     let incoming: Incoming;
     let action: ActionDefinition;
     try {
-      incoming = await readIncoming(request, largestFile, async (before) => {
+      incoming = await request.readForm(async (before) => {
         const named = actionOf(before.action);
         if (!named.maxFileBytes) {
           throw new BodyRefusal(400, errorAnswer(`${named.name} takes no files`));
@@ -209,32 +240,39 @@ export function registerAppData(
       });
       action = actionOf(incoming.fields.action);
     } catch (error) {
-      if (error instanceof BodyRefusal) return reply.code(error.statusCode).send(error.body);
+      if (error instanceof BodyRefusal) return refused(error.statusCode, error.body);
       throw error;
     }
     const { fields, files } = incoming;
     const name = action.name;
     const methods = action.methods ?? ['POST'];
     if (!methods.includes(request.method as 'GET' | 'POST')) {
-      return invalid(reply, `${name} does not take ${request.method}`);
+      return refused(400, errorAnswer(`${name} does not take ${request.method}`));
     }
     for (const [field, value] of Object.entries(fields)) {
-      if (typeof value !== 'string') return invalid(reply, 'each field must be given once');
+      if (typeof value !== 'string')
+        return refused(400, errorAnswer('each field must be given once'));
       // No form carries a NUL, and PostgreSQL refuses one in any text it is handed.
       if (value.includes('\u0000')) {
-        return invalid(reply, `invalid field ${field.slice(0, 40)}: ${TEXT_PROBLEMS.control}`);
+        return refused(
+          400,
+          errorAnswer(`invalid field ${field.slice(0, 40)}: ${TEXT_PROBLEMS.control}`),
+        );
       }
     }
     const saveKey = fields[SAVE_KEY_FIELD];
     if (saveKey !== undefined && !SAVE_KEY.test(saveKey as string)) {
-      return invalid(reply, `invalid field ${SAVE_KEY_FIELD}: 16 to 64 letters, digits, - or _`);
+      return refused(
+        400,
+        errorAnswer(`invalid field ${SAVE_KEY_FIELD}: 16 to 64 letters, digits, - or _`),
+      );
     }
 
     const parsed = action.form.safeParse(fields);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       const where = issue?.path.join('.') ?? '';
-      return invalid(reply, `invalid field ${where}: ${issue?.message ?? 'invalid'}`);
+      return refused(400, errorAnswer(`invalid field ${where}: ${issue?.message ?? 'invalid'}`));
     }
     const form = parsed.data as Record<string, unknown>;
 
@@ -251,13 +289,13 @@ export function registerAppData(
         needed = value !== undefined && value !== '' && value !== null;
       }
       if (needed) {
-        if (!session || !account) return reply.code(401).send(UNAUTHORISED);
+        if (!session || !account) return refused(401, UNAUTHORISED);
         if (typeof access === 'object') {
           const owned =
             'user' in access
               ? String(form[access.user] ?? '') === String(account.id)
               : String(form[access.phone] ?? '') === account.phone;
-          if (!owned) return reply.code(403).send(refusal);
+          if (!owned) return refused(403, refusal);
         }
       }
     }
@@ -286,7 +324,7 @@ export function registerAppData(
     const repeated = async () =>
       keyed && (await earlierSave(db, keyed.accountId, keyed.key, now - SAVE_KEY_TTL_MS));
     const first = await repeated();
-    if (keyed && first) return replay(reply, first, keyed.fingerprint);
+    if (keyed && first) return replay(first, keyed.fingerprint);
 
     try {
       const answer = action.write
@@ -309,16 +347,36 @@ export function registerAppData(
             return done;
           })
         : await run(db);
-      return sendAnswer(reply, answer);
+      return answered(200, answer);
     } catch (error) {
-      if (error instanceof Refusal) return reply.code(error.statusCode).send(error.body);
-      if (error instanceof QueueFull) return reply.code(503).send(BUSY);
+      if (error instanceof Refusal) return refused(error.statusCode, error.body);
+      if (error instanceof QueueFull) return refused(503, BUSY);
       // The same save arrived twice at once and the other one committed first.
       const other = keyed && isUniqueViolation(error) ? await repeated() : undefined;
-      if (keyed && other) return replay(reply, other, keyed.fingerprint);
+      if (keyed && other) return replay(other, keyed.fingerprint);
       throw error;
     }
   };
 
+  return { largestFile, dispatch };
+}
+
+/** Routes the service endpoint through Fastify: every form it takes, multipart included. */
+export function registerAppData(app: FastifyInstance, dispatcher: ActionDispatcher): void {
+  const { largestFile } = dispatcher;
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    // No body larger than the largest upload with its form is ever read.
+    if (Number(request.headers['content-length'] ?? 0) > largestFile + FORM_LIMIT_BYTES) {
+      return reply.code(413).send(TOO_LARGE);
+    }
+    const outcome = await dispatcher.dispatch({
+      method: request.method,
+      token: bearerToken(request),
+      ip: request.ip,
+      log: request.log,
+      readForm: (admitFile) => readIncoming(request, largestFile, admitFile),
+    });
+    return sendOutcome(reply, outcome);
+  };
   app.route({ method: ['GET', 'POST'], url: ACTION_PATH, handler });
 }

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { BUSY, type JsonAnswer } from '../actions/define';
 
 /**
@@ -64,4 +65,28 @@ export function faultAnswer(error: unknown): FaultAnswer {
     case 'internal':
       return { statusCode: 500, body: BUSY };
   }
+}
+
+/** The answer to an error that reached the top of a request. */
+export interface ErrorReply {
+  statusCode: number;
+  body: JsonAnswer;
+  retryAfter?: number;
+}
+
+/**
+ * What a request that failed with `error` is answered: a client's own fault (a 4xx status on the
+ * error, such as a body that cannot be read) with its message; any other is logged and answered
+ * as a fault of ours.
+ */
+export function errorReply(
+  error: { statusCode?: number; message: string },
+  log: FastifyBaseLogger,
+): ErrorReply {
+  const statusCode = error.statusCode ?? 500;
+  if (statusCode >= 400 && statusCode < 500) {
+    return { statusCode, body: { status: 0, err: error.message } };
+  }
+  log.error({ err: error }, 'request failed');
+  return faultAnswer(error);
 }

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSessionAccount, type SessionInfo } from '../auth/sessions';
 import { recordNurseView } from '../db/repositories/wards';
@@ -24,7 +25,7 @@ export const NOT_A_NURSE = { status: 0, err: '该账号不是护士账号，无�
 export const NOT_YOURS = { status: 0, err: '无权查看该患者' };
 
 /** The token of an `Authorization: Bearer …` header, or null. */
-export function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: { headers: IncomingHttpHeaders }): string | null {
   return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? null;
 }
 

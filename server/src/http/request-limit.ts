@@ -1,12 +1,13 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import SQLite from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { postgresPoolOf } from '../db/hot-query';
 import type { Db } from '../db/types';
 import type { Clock } from '../services';
 
 const WINDOW_MS = 60_000;
-const TOO_MANY = { statusCode: 429, status: 0, err: '请求过于频繁，请稍后再试' };
+/** The answer to a refused request. */
+export const TOO_MANY = { statusCode: 429, status: 0, err: '请求过于频繁，请稍后再试' };
 
 /** A client's count in its current minute. */
 export interface WindowCount {
@@ -189,68 +190,91 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+/** What the limit answers a request: go on with these headers, or refused with them. */
+export interface LimitVerdict {
+  refused: boolean;
+  headers: Record<string, string>;
+}
+
+/** Counts requests per client and minute and says which go on (see `registerRequestLimit`). */
+export interface RequestLimit {
+  admit(ip: string, log: FastifyBaseLogger): Promise<LimitVerdict>;
+  close(): void;
+}
+
 /**
  * Limits every request to `perMinute` per client and minute, counted in the shared store so
  * that several processes together allow the limit, not a multiple of it. A client already over
  * the limit in this process is refused without asking the store again. When the store cannot be
  * reached the request goes on: the database it shares is then failing those requests anyway.
  */
-export function registerRequestLimit(
-  app: FastifyInstance,
+export function requestLimit(
   counter: RequestCounter,
   perMinute: number,
   clock: Clock,
-): void {
+): RequestLimit {
   const counts = batchedCounter(counter, clock);
   let refused = new Map<string, number>();
   let lastPurge = 0;
-
-  app.addHook('onRequest', async (request, reply) => {
+  const tooMany = (waitMs: number): LimitVerdict => {
+    const seconds = String(Math.ceil(waitMs / 1000));
+    return {
+      refused: true,
+      headers: {
+        'x-ratelimit-limit': String(perMinute),
+        'x-ratelimit-remaining': '0',
+        'x-ratelimit-reset': seconds,
+        'retry-after': seconds,
+      },
+    };
+  };
+  const admit = async (ip: string, log: FastifyBaseLogger): Promise<LimitVerdict> => {
     const now = clock.now().getTime();
-    const client = clientKey(request.ip);
+    const client = clientKey(ip);
     const refusedUntil = refused.get(client);
-    if (refusedUntil !== undefined && refusedUntil > now) {
-      return tooMany(reply, refusedUntil - now);
-    }
+    if (refusedUntil !== undefined && refusedUntil > now) return tooMany(refusedUntil - now);
     if (now - lastPurge > WINDOW_MS) {
       lastPurge = now;
       refused = new Map([...refused].filter(([, until]) => until > now));
-      counter
-        .purge(now)
-        .catch((error: unknown) => request.log.warn({ err: error }, 'request counts not purged'));
+      counter.purge(now).catch((error: unknown) => {
+        log.warn({ err: error }, 'request counts not purged');
+      });
     }
     let count: WindowCount;
     try {
       count = await counts.hit(client);
     } catch (error) {
-      request.log.warn({ err: error }, 'request not counted');
-      return;
+      log.warn({ err: error }, 'request not counted');
+      return { refused: false, headers: {} };
     }
     const { hits } = count;
     const resetMs = count.windowStart + WINDOW_MS - now;
     if (hits > perMinute) {
       refused.set(client, now + resetMs);
-      return tooMany(reply, resetMs);
+      return tooMany(resetMs);
     }
-    reply
-      .header('x-ratelimit-limit', perMinute)
-      .header('x-ratelimit-remaining', perMinute - hits)
-      .header('x-ratelimit-reset', Math.ceil(resetMs / 1000));
+    return {
+      refused: false,
+      headers: {
+        'x-ratelimit-limit': String(perMinute),
+        'x-ratelimit-remaining': String(perMinute - hits),
+        'x-ratelimit-reset': String(Math.ceil(resetMs / 1000)),
+      },
+    };
+  };
+  return { admit, close: () => counter.close() };
+}
+
+/** Puts every request that Fastify routes under `limit`. */
+export function registerRequestLimit(app: FastifyInstance, limit: RequestLimit): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const verdict = await limit.admit(request.ip, request.log);
+    reply.headers(verdict.headers);
+    if (verdict.refused) return reply.code(429).send(TOO_MANY);
   });
   app.addHook('onClose', () => {
-    counter.close();
+    limit.close();
   });
-
-  function tooMany(reply: FastifyReply, waitMs: number): FastifyReply {
-    const seconds = Math.ceil(waitMs / 1000);
-    return reply
-      .code(429)
-      .header('x-ratelimit-limit', perMinute)
-      .header('x-ratelimit-remaining', 0)
-      .header('x-ratelimit-reset', seconds)
-      .header('retry-after', seconds)
-      .send(TOO_MANY);
-  }
 }
 
 /** The store of the request counts that goes with the database `url` names. */

@@ -45,7 +45,7 @@ function isFunction(value: unknown): boolean {
 }
 
 /** The headers helmet sets for `options`, by lower-case name. */
-function headersOf(options: Readonly<HelmetOptions>): Record<string, string> {
+export function headersOf(options: Readonly<HelmetOptions>): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const step of helmetSteps(options)) {
     if ('set' in step) headers[step.set.toLowerCase()] = step.value;

@@ -1,0 +1,236 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../../test/harness';
+
+/** An answer as a client sees it, with the headers that vary by connection or moment left out. */
+interface Seen {
+  statusCode: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'content-length']);
+
+function seen(
+  statusCode: number,
+  raw: Record<string, string | string[] | number | undefined>,
+  body: Buffer,
+): Seen {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (!PER_CONNECTION.has(name) && value !== undefined) headers[name] = String(value);
+  }
+  const encoding = headers['content-encoding'];
+  const text =
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+  return { statusCode, headers, body: text.toString() };
+}
+
+interface Sent {
+  body: string;
+  headers?: Record<string, string>;
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Sends over a socket to the listening server: the way every client reaches it. */
+function overSocket(app: TestApp, sent: Sent): Promise<Seen> {
+  const { port } = app.app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/app/app_data.php',
+        headers: { ...FORM, ...sent.headers, 'content-length': Buffer.byteLength(sent.body) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          resolve(seen(response.statusCode ?? 0, response.headers, Buffer.concat(chunks)));
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(sent.body);
+  });
+}
+
+/** Sends through Fastify's own chain of routing, hooks and plugins. */
+async function throughFastify(app: TestApp, sent: Sent): Promise<Seen> {
+  const res = await app.app.inject({
+    method: 'POST',
+    url: '/app/app_data.php',
+    headers: { ...FORM, ...sent.headers },
+    payload: sent.body,
+  });
+  return seen(res.statusCode, res.headers, res.rawPayload);
+}
+
+const ALLOWED_ORIGIN = 'https://ward.example';
+let t: TestApp;
+const logged: { reqId?: string; msg?: string }[] = [];
+beforeAll(async () => {
+  t = await startTestApp({
+    env: { CORS_ORIGINS: ALLOWED_ORIGIN, LOG_LEVEL: 'info' },
+    log: (line) => logged.push(JSON.parse(line) as { reqId?: string; msg?: string }),
+  });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+describe('the action endpoint over a socket', () => {
+  it('answers every kind of form request exactly as the full chain does', async () => {
+    const alice = await t.createAccount();
+    const bob = await t.createAccount();
+    const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+    const own = `action=index_query&id=${String(alice.account.id)}`;
+    const catalogue = `action=select_type&type=${String(alice.account.id)}&closesysclass=0`;
+    const cases: [string, Sent][] = [
+      ["a read of one's own", { body: own, headers: bearer(alice.token) }],
+      [
+        'a form with a charset',
+        {
+          body: own,
+          headers: {
+            ...bearer(alice.token),
+            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          },
+        },
+      ],
+      ["another account's read", { body: own, headers: bearer(bob.token) }],
+      ['no token', { body: own }],
+      ['an unknown token', { body: own, headers: bearer('no-such-token') }],
+      ['no action', { body: 'id=1' }],
+      ['an empty form', { body: '' }],
+      ['an unknown action', { body: 'action=no_such_thing' }],
+      ['a field given twice', { body: `${own}&id=2`, headers: bearer(alice.token) }],
+      ['a field with a NUL', { body: `${own}&time=%00`, headers: bearer(alice.token) }],
+      ['a bad save key', { body: `${own}&save_key=short`, headers: bearer(alice.token) }],
+      [
+        'a GET-only action',
+        { body: `action=export&id=${String(alice.account.id)}`, headers: bearer(alice.token) },
+      ],
+      [
+        'an allowed origin',
+        { body: own, headers: { ...bearer(alice.token), origin: ALLOWED_ORIGIN } },
+      ],
+      [
+        'another origin',
+        { body: own, headers: { ...bearer(alice.token), origin: 'https://evil.example' } },
+      ],
+      [
+        'a long answer, brotli',
+        {
+          body: catalogue,
+          headers: { ...bearer(alice.token), 'accept-encoding': 'gzip, deflate, br' },
+        },
+      ],
+      [
+        'a long answer, gzip',
+        { body: catalogue, headers: { ...bearer(alice.token), 'accept-encoding': 'gzip' } },
+      ],
+      [
+        'a long answer, any encoding',
+        { body: catalogue, headers: { ...bearer(alice.token), 'accept-encoding': '*' } },
+      ],
+      [
+        'a long answer, neither taken',
+        {
+          body: catalogue,
+          headers: { ...bearer(alice.token), 'accept-encoding': 'br;q=0, gzip;q=0' },
+        },
+      ],
+      [
+        'a long answer, only deflate',
+        { body: catalogue, headers: { ...bearer(alice.token), 'accept-encoding': 'deflate' } },
+      ],
+      [
+        'a long answer, no compression asked',
+        {
+          body: catalogue,
+          headers: { ...bearer(alice.token), 'accept-encoding': 'br', 'x-no-compression': '1' },
+        },
+      ],
+      [
+        'a long answer, cross-origin and compressed',
+        {
+          body: catalogue,
+          headers: { ...bearer(alice.token), 'accept-encoding': 'br', origin: ALLOWED_ORIGIN },
+        },
+      ],
+    ];
+    for (const [name, sent] of cases) {
+      const socket = await overSocket(t, sent);
+      expect({ name, ...socket }).toEqual({ name, ...(await throughFastify(t, sent)) });
+    }
+    // The cases reach what they are named for.
+    const long = await overSocket(t, cases[14]?.[1] as Sent);
+    expect(long.body.length).toBeGreaterThan(1024);
+    expect(long.headers['content-encoding']).toBe('br');
+    expect(
+      (await overSocket(t, cases[12]?.[1] as Sent)).headers['access-control-allow-origin'],
+    ).toBe(ALLOWED_ORIGIN);
+    // Answered in front of Fastify, and logged as Fastify logs its requests.
+    const answered = logged.filter((line) => line.msg === 'request completed');
+    expect(answered.some((line) => line.reqId?.startsWith('fast-'))).toBe(true);
+  });
+
+  it('saves once with a key, and answers the repeat the way the full chain does', async () => {
+    const { account, token } = await t.createAccount();
+    const sent: Sent = {
+      body: new URLSearchParams({
+        action: 'feedback',
+        uid: String(account.id),
+        title: '建议',
+        content: '很好用',
+        save_key: 'fast-path-key-0001',
+      }).toString(),
+      headers: { authorization: `Bearer ${token}` },
+    };
+    const first = await overSocket(t, sent);
+    expect(first.statusCode).toBe(200);
+    const again = await throughFastify(t, sent);
+    const third = await overSocket(t, sent);
+    expect(again).toEqual(first);
+    expect(third).toEqual(first);
+    const changed = { ...sent, body: sent.body.replace('title=', 'title=x') };
+    const reused = await overSocket(t, changed);
+    expect(reused.statusCode).toBe(409);
+    expect(reused).toEqual(await throughFastify(t, changed));
+    const saved = await t.db
+      .selectFrom('feedback')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', account.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(saved.n)).toBe(1);
+  });
+});
+
+describe('the request limit over a socket', () => {
+  let limited: TestApp;
+  beforeAll(async () => {
+    limited = await startTestApp({ env: { RATE_LIMIT_PER_MINUTE: '2' } });
+    await limited.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  it('counts requests on both paths together and refuses the same way', async () => {
+    const sent = { body: 'action=no_such_thing' };
+    const first = await overSocket(limited, sent);
+    expect(first.statusCode).toBe(400);
+    expect(first.headers['x-ratelimit-remaining']).toBe('1');
+    expect((await throughFastify(limited, sent)).headers['x-ratelimit-remaining']).toBe('0');
+    const refused = await overSocket(limited, sent);
+    expect(refused.statusCode).toBe(429);
+    expect(refused).toEqual(await throughFastify(limited, sent));
+  });
+});

@@ -1,0 +1,238 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import proxyAddr from '@fastify/proxy-addr';
+import { parse } from 'fast-querystring';
+import type { FastifyBaseLogger } from 'fastify';
+import { isFileAnswer, isJsonText } from '../actions/define';
+import { attachment } from '../export/documents';
+import {
+  ACTION_PATH,
+  FORM_LIMIT_BYTES,
+  JSON_TYPE,
+  type ActionDispatcher,
+  type ActionOutcome,
+} from './app-data';
+import { errorReply } from './failures';
+import { bearerToken } from './nurse-session';
+import { TOO_MANY, type RequestLimit } from './request-limit';
+
+/** How answers are compressed: the same choices the app's compression plugin is given. */
+export interface AnswerCompression {
+  /** Answers shorter than this many bytes go as they are. */
+  threshold: number;
+  /** Answers up to this many bytes are compressed at once, longer ones on the thread pool. */
+  syncThreshold: number;
+  /** In the server's order of preference. */
+  encodings: readonly ('br' | 'gzip')[];
+}
+
+export interface FastPathOptions {
+  dispatcher: ActionDispatcher;
+  /** The security headers of action answers, by lower-case name. */
+  securityHeaders: Readonly<Record<string, string>>;
+  /** The origins whose pages may read the answers, as the CORS plugin is given them. */
+  corsOrigins: readonly string[];
+  /** The answer headers such pages may read. */
+  exposedHeaders: readonly string[];
+  limit: RequestLimit | null;
+  /** Which proxies' forwarded addresses are believed, as Fastify is given them. */
+  trustProxy: false | string[] | ((address: string, hop: number) => boolean);
+  compression: AnswerCompression;
+  log: FastifyBaseLogger;
+  /** Whether the server is closing: its requests are then left to Fastify, which refuses them. */
+  closing(): boolean;
+}
+
+/** The header value that names a URL-encoded form, with or without parameters. */
+const URL_ENCODED = /^application\/x-www-form-urlencoded\s*(?:;|$)/i;
+// As the compression plugin reads Accept-Encoding: "*" and "x-gzip" stand for gzip.
+const GZIP_ALIAS = /\*|x-gzip/gu;
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const LEVELS_THAT_LOG_REQUESTS = new Set(['info', 'debug', 'trace']);
+
+type Headers = Record<string, string>;
+
+/**
+ * The action endpoint's own path through the HTTP server, for the requests nearly every call
+ * is: a POST of a URL-encoded form, of a declared length within the form limit, to the endpoint
+ * without a query string. Those are read and answered here, in front of Fastify, so that they
+ * skip its per-request chain (routing, request and reply objects, hooks, the content-type
+ * parser, the serialiser); it costs the hot reads a fifth of their time. Everything the chain
+ * gives an answer is given here the same way: the endpoint's security headers, CORS, the request
+ * limit, compression, the dispatcher's answer, error answers and request logs. Every other
+ * request (multipart uploads, query strings, GET, preflights, other paths, a server closing) is
+ * left to Fastify: the handler answers false for it.
+ */
+export function actionFastPath(
+  options: FastPathOptions,
+): (request: IncomingMessage, response: ServerResponse) => boolean {
+  const { dispatcher, securityHeaders, corsOrigins, limit, compression, log } = options;
+  const exposed = options.exposedHeaders.join(', ');
+  const anyOrigin = corsOrigins.includes('*');
+  const trust = options.trustProxy;
+  const trusted =
+    trust === false ? null : typeof trust === 'function' ? trust : proxyAddr.compile(trust);
+  const logsRequests = LEVELS_THAT_LOG_REQUESTS.has(log.level);
+  let requests = 0;
+
+  const ipOf = (request: IncomingMessage): string => {
+    if (trusted === null) return request.socket.remoteAddress ?? '';
+    const addresses = proxyAddr.all(request, trusted);
+    return addresses[addresses.length - 1] ?? '';
+  };
+
+  /** The headers every answer starts from: security, then CORS for the request's origin. */
+  const headersFor = (request: IncomingMessage): Headers => {
+    const headers: Headers = { ...securityHeaders, vary: 'Origin' };
+    const origin = request.headers.origin;
+    if (anyOrigin) headers['access-control-allow-origin'] = '*';
+    else if (origin !== undefined && corsOrigins.includes(origin)) {
+      headers['access-control-allow-origin'] = origin;
+    }
+    headers['access-control-expose-headers'] = exposed;
+    return headers;
+  };
+
+  /** The encoding an answer of `bytes` goes in for the request, or null to send it as it is. */
+  const encodingFor = (request: IncomingMessage, bytes: number): 'br' | 'gzip' | null => {
+    if (bytes < compression.threshold) return null;
+    if (request.headers['x-no-compression'] !== undefined) return null;
+    const accepted = request.headers['accept-encoding'];
+    if (accepted === undefined) return null;
+    return negotiate(accepted.toLowerCase().replace(GZIP_ALIAS, 'gzip'), [
+      ...compression.encodings,
+    ]) as 'br' | 'gzip' | null;
+  };
+
+  const compressed = (payload: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> | Buffer => {
+    if (payload.length <= compression.syncThreshold) {
+      return encoding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload);
+    }
+    return new Promise((resolve, reject) => {
+      const done = (error: Error | null, result: Buffer) => {
+        if (error) reject(error);
+        else resolve(result);
+      };
+      if (encoding === 'br') brotliCompress(payload, BROTLI, done);
+      else gzip(payload, done);
+    });
+  };
+
+  const write = (
+    response: ServerResponse,
+    statusCode: number,
+    headers: Headers,
+    payload: string | Buffer,
+  ) => {
+    headers['content-length'] = String(
+      typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length,
+    );
+    response.writeHead(statusCode, headers);
+    response.end(payload);
+  };
+
+  /** Writes a JSON text, compressed when it is long enough and the client takes it. */
+  const writeJson = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    statusCode: number,
+    headers: Headers,
+    text: string,
+  ) => {
+    headers['content-type'] = JSON_TYPE;
+    const bytes = text.length < compression.threshold / 3 ? text.length : Buffer.byteLength(text);
+    const encoding = encodingFor(request, bytes);
+    if (encoding === null) {
+      write(response, statusCode, headers, text);
+      return;
+    }
+    const body = await compressed(Buffer.from(text), encoding);
+    headers.vary = `${headers.vary ?? ''}${headers.vary ? ', ' : ''}accept-encoding`;
+    headers['content-encoding'] = encoding;
+    write(response, statusCode, headers, body);
+  };
+
+  const writeOutcome = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    headers: Headers,
+    outcome: ActionOutcome,
+  ) => {
+    const { answer } = outcome;
+    if (outcome.noStore) headers['cache-control'] = 'no-store';
+    if (isFileAnswer(answer)) {
+      // Files come only from actions that take GET, which never come this way.
+      headers['content-type'] = answer.contentType;
+      headers['content-disposition'] = attachment(answer.filename);
+      write(response, outcome.statusCode, headers, answer.body);
+      return;
+    }
+    const text = isJsonText(answer) ? answer.text : JSON.stringify(answer);
+    await writeJson(request, response, outcome.statusCode, headers, text);
+  };
+
+  const answer = async (request: IncomingMessage, response: ServerResponse, body: Buffer) => {
+    const ip = ipOf(request);
+    const requestLog = logsRequests ? log.child({ reqId: `fast-${String(++requests)}` }) : log;
+    if (logsRequests) {
+      const started = process.hrtime.bigint();
+      requestLog.info({ req: { method: 'POST', url: ACTION_PATH, ip } }, 'incoming request');
+      response.once('finish', () => {
+        const responseTime = Number(process.hrtime.bigint() - started) / 1e6;
+        requestLog.info({ res: response, responseTime }, 'request completed');
+      });
+    }
+    const headers = headersFor(request);
+    try {
+      if (limit !== null) {
+        const verdict = await limit.admit(ip, requestLog);
+        Object.assign(headers, verdict.headers);
+        if (verdict.refused) {
+          await writeJson(request, response, 429, headers, JSON.stringify(TOO_MANY));
+          return;
+        }
+      }
+      const fields = Object.assign({}, parse(body.toString())) as Record<string, unknown>;
+      const outcome = await dispatcher.dispatch({
+        method: 'POST',
+        token: bearerToken(request),
+        ip,
+        log: requestLog,
+        readForm: () => Promise.resolve({ fields, files: [] }),
+      });
+      await writeOutcome(request, response, headers, outcome);
+    } catch (error) {
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      const failed = errorReply(error as Error & { statusCode?: number }, requestLog);
+      // As Fastify answers an error: with the headers given so far, but the body's own.
+      delete headers['content-type'];
+      delete headers['content-length'];
+      if (failed.retryAfter !== undefined) headers['retry-after'] = String(failed.retryAfter);
+      await writeJson(request, response, failed.statusCode, headers, JSON.stringify(failed.body));
+    }
+  };
+
+  return (request, response) => {
+    if (request.method !== 'POST' || request.url !== ACTION_PATH || options.closing()) return false;
+    const type = request.headers['content-type'];
+    if (type === undefined || !URL_ENCODED.test(type)) return false;
+    const declared = request.headers['content-length'];
+    if (declared === undefined || request.headers['transfer-encoding'] !== undefined) return false;
+    if (!/^\d{1,6}$/.test(declared) || Number(declared) > FORM_LIMIT_BYTES) return false;
+
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.once('end', () => {
+      const body = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
+      answer(request, response, body).catch((error: unknown) => {
+        log.error({ err: error }, 'answer not written');
+        response.destroy();
+      });
+    });
+    return true;
+  };
+}
