@@ -124,10 +124,9 @@ export function actionFastPath(
     statusCode: number,
     headers: Headers,
     payload: string | Buffer,
+    bytes: number,
   ) => {
-    headers['content-length'] = String(
-      typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length,
-    );
+    headers['content-length'] = String(bytes);
     response.writeHead(statusCode, headers);
     response.end(payload);
   };
@@ -141,16 +140,16 @@ export function actionFastPath(
     text: string,
   ) => {
     headers['content-type'] = JSON_TYPE;
-    const bytes = text.length < compression.threshold / 3 ? text.length : Buffer.byteLength(text);
+    const bytes = Buffer.byteLength(text);
     const encoding = encodingFor(request, bytes);
     if (encoding === null) {
-      write(response, statusCode, headers, text);
+      write(response, statusCode, headers, text, bytes);
       return;
     }
     const body = await compressed(Buffer.from(text), encoding);
     headers.vary = `${headers.vary ?? ''}${headers.vary ? ', ' : ''}accept-encoding`;
     headers['content-encoding'] = encoding;
-    write(response, statusCode, headers, body);
+    write(response, statusCode, headers, body, body.length);
   };
 
   const writeOutcome = async (
@@ -165,7 +164,7 @@ export function actionFastPath(
       // Files come only from actions that take GET, which never come this way.
       headers['content-type'] = answer.contentType;
       headers['content-disposition'] = attachment(answer.filename);
-      write(response, outcome.statusCode, headers, answer.body);
+      write(response, outcome.statusCode, headers, answer.body, answer.body.length);
       return;
     }
     const text = isJsonText(answer) ? answer.text : JSON.stringify(answer);
