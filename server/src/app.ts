@@ -115,7 +115,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // set up (see actionFastPath); until then, and for every other request, Fastify answers.
   let fastPath: ((request: http.IncomingMessage, response: http.ServerResponse) => boolean) | null =
     null;
-  const connectionTimeout = 60_000;
   const trustProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
     serverFactory: (handler) => {
@@ -125,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // What Fastify sets on a server it makes itself.
       server.keepAliveTimeout = 65_000;
       server.requestTimeout = 60_000;
-      server.setTimeout(connectionTimeout);
+      server.setTimeout(60_000);
       return server;
     },
     logger: options.logger ?? {
@@ -141,7 +140,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
     bodyLimit: FORM_LIMIT_BYTES,
-    connectionTimeout,
     trustProxy,
     return503OnClosing: true,
   });

@@ -171,11 +171,12 @@ describe('the action endpoint over a socket', () => {
       expect({ name, ...socket }).toEqual({ name, ...(await throughFastify(t, sent)) });
     }
     // The cases reach what they are named for.
-    const long = await overSocket(t, cases[14]?.[1] as Sent);
+    const sentAs = (name: string) => cases.find(([named]) => named === name)?.[1] as Sent;
+    const long = await overSocket(t, sentAs('a long answer, brotli'));
     expect(long.body.length).toBeGreaterThan(1024);
     expect(long.headers['content-encoding']).toBe('br');
     expect(
-      (await overSocket(t, cases[12]?.[1] as Sent)).headers['access-control-allow-origin'],
+      (await overSocket(t, sentAs('an allowed origin'))).headers['access-control-allow-origin'],
     ).toBe(ALLOWED_ORIGIN);
     // Answered in front of Fastify, and logged as Fastify logs its requests.
     const answered = logged.filter((line) => line.msg === 'request completed');

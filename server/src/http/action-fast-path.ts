@@ -73,6 +73,7 @@ export function actionFastPath(
   const trust = options.trustProxy;
   const trusted =
     trust === false ? null : typeof trust === 'function' ? trust : proxyAddr.compile(trust);
+  const encodings = [...compression.encodings];
   const logsRequests = LEVELS_THAT_LOG_REQUESTS.has(log.level);
   let requests = 0;
 
@@ -100,9 +101,8 @@ export function actionFastPath(
     if (request.headers['x-no-compression'] !== undefined) return null;
     const accepted = request.headers['accept-encoding'];
     if (accepted === undefined) return null;
-    return negotiate(accepted.toLowerCase().replace(GZIP_ALIAS, 'gzip'), [
-      ...compression.encodings,
-    ]) as 'br' | 'gzip' | null;
+    return negotiate(accepted.toLowerCase().replace(GZIP_ALIAS, 'gzip'), encodings) as
+      'br' | 'gzip' | null;
   };
 
   const compressed = (payload: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> | Buffer => {
@@ -147,7 +147,8 @@ export function actionFastPath(
       return;
     }
     const body = await compressed(Buffer.from(text), encoding);
-    headers.vary = `${headers.vary ?? ''}${headers.vary ? ', ' : ''}accept-encoding`;
+    // Every answer varies by Origin already (see headersFor).
+    headers.vary = 'Origin, accept-encoding';
     headers['content-encoding'] = encoding;
     write(response, statusCode, headers, body, body.length);
   };

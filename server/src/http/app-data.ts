@@ -158,6 +158,9 @@ function replay(earlier: SaveKeyTable, fingerprint: string): ActionOutcome {
   return answered(earlier.status_code, JSON.parse(earlier.answer) as JsonAnswer);
 }
 
+/** The content type of every JSON answer. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Sends an outcome through Fastify: JSON, or a file with its name. */
 function sendOutcome(reply: FastifyReply, outcome: ActionOutcome): FastifyReply {
   const { answer } = outcome;
@@ -172,9 +175,6 @@ function sendOutcome(reply: FastifyReply, outcome: ActionOutcome): FastifyReply 
   if (isJsonText(answer)) return reply.type(JSON_TYPE).send(answer.text);
   return reply.send(answer);
 }
-
-/** The content type of every JSON answer. */
-export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Dispatches action requests: looks the action up, checks the form and the caller, runs it. */
 export interface ActionDispatcher {

@@ -216,17 +216,14 @@ export function requestLimit(
   const counts = batchedCounter(counter, clock);
   let refused = new Map<string, number>();
   let lastPurge = 0;
+  const headersOf = (remaining: number, resetMs: number) => ({
+    'x-ratelimit-limit': String(perMinute),
+    'x-ratelimit-remaining': String(remaining),
+    'x-ratelimit-reset': String(Math.ceil(resetMs / 1000)),
+  });
   const tooMany = (waitMs: number): LimitVerdict => {
-    const seconds = String(Math.ceil(waitMs / 1000));
-    return {
-      refused: true,
-      headers: {
-        'x-ratelimit-limit': String(perMinute),
-        'x-ratelimit-remaining': '0',
-        'x-ratelimit-reset': seconds,
-        'retry-after': seconds,
-      },
-    };
+    const headers = headersOf(0, waitMs);
+    return { refused: true, headers: { ...headers, 'retry-after': headers['x-ratelimit-reset'] } };
   };
   const admit = async (ip: string, log: FastifyBaseLogger): Promise<LimitVerdict> => {
     const now = clock.now().getTime();
@@ -253,14 +250,7 @@ export function requestLimit(
       refused.set(client, now + resetMs);
       return tooMany(resetMs);
     }
-    return {
-      refused: false,
-      headers: {
-        'x-ratelimit-limit': String(perMinute),
-        'x-ratelimit-remaining': String(perMinute - hits),
-        'x-ratelimit-reset': String(Math.ceil(resetMs / 1000)),
-      },
-    };
+    return { refused: false, headers: headersOf(perMinute - hits, resetMs) };
   };
   return { admit, close: () => counter.close() };
 }
