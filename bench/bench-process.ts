@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { loadSettings, type Settings } from '../server/src/settings';
+// @ts-expect-error a plain ES module without types
+import { buildServer } from '../server/build.mjs';
 
 /** The benchmark server's processes and the ports of the real app and of the bare route. */
 export interface BenchServer {
@@ -11,23 +12,29 @@ export interface BenchServer {
   pids: number[];
 }
 
+const builtServer = path.join(import.meta.dirname, '..', 'server', 'dist', 'bench-server.mjs');
+
 /**
  * Starts bench-server.ts on a database file in processes of its own (`workers` of them), with
  * the server's clock `clockOffsetMs` away from the system's; `nodeOptions` go to node itself.
+ * It runs built as `npm start` builds the server, so the figures are those of what is served.
  */
-export function startBenchServer(
+export async function startBenchServer(
   file: string,
   workers = 1,
   clockOffsetMs = 0,
   nodeOptions: readonly string[] = [],
 ): Promise<BenchServer> {
+  await (buildServer as (entry: string, outfile: string) => Promise<void>)(
+    path.join(import.meta.dirname, 'bench-server.ts'),
+    builtServer,
+  );
   const child = spawn(
     process.execPath,
     [
       ...nodeOptions,
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, 'bench-server.ts'),
+      '--enable-source-maps',
+      builtServer,
       file,
       String(workers),
       String(Math.round(clockOffsetMs)),
@@ -58,14 +65,3 @@ export function stopBenchServer(child: ChildProcess): Promise<void> {
     child.kill('SIGTERM');
   });
 }
-
-/** The settings of a benchmark's server on a database file, its other files under `scratch`. */
-export const benchSettings = (file: string, scratch: string): Settings =>
-  loadSettings({
-    DATABASE_URL: `sqlite:${file}`,
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_PER_MINUTE: '0',
-    IMAGE_DIR: path.join(scratch, 'image'),
-    APP_DIR: path.join(scratch, 'no-app'),
-    SMS_OUTBOX: path.join(scratch, 'sms-outbox.txt'),
-  });

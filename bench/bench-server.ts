@@ -15,7 +15,7 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { connectDatabase } from '../server/src/db/connect';
-import { benchSettings } from './bench-process';
+import { benchSettings } from './bench-settings';
 
 const file = process.argv[2] ?? '';
 if (file === '')

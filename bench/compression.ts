@@ -13,7 +13,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from '../server/src/app';
 import { connectDatabase } from '../server/src/db/connect';
-import { benchSettings } from './bench-process';
+import { benchSettings } from './bench-settings';
 import { form, openSessions } from './load';
 import { ensureRecordingDatabase, ENTRIES_PER_DAY } from './recording-data';
 

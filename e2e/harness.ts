@@ -65,16 +65,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build -w app` first.');
   }
+  const serverBundle = path.join(root, 'server', 'dist', 'server.mjs');
+  if (!fs.existsSync(serverBundle)) {
+    throw new Error('The server is not built: run `npm run build -w server` first.');
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-e2e-'));
   const port = await freePort();
   const clockFile = path.join(dir, 'clock-offset');
   fs.writeFileSync(clockFile, '0');
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(root, 'server', 'src', 'server.ts'),
-    ],
+    ['--enable-source-maps', serverBundle],
     {
       cwd: root,
       env: {

@@ -2,7 +2,6 @@ import { readDays } from '../ledger/day-ledger';
 import { currentDay } from '../services';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { z } from 'zod';
@@ -18,6 +17,7 @@ import { nurseWards, type WardName } from '../db/repositories/wards';
 import type { Account, Db } from '../db/types';
 import { addDays, dayBounds, isCalendarDate } from '@limnova/core';
 import type { Services } from '../services';
+import { repositoryRoot } from '../settings';
 import {
   comparePatientRows,
   dayEntries,
@@ -32,7 +32,8 @@ import { auditView, bearerToken, NOT_A_NURSE, NOT_YOURS, signedInNurse } from '.
 import { accountById, seenPatient, wardPatients, type PatientAccess } from './ward-access';
 import { latestAlarm, limitsAnswer, registerHospitalCare, withCare } from './hospital-care';
 
-const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'hospital');
+// Found from the repository, not from this module's place: the server also runs as one bundle.
+const PAGE_DIR = path.join(repositoryRoot, 'server', 'src', 'http', 'hospital');
 const PAGE_FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
   'app.js': 'text/javascript; charset=utf-8',
