@@ -10,6 +10,12 @@
  *   npx tsx bench/read-path.ts [--dir DIR] [--duration S] [--rounds R] [--connections C] [--threads T]
  *                              [--workers N] [--worker-connections C] [--worker-threads T]
  *                              [--large ENTRIES] [--small ENTRIES] [--single-only | --latency-only]
+ *                              [--compare CHECKOUT [--compare-dir DIR]]
+ *
+ * With --compare, another checkout's server (started by that checkout's own bench/, on databases
+ * it generates under --compare-dir) runs beside this one: in every round each read is run on
+ * both, in turns, between the same two runs of the bare route, so a before and an after are
+ * measured in one run rather than in two the machine drifts between.
  *
  * Both databases hold patients with one year of records each (bench/recording-data.ts); the
  * server's clock is set back to the moment the records end, so "today" is a recorded day
@@ -18,6 +24,7 @@
  */
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { stopBenchServer, type BenchServer } from './bench-process';
 import {
@@ -54,6 +61,8 @@ const { values } = parseArgs({
     // For a quicker look while working: only the load runs of one process.
     'single-only': { type: 'boolean', default: false },
     'latency-only': { type: 'boolean', default: false },
+    compare: { type: 'string' },
+    'compare-dir': { type: 'string' },
   },
 });
 const duration = Number(values.duration);
@@ -122,10 +131,20 @@ interface ReadFigures {
   cpu: number | null;
 }
 
+/** A server to measure: this checkout's, or the compared one's, each on its own databases. */
+interface Variant {
+  label: string;
+  data: RecordingDatabase;
+  patients: readonly Patient[];
+  requests: ReturnType<typeof readRequests>;
+  start(workers: number): Promise<BenchServer>;
+}
+
 interface SetupFigures {
   setup: Setup;
   bare: { requestsPerSecond: number; cpu: number | null };
-  runs: Record<ReadName, ReadFigures>;
+  /** Per variant, in the order given. */
+  runs: Record<ReadName, ReadFigures>[];
 }
 
 function medianOrNull(values: readonly (number | null)[]): number | null {
@@ -133,49 +152,63 @@ function medianOrNull(values: readonly (number | null)[]): number | null {
   return known.length === 0 ? null : median(known);
 }
 
-async function loadRuns(
-  data: RecordingDatabase,
-  patients: readonly Patient[],
-  setup: Setup,
-): Promise<SetupFigures> {
-  const requests = readRequests(data);
-  const server = await startAtRecordsEnd(data, setup.workers);
+async function loadRuns(variants: readonly Variant[], setup: Setup): Promise<SetupFigures> {
+  const servers: BenchServer[] = [];
   try {
+    for (const variant of variants) servers.push(await variant.start(setup.workers));
     console.log(
       `\n${setup.title}: ${setup.connections} connections from ${setup.threads} client threads, ${duration} s a run, ${rounds} rounds, loopback`,
     );
-    const run = (name: string, port: number, key: keyof typeof requests, expected = 200) =>
-      load({
-        name,
-        port,
+    const run = (
+      name: string,
+      i: number,
+      port: (server: BenchServer) => number,
+      key: keyof Variant['requests'],
+      expected = 200,
+    ) => {
+      const variant = variants[i] as Variant;
+      const server = servers[i] as BenchServer;
+      return load({
+        name: variants.length > 1 ? `${name} (${variant.label})` : name,
+        port: port(server),
         connections: setup.connections,
         threads: setup.threads,
         duration,
-        requests: patientRequests(patients, requests[key]),
+        requests: patientRequests(variant.patients, variant.requests[key]),
         serverPids: server.pids,
         expectedStatus: expected,
       });
+    };
     // Warm every route the way a running server has them, the bare one too.
-    await oneAtATime(server, patients, requests, ['index', 'month', 'history'], SAMPLE);
-    await load({
-      name: '(warming the bare route)',
-      port: server.bare,
-      connections: setup.connections,
-      threads: setup.threads,
-      duration: Math.min(duration, 5),
-      requests: patientRequests(patients, requests.bare),
-    });
+    for (const [i, variant] of variants.entries()) {
+      await oneAtATime(
+        servers[i] as BenchServer,
+        variant.patients,
+        variant.requests,
+        ['index', 'month', 'history'],
+        SAMPLE,
+      );
+    }
+    // Every read is set against the bare route of this checkout's server, the last one given.
+    const reference = variants.length - 1;
+    const bareRoute = (server: BenchServer) => server.bare;
+    const appRoute = (server: BenchServer) => server.app;
+    await run('(warming the bare route)', reference, bareRoute, 'bare');
     // The machine's speed drifts from one run to the next: every read is measured between two
     // runs of the bare route and set against the better of them (the ratio never flatters the
-    // app), and the rounds' medians are kept.
+    // app), and the rounds' medians are kept. Compared servers take turns, first one, then the
+    // other, so neither always runs right after the bare route.
     const all: LoadFigures[] = [];
     const bareRuns: LoadFigures[] = [];
-    const perRead = Object.fromEntries(READS.map((r) => [r.key, [] as ReadFigures[]])) as Record<
-      ReadName,
-      ReadFigures[]
-    >;
+    const perRead = variants.map(
+      () =>
+        Object.fromEntries(READS.map((r) => [r.key, [] as ReadFigures[]])) as Record<
+          ReadName,
+          ReadFigures[]
+        >,
+    );
     const bareRun = async () => {
-      const figures = await run('bare Fastify JSON route', server.bare, 'bare');
+      const figures = await run('bare Fastify JSON route', reference, bareRoute, 'bare');
       bareRuns.push(figures);
       all.push(figures);
       return figures;
@@ -185,11 +218,22 @@ async function loadRuns(
       let before = await bareRun();
       for (const read of READS) {
         const key = read.key;
-        const figures = await run(read.name, server.app, key, key === 'floor' ? 403 : 200);
-        all.push(figures);
+        const order = [...variants.keys()];
+        if (round % 2 === 0) order.reverse();
+        const measured: { i: number; figures: LoadFigures }[] = [];
+        for (const i of order) {
+          const figures = await run(read.name, i, appRoute, key, key === 'floor' ? 403 : 200);
+          all.push(figures);
+          measured.push({ i, figures });
+        }
         const after = await bareRun();
         const bare = Math.max(before.requestsPerSecond, after.requestsPerSecond);
-        perRead[key].push({ ratio: figures.requestsPerSecond / bare, cpu: figures.cpuPerRequest });
+        for (const { i, figures } of measured) {
+          perRead[i]?.[key].push({
+            ratio: figures.requestsPerSecond / bare,
+            cpu: figures.cpuPerRequest,
+          });
+        }
         before = after;
       }
     }
@@ -198,15 +242,18 @@ async function loadRuns(
       console.error(`  runs with failed requests: ${failed.map((f) => f.name).join(', ')}`);
       process.exitCode = 1;
     }
-    const runs = Object.fromEntries(
-      READS.map((r) => [
-        r.key,
-        {
-          ratio: median(perRead[r.key].map((f) => f.ratio)),
-          cpu: medianOrNull(perRead[r.key].map((f) => f.cpu)),
-        },
-      ]),
-    ) as Record<ReadName, ReadFigures>;
+    const runs = perRead.map(
+      (figures) =>
+        Object.fromEntries(
+          READS.map((r) => [
+            r.key,
+            {
+              ratio: median(figures[r.key].map((f) => f.ratio)),
+              cpu: medianOrNull(figures[r.key].map((f) => f.cpu)),
+            },
+          ]),
+        ) as Record<ReadName, ReadFigures>,
+    );
     return {
       setup,
       bare: {
@@ -216,29 +263,44 @@ async function loadRuns(
       runs,
     };
   } finally {
-    await stopBenchServer(server.child);
+    for (const server of servers) await stopBenchServer(server.child);
   }
 }
 
 const µs = (cpu: number | null) => (cpu === null ? '   –' : cpu.toFixed(0));
 
-function printRatios(all: readonly SetupFigures[]): void {
+function printRatios(all: readonly SetupFigures[], variants: readonly Variant[]): void {
   console.log(
     '\nagainst the bare route run just before and after each read (req/s ratio, median of the rounds; server CPU µs per request, median; the bare row: medians of its runs):',
   );
-  const head = all.map((f) => `${f.setup.title.padEnd(26)}`).join('');
+  const width = 26;
+  const columns = all.flatMap((f) =>
+    variants.map((v, i) => ({
+      figures: f,
+      i,
+      title: variants.length > 1 ? `${f.setup.title}, ${v.label}` : f.setup.title,
+    })),
+  );
+  const head = columns.map((c) => c.title.padEnd(width)).join('');
   console.log(`  ${''.padEnd(32)}${head}must reach / goal`);
   console.log(
-    `  ${'bare Fastify JSON route'.padEnd(32)}${all
-      .map((f) => `${f.bare.requestsPerSecond.toFixed(0)} req/s, ${µs(f.bare.cpu)} µs`.padEnd(26))
+    `  ${'bare Fastify JSON route'.padEnd(32)}${columns
+      .map((c) =>
+        (c.i === variants.length - 1
+          ? `${c.figures.bare.requestsPerSecond.toFixed(0)} req/s, ${µs(c.figures.bare.cpu)} µs`
+          : '(the same runs)'
+        ).padEnd(width),
+      )
       .join('')}`,
   );
   for (const read of READS) {
-    const cells = all.map((f) => {
-      const { ratio, cpu } = f.runs[read.key];
+    const cells = columns.map((c) => {
+      const figures = c.figures.runs[c.i]?.[read.key];
+      if (!figures) return ''.padEnd(width);
+      const { ratio, cpu } = figures;
       const { goal = 0, mustReach = 0 } = read;
       const mark = ratio >= goal ? '' : ratio >= mustReach ? ' (<goal)' : ' (<MUST)';
-      return `${ratio.toFixed(3)}×, ${µs(cpu)} µs${mark}`.padEnd(26);
+      return `${ratio.toFixed(3)}×, ${µs(cpu)} µs${mark}`.padEnd(width);
     });
     const targets =
       read.goal === undefined ? '' : `${String(read.mustReach)}× / ${String(read.goal)}×`;
@@ -246,39 +308,55 @@ function printRatios(all: readonly SetupFigures[]): void {
   }
 }
 
-async function main(): Promise<void> {
-  stopAfter(HARD_LIMIT_MS);
-  console.log('databases:');
-  const large = await yearDatabase(values.dir, Number(values.large));
-  const small = await yearDatabase(values.dir, Number(values.small));
-  const patients = await sampleSessions(large);
+/** The compared checkout's server on databases of its own, as its own bench/ makes them. */
+async function comparedVariant(checkout: string, dir: string, entries: number): Promise<Variant> {
+  const own = (await import(
+    pathToFileURL(path.resolve(checkout, 'bench', 'read-requests.ts')).href
+  )) as typeof import('./read-requests');
+  const data = await own.yearDatabase(dir, entries);
+  return {
+    label: `compared (${path.basename(path.resolve(checkout))})`,
+    data,
+    patients: await own.sampleSessions(data),
+    requests: own.readRequests(data),
+    start: (n) => own.startAtRecordsEnd(data, n),
+  };
+}
 
-  if (!values['latency-only']) {
-    const all: SetupFigures[] = [];
-    const chosen = values['single-only'] ? setups.slice(0, 1) : setups;
-    for (const setup of chosen) all.push(await loadRuns(large, patients, setup));
-    printRatios(all);
-    if (values['single-only']) return;
-  }
+function ownVariant(data: RecordingDatabase, patients: readonly Patient[]): Variant {
+  return {
+    label: 'this checkout',
+    data,
+    patients,
+    requests: readRequests(data),
+    start: (n) => startAtRecordsEnd(data, n),
+  };
+}
 
-  console.log('\none request at a time, one server process (median ms):');
+/**
+ * One request at a time, one server process: the latency growth of the hot reads from the small
+ * database to the large one, and the export of a patient-year on the large one.
+ */
+async function oneAtATimeFigures(small: Variant, large: Variant, title: string): Promise<void> {
+  console.log(`\none request at a time, one server process (median ms)${title}:`);
   const keys = ['index', 'month', 'history'] as const;
-  const medians: Record<string, Record<string, number>> = {};
+  const medians = new Map<Variant, Record<string, number>>();
   // As many patients of each database take turns (the small one has a few), spread over the
   // large one: the growth then compares database sizes, not how many patients are kept warm.
-  const smallSample = await sampleSessions(small);
-  const every = Math.max(1, Math.floor(patients.length / smallSample.length));
-  const largeSample = patients.filter((_, i) => i % every === 0).slice(0, smallSample.length);
-  for (const data of [small, large]) {
-    const server = await startAtRecordsEnd(data, 1);
+  const every = Math.max(1, Math.floor(large.patients.length / small.patients.length));
+  const largeSample = large.patients
+    .filter((_, i) => i % every === 0)
+    .slice(0, small.patients.length);
+  for (const variant of [small, large]) {
+    const server = await variant.start(1);
     try {
-      const sample = data === large ? largeSample : smallSample;
-      const requests = readRequests(data);
+      const sample = variant === large ? largeSample : small.patients;
+      const { requests } = variant;
       await oneAtATime(server, sample, requests, keys, 100);
-      medians[data.file] = await oneAtATime(server, sample, requests, keys, 400);
-      if (data === large) {
+      medians.set(variant, await oneAtATime(server, sample, requests, keys, 400));
+      if (variant === large) {
         const year = await latencies(40, (i) => {
-          const p = patients[i % patients.length] as Patient;
+          const p = large.patients[i % large.patients.length] as Patient;
           return send(`http://127.0.0.1:${server.app}`, p.token, requests.export(p));
         });
         console.log(
@@ -289,10 +367,10 @@ async function main(): Promise<void> {
       await stopBenchServer(server.child);
     }
   }
-  const s = medians[small.file] ?? {};
-  const l = medians[large.file] ?? {};
+  const s = medians.get(small) ?? {};
+  const l = medians.get(large) ?? {};
   console.log(
-    `  growth from ${small.entries} to ${large.entries} entries, ${smallSample.length} patients taking turns in each (goal ≤ 1.1×):`,
+    `  growth from ${small.data.entries} to ${large.data.entries} entries, ${small.patients.length} patients taking turns in each (goal ≤ 1.1×):`,
   );
   for (const key of keys) {
     const name = READS.find((r) => r.key === key)?.name ?? key;
@@ -300,6 +378,37 @@ async function main(): Promise<void> {
       `    ${name.padEnd(30)} ${(s[key] ?? 0).toFixed(3)} ms → ${(l[key] ?? 0).toFixed(3)} ms   ${((l[key] ?? 0) / (s[key] ?? 1)).toFixed(2)}×`,
     );
   }
+}
+
+async function main(): Promise<void> {
+  stopAfter(HARD_LIMIT_MS);
+  console.log('databases:');
+  const largeData = await yearDatabase(values.dir, Number(values.large));
+  const smallData = await yearDatabase(values.dir, Number(values.small));
+  const large = ownVariant(largeData, await sampleSessions(largeData));
+  const small = ownVariant(smallData, await sampleSessions(smallData));
+  const checkout = values.compare;
+  const compareDir = values['compare-dir'] ?? path.join(values.dir, 'compare');
+  const compared =
+    checkout === undefined
+      ? null
+      : {
+          large: await comparedVariant(checkout, compareDir, Number(values.large)),
+          small: await comparedVariant(checkout, compareDir, Number(values.small)),
+        };
+  const variants = compared ? [compared.large, large] : [large];
+
+  if (!values['latency-only']) {
+    const all: SetupFigures[] = [];
+    const chosen = values['single-only'] ? setups.slice(0, 1) : setups;
+    for (const setup of chosen) all.push(await loadRuns(variants, setup));
+    printRatios(all, variants);
+    if (values['single-only']) return;
+  }
+
+  if (compared)
+    await oneAtATimeFigures(compared.small, compared.large, `, ${compared.large.label}`);
+  await oneAtATimeFigures(small, large, compared ? `, ${large.label}` : '');
 }
 
 await main();
