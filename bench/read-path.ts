@@ -273,7 +273,6 @@ function printRatios(all: readonly SetupFigures[], variants: readonly Variant[])
   console.log(
     '\nagainst the bare route run just before and after each read (req/s ratio, median of the rounds; server CPU µs per request, median; the bare row: medians of its runs):',
   );
-  const width = 26;
   const columns = all.flatMap((f) =>
     variants.map((v, i) => ({
       figures: f,
@@ -281,10 +280,11 @@ function printRatios(all: readonly SetupFigures[], variants: readonly Variant[])
       title: variants.length > 1 ? `${f.setup.title}, ${v.label}` : f.setup.title,
     })),
   );
+  const width = Math.max(26, ...columns.map((c) => c.title.length + 2));
   const head = columns.map((c) => c.title.padEnd(width)).join('');
-  console.log(`  ${''.padEnd(32)}${head}must reach / goal`);
+  console.log(`  ${''.padEnd(40)}${head}must reach / goal`);
   console.log(
-    `  ${'bare Fastify JSON route'.padEnd(32)}${columns
+    `  ${'bare Fastify JSON route'.padEnd(40)}${columns
       .map((c) =>
         (c.i === variants.length - 1
           ? `${c.figures.bare.requestsPerSecond.toFixed(0)} req/s, ${µs(c.figures.bare.cpu)} µs`
@@ -304,7 +304,7 @@ function printRatios(all: readonly SetupFigures[], variants: readonly Variant[])
     });
     const targets =
       read.goal === undefined ? '' : `${String(read.mustReach)}× / ${String(read.goal)}×`;
-    console.log(`  ${read.name.padEnd(32)}${cells.join('')}${targets}`);
+    console.log(`  ${read.name.padEnd(40)}${cells.join('')}${targets}`);
   }
 }
 
