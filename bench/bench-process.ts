@@ -13,6 +13,8 @@ export interface BenchServer {
 }
 
 const builtServer = path.join(import.meta.dirname, '..', 'server', 'dist', 'bench-server.mjs');
+// Built once per benchmark: every server it starts runs the same bundle.
+let built: Promise<void> | undefined;
 
 /**
  * Starts bench-server.ts on a database file in processes of its own (`workers` of them), with
@@ -25,10 +27,11 @@ export async function startBenchServer(
   clockOffsetMs = 0,
   nodeOptions: readonly string[] = [],
 ): Promise<BenchServer> {
-  await (buildServer as (entry: string, outfile: string) => Promise<void>)(
+  built ??= (buildServer as (entry: string, outfile: string) => Promise<void>)(
     path.join(import.meta.dirname, 'bench-server.ts'),
     builtServer,
   );
+  await built;
   const child = spawn(
     process.execPath,
     [

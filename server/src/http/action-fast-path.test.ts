@@ -92,17 +92,16 @@ describe('the action endpoint over a socket', () => {
     const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
     const own = `action=index_query&id=${String(alice.account.id)}`;
     const catalogue = `action=select_type&type=${String(alice.account.id)}&closesysclass=0`;
+    // As Alice, with headers of the case's own on top.
+    const asAlice = (body: string, headers: Record<string, string> = {}): Sent => ({
+      body,
+      headers: { ...bearer(alice.token), ...headers },
+    });
     const cases: [string, Sent][] = [
-      ["a read of one's own", { body: own, headers: bearer(alice.token) }],
+      ["a read of one's own", asAlice(own)],
       [
         'a form with a charset',
-        {
-          body: own,
-          headers: {
-            ...bearer(alice.token),
-            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-          },
-        },
+        asAlice(own, { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }),
       ],
       ["another account's read", { body: own, headers: bearer(bob.token) }],
       ['no token', { body: own }],
@@ -110,60 +109,27 @@ describe('the action endpoint over a socket', () => {
       ['no action', { body: 'id=1' }],
       ['an empty form', { body: '' }],
       ['an unknown action', { body: 'action=no_such_thing' }],
-      ['a field given twice', { body: `${own}&id=2`, headers: bearer(alice.token) }],
-      ['a field with a NUL', { body: `${own}&time=%00`, headers: bearer(alice.token) }],
-      ['a bad save key', { body: `${own}&save_key=short`, headers: bearer(alice.token) }],
-      [
-        'a GET-only action',
-        { body: `action=export&id=${String(alice.account.id)}`, headers: bearer(alice.token) },
-      ],
-      [
-        'an allowed origin',
-        { body: own, headers: { ...bearer(alice.token), origin: ALLOWED_ORIGIN } },
-      ],
-      [
-        'another origin',
-        { body: own, headers: { ...bearer(alice.token), origin: 'https://evil.example' } },
-      ],
-      [
-        'a long answer, brotli',
-        {
-          body: catalogue,
-          headers: { ...bearer(alice.token), 'accept-encoding': 'gzip, deflate, br' },
-        },
-      ],
-      [
-        'a long answer, gzip',
-        { body: catalogue, headers: { ...bearer(alice.token), 'accept-encoding': 'gzip' } },
-      ],
-      [
-        'a long answer, any encoding',
-        { body: catalogue, headers: { ...bearer(alice.token), 'accept-encoding': '*' } },
-      ],
+      ['a field given twice', asAlice(`${own}&id=2`)],
+      ['a field with a NUL', asAlice(`${own}&time=%00`)],
+      ['a bad save key', asAlice(`${own}&save_key=short`)],
+      ['a GET-only action', asAlice(`action=export&id=${String(alice.account.id)}`)],
+      ['an allowed origin', asAlice(own, { origin: ALLOWED_ORIGIN })],
+      ['another origin', asAlice(own, { origin: 'https://evil.example' })],
+      ['a long answer, brotli', asAlice(catalogue, { 'accept-encoding': 'gzip, deflate, br' })],
+      ['a long answer, gzip', asAlice(catalogue, { 'accept-encoding': 'gzip' })],
+      ['a long answer, any encoding', asAlice(catalogue, { 'accept-encoding': '*' })],
       [
         'a long answer, neither taken',
-        {
-          body: catalogue,
-          headers: { ...bearer(alice.token), 'accept-encoding': 'br;q=0, gzip;q=0' },
-        },
+        asAlice(catalogue, { 'accept-encoding': 'br;q=0, gzip;q=0' }),
       ],
-      [
-        'a long answer, only deflate',
-        { body: catalogue, headers: { ...bearer(alice.token), 'accept-encoding': 'deflate' } },
-      ],
+      ['a long answer, only deflate', asAlice(catalogue, { 'accept-encoding': 'deflate' })],
       [
         'a long answer, no compression asked',
-        {
-          body: catalogue,
-          headers: { ...bearer(alice.token), 'accept-encoding': 'br', 'x-no-compression': '1' },
-        },
+        asAlice(catalogue, { 'accept-encoding': 'br', 'x-no-compression': '1' }),
       ],
       [
         'a long answer, cross-origin and compressed',
-        {
-          body: catalogue,
-          headers: { ...bearer(alice.token), 'accept-encoding': 'br', origin: ALLOWED_ORIGIN },
-        },
+        asAlice(catalogue, { 'accept-encoding': 'br', origin: ALLOWED_ORIGIN }),
       ],
     ];
     for (const [name, sent] of cases) {

@@ -146,6 +146,8 @@ const refused = (statusCode: number, answer: JsonAnswer): ActionOutcome => ({
   answer,
   noStore: false,
 });
+/** A form the dispatcher cannot take: 400 with the reason. */
+const invalid = (err: string): ActionOutcome => refused(400, errorAnswer(err));
 const answered = (statusCode: number, answer: Answer): ActionOutcome => ({
   statusCode,
   answer,
@@ -247,32 +249,25 @@ export function actionDispatcher(
     const name = action.name;
     const methods = action.methods ?? ['POST'];
     if (!methods.includes(request.method as 'GET' | 'POST')) {
-      return refused(400, errorAnswer(`${name} does not take ${request.method}`));
+      return invalid(`${name} does not take ${request.method}`);
     }
     for (const [field, value] of Object.entries(fields)) {
-      if (typeof value !== 'string')
-        return refused(400, errorAnswer('each field must be given once'));
+      if (typeof value !== 'string') return invalid('each field must be given once');
       // No form carries a NUL, and PostgreSQL refuses one in any text it is handed.
       if (value.includes('\u0000')) {
-        return refused(
-          400,
-          errorAnswer(`invalid field ${field.slice(0, 40)}: ${TEXT_PROBLEMS.control}`),
-        );
+        return invalid(`invalid field ${field.slice(0, 40)}: ${TEXT_PROBLEMS.control}`);
       }
     }
     const saveKey = fields[SAVE_KEY_FIELD];
     if (saveKey !== undefined && !SAVE_KEY.test(saveKey as string)) {
-      return refused(
-        400,
-        errorAnswer(`invalid field ${SAVE_KEY_FIELD}: 16 to 64 letters, digits, - or _`),
-      );
+      return invalid(`invalid field ${SAVE_KEY_FIELD}: 16 to 64 letters, digits, - or _`);
     }
 
     const parsed = action.form.safeParse(fields);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       const where = issue?.path.join('.') ?? '';
-      return refused(400, errorAnswer(`invalid field ${where}: ${issue?.message ?? 'invalid'}`));
+      return invalid(`invalid field ${where}: ${issue?.message ?? 'invalid'}`);
     }
     const form = parsed.data as Record<string, unknown>;
 

@@ -216,13 +216,13 @@ export function requestLimit(
   const counts = batchedCounter(counter, clock);
   let refused = new Map<string, number>();
   let lastPurge = 0;
-  const headersOf = (remaining: number, resetMs: number) => ({
+  const countHeaders = (remaining: number, resetMs: number) => ({
     'x-ratelimit-limit': String(perMinute),
     'x-ratelimit-remaining': String(remaining),
     'x-ratelimit-reset': String(Math.ceil(resetMs / 1000)),
   });
   const tooMany = (waitMs: number): LimitVerdict => {
-    const headers = headersOf(0, waitMs);
+    const headers = countHeaders(0, waitMs);
     return { refused: true, headers: { ...headers, 'retry-after': headers['x-ratelimit-reset'] } };
   };
   const admit = async (ip: string, log: FastifyBaseLogger): Promise<LimitVerdict> => {
@@ -250,7 +250,7 @@ export function requestLimit(
       refused.set(client, now + resetMs);
       return tooMany(resetMs);
     }
-    return { refused: false, headers: headersOf(perMinute - hits, resetMs) };
+    return { refused: false, headers: countHeaders(perMinute - hits, resetMs) };
   };
   return { admit, close: () => counter.close() };
 }
