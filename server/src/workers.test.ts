@@ -163,6 +163,22 @@ describe('WORKERS=2: one primary and two serving processes', () => {
       .executeTakeFirstOrThrow();
     await handle.close();
     expect(Number(saved.n)).toBe(80);
+
+    // Each worker answers the home screen from what it read before only while no worker has
+    // saved since: every answer after a save, whichever worker gives it, holds that save.
+    const home = () => post({ action: 'index_query', id: accountId, type: '', kg: '', time: '' });
+    let total = 0;
+    for (let i = 0; i < 80; i++) total += entryWater(100 + i, item.ratio);
+    for (const amount of [0, 500, 700]) {
+      if (amount > 0) {
+        expect((await intake(amount)).body).toEqual({ status: 1 });
+        total += entryWater(amount, item.ratio);
+      }
+      const answers = await Promise.all(Array.from({ length: 6 }, home));
+      expect(answers.map((a) => (a.body as { date: unknown[] }).date[0])).toEqual(
+        Array.from({ length: 6 }, () => total.toFixed(2)),
+      );
+    }
   });
 
   it('replaces a worker that dies, and stops every process on SIGTERM', async () => {

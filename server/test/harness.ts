@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import { openSession } from '../src/auth/sessions';
-import { connectDatabase, type Engine } from '../src/db/connect';
+import { connectDatabase, type DatabaseHandle, type Engine } from '../src/db/connect';
 import { prepareDatabase } from '../src/db/migrate';
 import { checkAllLedgers } from '../src/ledger/day-ledger';
 import type { Account, Db, NewAccount } from '../src/db/types';
@@ -57,6 +57,8 @@ export interface TestApp {
   ): Promise<Answer>;
   /** Makes an account directly in the database and opens a session for it. */
   createAccount(overrides?: Partial<NewAccount>): Promise<{ account: Account; token: string }>;
+  /** A connection of its own to the app's database, as another process holds one; close it. */
+  connectAgain(): DatabaseHandle;
   close(): Promise<void>;
 }
 
@@ -182,6 +184,9 @@ export async function startTestApp(
         headers: headers(token),
       });
       return toAnswer(res);
+    },
+    connectAgain() {
+      return connectDatabase(settings.databaseUrl, schema ? { schema } : {});
     },
     async createAccount(overrides = {}) {
       passwordHash ??= hashPassword(TEST_PASSWORD);

@@ -7,6 +7,12 @@ import {
   weightUpload,
   type FixtureItems,
 } from '../actions/recording/recording-fixture';
+import {
+  dropAllKeptDays,
+  dropKeptDays,
+  keptDays,
+  writeKeptDays,
+} from '../db/repositories/day-ledger';
 import { checkLedger, lockAccount, rebuildAllLedgers } from './day-ledger';
 
 let t: TestApp;
@@ -223,5 +229,52 @@ describe('the day ledger', () => {
     await rebuildAllLedgers(t.db);
     expect(await differences(p)).toEqual([]);
     expect((await home(p)).date[0]).toBe('300.00');
+  });
+
+  it('shows what any connection wrote of the kept days at the next read', async () => {
+    t.clock.set(shanghai('2024-05-06 09:00:00'));
+    const p = await patient();
+    await intake(p, '2024-05-06 08:00', 300);
+    const month = async () => {
+      const answer = await t.post(
+        'index_statistics',
+        {
+          id: p.id,
+          time: '07:00',
+          type: 2,
+          type_t: 1,
+          time_top: '2024-05-01',
+          time_bottom: '2024-05-06',
+          time_one: '2024-05-06',
+          time_two: '2024-05',
+        },
+        p.token,
+      );
+      const rows = answer.json.data.input as { time: string; input_sum_ml?: number }[];
+      return rows.find((r) => r.time === '05-06')?.input_sum_ml ?? null;
+    };
+    expect((await home(p)).date[0]).toBe('300.00');
+    expect(await month()).toBe(300);
+
+    // As another process would: a connection of its own, each way the kept days are written.
+    const other = t.connectAgain();
+    try {
+      const owner = { id: p.id, time_top: '07:00', time_2: '', time_3: '' };
+      const [today] = await keptDays(other.db, owner, '2024-05-06', '2024-05-06');
+      if (!today) throw new Error('no kept day');
+      const writes: [string, () => Promise<void>, unknown][] = [
+        ['rewritten', () => writeKeptDays(other.db, p.id, [{ ...today, intakeMl: 500 }]), '500.00'],
+        ['dropped', () => dropKeptDays(other.db, p.id, ['2024-05-06']), -1],
+        ['all dropped', () => dropAllKeptDays(other.db, p.id), -1],
+        ['rebuilt', () => rebuildAllLedgers(other.db).then(() => undefined), '300.00'],
+      ];
+      for (const [how, write, shown] of writes) {
+        await write();
+        expect([how, (await home(p)).date[0]]).toEqual([how, shown]);
+        expect([how, await month()]).toEqual([how, shown === -1 ? null : Number(shown)]);
+      }
+    } finally {
+      await other.close();
+    }
   });
 });

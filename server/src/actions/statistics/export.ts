@@ -47,7 +47,7 @@ export const exportAction = defineAction({
     const firstDay = await firstKeptDay(db, account.id);
     const first = firstDay !== null && firstDay > range.value.first ? firstDay : range.value.first;
     const last = range.value.last < today ? range.value.last : today;
-    let days: DayTotalsFigures[] = [];
+    let days: readonly DayTotalsFigures[] = [];
     let entries: ExportEntry[] = [];
     if (firstDay !== null && first <= last) {
       const [summaries, lines] = await Promise.all([

@@ -27,7 +27,7 @@ import { statisticsText, type StatisticsData } from './statistics-text';
 
 /** The period's rows with its days; `months` when the rows are months of those days. */
 interface PeriodRows extends StatisticsData {
-  days: DayTotalsFigures[];
+  days: readonly DayTotalsFigures[];
   months?: string[];
 }
 
@@ -36,7 +36,7 @@ const NO_ROWS: PeriodRows = { input: [], weight: [], days: [] };
 async function dayKind(db: Queryable, account: BriefAccount, day: string): Promise<PeriodRows> {
   const bounds = dayBounds(day, account.time_top);
   const [summaries, times, weighed] = await Promise.all([
-    readDayTotals(db, account.id, day, day),
+    readDayTotals(db, account.id, day, day, account.ledger_version),
     waterByMinute(db, account.id, bounds),
     weightOfDay(db, account.id, day),
   ]);
@@ -53,7 +53,7 @@ async function soFar(db: Queryable, account: BriefAccount, today: string): Promi
   const first = await firstKeptDay(db, account.id);
   if (first === null || first > today) return NO_ROWS;
   // The patient's own kept days: the cost follows the months they have recorded.
-  const days = await readDayTotals(db, account.id, first, today);
+  const days = await readDayTotals(db, account.id, first, today, account.ledger_version);
   const months = eachMonth(monthOf(first), monthOf(today));
   return {
     input: monthlyInputRows(months, days),
@@ -74,7 +74,13 @@ async function rowsFor(
       return dayKind(db, account, period.day);
     case 1:
     case 2: {
-      const days = await readDayTotals(db, account.id, period.first, period.last);
+      const days = await readDayTotals(
+        db,
+        account.id,
+        period.first,
+        period.last,
+        account.ledger_version,
+      );
       return {
         input: dailyInputRows(days),
         weight: dailyWeightRows(days),
