@@ -51,7 +51,7 @@ describe('resolveSessionAccount', () => {
         fluid_limit_ml: account.fluid_limit_ml,
         ward_fluid_limit_ml: account.ward_fluid_limit_ml,
         open_alarms: account.open_alarms,
-        ledger_version: account.ledger_version,
+        records_version: account.records_version,
       },
     });
   });

@@ -85,7 +85,7 @@ type SessionAccountRow = [
   remindWeighTime: string,
   remindSegment: string,
   openAlarms: number,
-  ledgerVersion: number,
+  recordsVersion: number,
 ];
 
 // The session and its account in one indexed join: every request with a token needs both. The
@@ -97,7 +97,7 @@ const sessionWithAccount = hotQuery<SessionAccountRow, [tokenHash: string]>(
      a.openyx, a.openhsl, a.close_sys_class, a.setup_done, a.inviter_id,
      a.created_at AS account_created_at,
      a.closed_at, a.save_seq, a.fluid_limit_ml, a.ward_fluid_limit_ml, a.remind_weigh,
-     a.remind_weigh_time, a.remind_segment, a.open_alarms, a.ledger_version
+     a.remind_weigh_time, a.remind_segment, a.open_alarms, a.records_version
    FROM session s JOIN account a ON a.id = s.account_id
    WHERE s.token_hash = ?`,
   { rows: 'arrays' },
@@ -141,7 +141,7 @@ function accountOf(r: SessionAccountRow): Account {
     remind_weigh_time: r[35],
     remind_segment: r[36],
     open_alarms: r[37],
-    ledger_version: r[38],
+    records_version: r[38],
   };
 }
 
@@ -160,13 +160,13 @@ type SessionBriefRow = [
   fluidLimitMl: number | null,
   wardFluidLimitMl: number | null,
   openAlarms: number,
-  ledgerVersion: number,
+  recordsVersion: number,
 ];
 
 const sessionWithBrief = hotQuery<SessionBriefRow, [tokenHash: string]>(
   `SELECT s.created_at, s.last_seen_at, a.id, a.phone, a.closed_at, a.time_top, a.time_2,
      a.time_3, a.this_kg, a.past_kg, a.fluid_limit_ml, a.ward_fluid_limit_ml, a.open_alarms,
-     a.ledger_version
+     a.records_version
    FROM session s JOIN account a ON a.id = s.account_id
    WHERE s.token_hash = ?`,
   { rows: 'arrays' },
@@ -185,7 +185,7 @@ function briefOf(r: SessionBriefRow): BriefAccount {
     fluid_limit_ml: r[10],
     ward_fluid_limit_ml: r[11],
     open_alarms: r[12],
-    ledger_version: r[13],
+    records_version: r[13],
   };
 }
 

@@ -79,8 +79,8 @@ export interface AccountTable {
   remind_segment: Defaulted<string>;
   /** How many weight alarms wait for the patient's acknowledgement. */
   open_alarms: Defaulted<number>;
-  /** Moves with every write of the account's kept day figures, in the same transaction. */
-  ledger_version: Defaulted<number>;
+  /** Moves each time the account is locked to change it (its records, its kept days, …). */
+  records_version: Defaulted<number>;
 }
 
 export interface SessionTable {
@@ -200,7 +200,7 @@ export type BriefAccount = Pick<
   | 'fluid_limit_ml'
   | 'ward_fluid_limit_ml'
   | 'open_alarms'
-  | 'ledger_version'
+  | 'records_version'
 >;
 export type NewAccount = Insertable<AccountTable>;
 export type ItemClass = Selectable<ItemClassTable>;

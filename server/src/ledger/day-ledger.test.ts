@@ -13,6 +13,7 @@ import {
   keptDays,
   writeKeptDays,
 } from '../db/repositories/day-ledger';
+import type { Queryable } from '../db/types';
 import { checkLedger, lockAccount, rebuildAllLedgers } from './day-ledger';
 
 let t: TestApp;
@@ -231,7 +232,7 @@ describe('the day ledger', () => {
     expect((await home(p)).date[0]).toBe('300.00');
   });
 
-  it('shows what any connection wrote of the kept days at the next read', async () => {
+  it('shows what any connection changed under the account lock at the next read', async () => {
     t.clock.set(shanghai('2024-05-06 09:00:00'));
     const p = await patient();
     await intake(p, '2024-05-06 08:00', 300);
@@ -253,25 +254,46 @@ describe('the day ledger', () => {
       const rows = answer.json.data.input as { time: string; input_sum_ml?: number }[];
       return rows.find((r) => r.time === '05-06')?.input_sum_ml ?? null;
     };
+    const history = async () => {
+      const answer = await t.post(
+        'history',
+        { page: 1, startime: '', endtime: '', uid: p.id, time_node: '' },
+        p.token,
+      );
+      const days = answer.json.data as { days: string; input_sum_ml: string }[];
+      return days.find((d) => d.days.startsWith('2024-05-06'))?.input_sum_ml ?? null;
+    };
     expect((await home(p)).date[0]).toBe('300.00');
     expect(await month()).toBe(300);
+    expect(await history()).toBe('300.00');
 
-    // As another process would: a connection of its own, each way the kept days are written.
+    // As another process would: a connection of its own, each way the kept days are written,
+    // under the account's lock as every change of an account is made.
     const other = t.connectAgain();
     try {
       const owner = { id: p.id, time_top: '07:00', time_2: '', time_3: '' };
       const [today] = await keptDays(other.db, owner, '2024-05-06', '2024-05-06');
       if (!today) throw new Error('no kept day');
-      const writes: [string, () => Promise<void>, unknown][] = [
-        ['rewritten', () => writeKeptDays(other.db, p.id, [{ ...today, intakeMl: 500 }]), '500.00'],
-        ['dropped', () => dropKeptDays(other.db, p.id, ['2024-05-06']), -1],
-        ['all dropped', () => dropAllKeptDays(other.db, p.id), -1],
-        ['rebuilt', () => rebuildAllLedgers(other.db).then(() => undefined), '300.00'],
+      const locked = (write: (tx: Queryable) => Promise<void>) => () =>
+        other.db.transaction().execute(async (tx) => {
+          await lockAccount(tx, p.id);
+          await write(tx);
+        });
+      const writes: [string, () => Promise<unknown>, unknown][] = [
+        [
+          'rewritten',
+          locked((tx) => writeKeptDays(tx, p.id, [{ ...today, intakeMl: 500 }])),
+          '500.00',
+        ],
+        ['dropped', locked((tx) => dropKeptDays(tx, p.id, ['2024-05-06'])), -1],
+        ['all dropped', locked((tx) => dropAllKeptDays(tx, p.id)), -1],
+        ['rebuilt', () => rebuildAllLedgers(other.db), '300.00'],
       ];
       for (const [how, write, shown] of writes) {
         await write();
         expect([how, (await home(p)).date[0]]).toEqual([how, shown]);
         expect([how, await month()]).toEqual([how, shown === -1 ? null : Number(shown)]);
+        expect([how, await history()]).toEqual([how, shown === -1 ? null : shown]);
       }
     } finally {
       await other.close();

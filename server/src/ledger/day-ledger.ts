@@ -29,8 +29,7 @@ import {
   writeKeptDays,
   type LedgerOwner,
 } from '../db/repositories/day-ledger';
-import { isPostgres } from '../db/engine';
-import { VersionedCopies, type CopyLimits } from './versioned-copies';
+import { copiedReads } from '../db/versioned-copies';
 import type { Account, Database, Queryable } from '../db/types';
 
 /**
@@ -57,11 +56,16 @@ export function dayContextOf(account: LedgerAccount): DayContext {
  * Takes the lock under which an account's records and figures change, and answers the account
  * as it stands then (undefined when it does not exist). Call it first in the transaction: on
  * SQLite a write transaction already holds the database; on PostgreSQL the account's row is
- * locked until the transaction ends.
+ * locked until the transaction ends. Taking it moves the account's `records_version`, so that
+ * every read that found the version before knows that what it read may have changed.
  */
 export async function lockAccount(tx: Queryable, accountId: number): Promise<Account | undefined> {
-  const query = tx.selectFrom('account').selectAll().where('id', '=', accountId);
-  return isPostgres(tx) ? query.forUpdate().executeTakeFirst() : query.executeTakeFirst();
+  return tx
+    .updateTable('account')
+    .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
+    .where('id', '=', accountId)
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** The save order of a new upload of the account (under its lock). */
@@ -258,56 +262,30 @@ export async function readDays(
  * `readDays` without the segments and save order, read from the kept totals alone: for the reads
  * that need no more, which each request pays for column by column.
  *
- * A request that changes nothing passes the account's `ledgerVersion` as it found it with the
+ * A request that changes nothing passes the account's `recordsVersion` as it found it with the
  * session: the figures may then be the ones this process read at that same version (see
- * `copiedDayTotals`). Every other caller reads them afresh.
+ * `copiedReads`). Every other caller reads them afresh.
  */
 export async function readDayTotals(
   db: Queryable,
   accountId: number,
   first: string,
   last: string,
-  ledgerVersion?: number,
+  recordsVersion?: number,
 ): Promise<readonly DayTotalsFigures[]> {
   if (first > last) return [];
   const read = async () => {
     const kept = await keptTotals(db, accountId, addDays(first, -CHANGE_REACH_DAYS), last);
     return dayTotalsFigures(kept, first, last);
   };
-  if (ledgerVersion === undefined || db.isTransaction) return read();
-  return copiedDayTotals(db, accountId, ledgerVersion, `${first}/${last}`, read);
+  return copiedDayTotals(db, accountId, recordsVersion, `${first}/${last}`, read);
 }
 
-/** Per database, the day totals its read-only requests read, by account and ledger version. */
-const dayTotalsCopies = new WeakMap<Queryable, VersionedCopies<DayTotalsFigures>>();
-/** Some 10 MB of figures a database at most; an account's day, week and month views, and one more. */
-const DAY_TOTALS_COPIES: CopyLimits = { items: 65_536, ranges: 4 };
-
-/**
- * The figures of `range` as read at `version`: this process's copy when it has one of that
- * version, else `read`'s, kept for the next request. The version moves in the transaction of
- * every write of the account's kept days (in any process), and a request finds it with its
- * session, before it reads any figure; so a copy of the version a request found was read no
- * earlier than that version was committed, and nothing has changed the kept days since.
- */
-async function copiedDayTotals(
-  db: Queryable,
-  accountId: number,
-  version: number,
-  range: string,
-  read: () => Promise<readonly DayTotalsFigures[]>,
-): Promise<readonly DayTotalsFigures[]> {
-  let copies = dayTotalsCopies.get(db);
-  if (copies === undefined) {
-    copies = new VersionedCopies(DAY_TOTALS_COPIES);
-    dayTotalsCopies.set(db, copies);
-  }
-  const copied = copies.find(accountId, version, range);
-  if (copied !== undefined) return copied;
-  const days = await read();
-  copies.keep(accountId, version, range, days);
-  return days;
-}
+/** Some 10 MB of figures at most; an account's day, week and month views, and one more. */
+const copiedDayTotals = copiedReads<readonly DayTotalsFigures[]>(
+  { size: 65_536, ranges: 4 },
+  (days) => days.length,
+);
 
 const LEDGER_ACCOUNT_COLUMNS = [
   'id',

@@ -86,7 +86,7 @@ export const selectType = defineAction({
     };
     if (limitNow(account) !== null) {
       const today = currentDay(services, account.time_top);
-      const [day] = await readDayTotals(db, account.id, today, today, account.ledger_version);
+      const [day] = await readDayTotals(db, account.id, today, today, account.records_version);
       const limit = limitToday(account, day?.intakeMl ?? null);
       if (limit) answer.fluid_limit = limitAnswer(limit, limitSource(account));
     }

@@ -10,7 +10,9 @@ import {
   rangeBounds,
   twoDecimals,
 } from '@limnova/core';
-import { defineAction, jsonText } from '../define';
+import { defineAction, jsonText, type JsonTextAnswer } from '../define';
+import { copiedReads } from '../../db/versioned-copies';
+import type { BriefAccount, Queryable } from '../../db/types';
 import { field } from '../fields';
 import { fragmentOf } from '../../domain/detail-text';
 
@@ -109,34 +111,57 @@ export const history = defineAction({
   access: { user: 'uid' },
   refusal: { status: 0 },
   caller: 'brief',
-  async handle({ form, db, account }) {
-    const timeTop = account.time_top;
-    const { days: page, total } = await keptDayPage(
+  handle({ form, db, account }) {
+    return copiedPages(
       db,
       account.id,
-      { first: form.startime, last: form.endtime },
-      { offset: (form.page - 1) * HISTORY_PAGE_DAYS, limit: HISTORY_PAGE_DAYS },
+      account.records_version,
+      `${String(form.page)}/${form.startime}/${form.endtime}`,
+      () => historyPage(db, account, form),
     );
-    const totalPages = Math.ceil(total / HISTORY_PAGE_DAYS);
-    const newest = page[0]?.day;
-    const oldest = page[page.length - 1]?.day;
-    if (newest === undefined || oldest === undefined) return { data: [], totalPages };
-
-    const [entries, weights] = await Promise.all([
-      listedEntriesBetween(db, account.id, rangeBounds(oldest, newest, timeTop)),
-      listedWeightsOfDays(db, account.id, oldest, newest),
-    ]);
-    const lines = linesOfDays(page, entries, timeTop);
-    // The answer is written out here, in one pass, rather than built as objects and serialised.
-    let answer = '{"data":[';
-    page.forEach((kept, i) => {
-      const weight = weights.find((w) => w[0] === kept.day);
-      answer +=
-        `${i === 0 ? '' : ','}{"days":${text(dayLabel(kept.day))},` +
-        `"weight":[${weight ? weightLine(weight) : ''}],"logs":[${lines[i] ?? ''}],` +
-        `"input_sum_ml":${text(twoDecimals(kept.intakeMl ?? 0))},` +
-        `"output_sum_ml":${text(twoDecimals(kept.outputMl ?? 0))}}`;
-    });
-    return jsonText(`${answer}],"totalPages":${text(totalPages)}}`);
   },
 });
+
+/** Some 16 MB of answers at most (a full page is some 14 kB), and a patient's latest few pages. */
+const copiedPages = copiedReads<JsonTextAnswer>(
+  { size: 8_000_000, ranges: 4 },
+  (answer) => answer.text.length,
+);
+
+/** A page of the history, written out as its answer. */
+async function historyPage(
+  db: Queryable,
+  account: BriefAccount,
+  form: { page: number; startime: string; endtime: string },
+): Promise<JsonTextAnswer> {
+  const timeTop = account.time_top;
+  const { days: page, total } = await keptDayPage(
+    db,
+    account.id,
+    { first: form.startime, last: form.endtime },
+    { offset: (form.page - 1) * HISTORY_PAGE_DAYS, limit: HISTORY_PAGE_DAYS },
+  );
+  const totalPages = Math.ceil(total / HISTORY_PAGE_DAYS);
+  const newest = page[0]?.day;
+  const oldest = page[page.length - 1]?.day;
+  if (newest === undefined || oldest === undefined) {
+    return jsonText(JSON.stringify({ data: [], totalPages }));
+  }
+
+  const [entries, weights] = await Promise.all([
+    listedEntriesBetween(db, account.id, rangeBounds(oldest, newest, timeTop)),
+    listedWeightsOfDays(db, account.id, oldest, newest),
+  ]);
+  const lines = linesOfDays(page, entries, timeTop);
+  // The answer is written out here, in one pass, rather than built as objects and serialised.
+  let answer = '{"data":[';
+  page.forEach((kept, i) => {
+    const weight = weights.find((w) => w[0] === kept.day);
+    answer +=
+      `${i === 0 ? '' : ','}{"days":${text(dayLabel(kept.day))},` +
+      `"weight":[${weight ? weightLine(weight) : ''}],"logs":[${lines[i] ?? ''}],` +
+      `"input_sum_ml":${text(twoDecimals(kept.intakeMl ?? 0))},` +
+      `"output_sum_ml":${text(twoDecimals(kept.outputMl ?? 0))}}`;
+  });
+  return jsonText(`${answer}],"totalPages":${text(totalPages)}}`);
+}

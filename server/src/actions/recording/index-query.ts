@@ -37,7 +37,7 @@ export const indexQuery = defineAction({
   caller: 'brief',
   async handle({ form, db, account, services }) {
     const today = currentDay(services, account.time_top);
-    const [day] = await readDayTotals(db, account.id, today, today, account.ledger_version);
+    const [day] = await readDayTotals(db, account.id, today, today, account.records_version);
     if (!day) throw new Error('no summary for the current day');
     const thisKg = form.type.trim() === '' ? account.this_kg : form.type;
     const pastKg = form.kg.trim() === '' ? account.past_kg : form.kg;

@@ -36,7 +36,7 @@ const NO_ROWS: PeriodRows = { input: [], weight: [], days: [] };
 async function dayKind(db: Queryable, account: BriefAccount, day: string): Promise<PeriodRows> {
   const bounds = dayBounds(day, account.time_top);
   const [summaries, times, weighed] = await Promise.all([
-    readDayTotals(db, account.id, day, day, account.ledger_version),
+    readDayTotals(db, account.id, day, day, account.records_version),
     waterByMinute(db, account.id, bounds),
     weightOfDay(db, account.id, day),
   ]);
@@ -53,7 +53,7 @@ async function soFar(db: Queryable, account: BriefAccount, today: string): Promi
   const first = await firstKeptDay(db, account.id);
   if (first === null || first > today) return NO_ROWS;
   // The patient's own kept days: the cost follows the months they have recorded.
-  const days = await readDayTotals(db, account.id, first, today, account.ledger_version);
+  const days = await readDayTotals(db, account.id, first, today, account.records_version);
   const months = eachMonth(monthOf(first), monthOf(today));
   return {
     input: monthlyInputRows(months, days),
@@ -79,7 +79,7 @@ async function rowsFor(
         account.id,
         period.first,
         period.last,
-        account.ledger_version,
+        account.records_version,
       );
       return {
         input: dailyInputRows(days),

@@ -12,7 +12,7 @@ import * as m0011 from './0011-limits-reminders-alarms';
 import * as m0012 from './0012-history-entries';
 import * as m0013 from './0013-keyed-tables';
 import * as m0014 from './0014-history-groups';
-import * as m0015 from './0015-ledger-version';
+import * as m0015 from './0015-records-version';
 
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
@@ -32,7 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0012-history-entries': m0012,
   '0013-keyed-tables': m0013,
   '0014-history-groups': m0014,
-  '0015-ledger-version': m0015,
+  '0015-records-version': m0015,
 };
 
 /**

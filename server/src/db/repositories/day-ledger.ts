@@ -254,7 +254,6 @@ export async function writeKeptDays(
       .onConflict((oc) => oc.columns(['account_id', 'day']).doUpdateSet(figures))
       .execute();
   }
-  if (days.length > 0) await moveLedgerVersion(db, accountId);
 }
 
 /** Removes the kept figures of days that no longer hold records. */
@@ -269,25 +268,11 @@ export async function dropKeptDays(
     .where('account_id', '=', accountId)
     .where('day', 'in', days)
     .execute();
-  await moveLedgerVersion(db, accountId);
 }
 
 /** Removes every kept figure of the account. */
 export async function dropAllKeptDays(db: Queryable, accountId: number): Promise<void> {
   await db.deleteFrom('day_ledger').where('account_id', '=', accountId).execute();
-  await moveLedgerVersion(db, accountId);
-}
-
-/**
- * Every write of an account's kept days moves its ledger version in the same transaction, so
- * that a read which finds the version where it was knows the kept days are as it read them.
- */
-async function moveLedgerVersion(db: Queryable, accountId: number): Promise<void> {
-  await db
-    .updateTable('account')
-    .set((eb) => ({ ledger_version: eb('ledger_version', '+', 1) }))
-    .where('id', '=', accountId)
-    .execute();
 }
 
 /** The account's saved groups between the wall-clock bounds [start, end), as the figures need them. */

@@ -4,21 +4,16 @@ import { VersionedCopies } from './versioned-copies';
 type Step =
   ['keep', number, number, string, number] | ['find', number, number, string, number | null];
 
-/** Runs keeps (owner, version, range, how many items) and finds (… the length found, or null). */
-function run(steps: readonly Step[], limits = { items: 10, ranges: 2 }) {
+/** Runs keeps (owner, version, range, a copy of that size) and finds (… the size found, or null). */
+function run(steps: readonly Step[], limits = { size: 10, ranges: 2 }) {
   const copies = new VersionedCopies<number>(limits);
   for (const step of steps) {
     if (step[0] === 'keep') {
-      const [, owner, version, range, items] = step;
-      copies.keep(
-        owner,
-        version,
-        range,
-        Array.from({ length: items }, (_, i) => i),
-      );
+      const [, owner, version, range, size] = step;
+      copies.keep(owner, version, range, size, size);
     } else {
       const [, owner, version, range, found] = step;
-      expect([step, copies.find(owner, version, range)?.length ?? null]).toEqual([step, found]);
+      expect([step, copies.find(owner, version, range) ?? null]).toEqual([step, found]);
     }
   }
   return copies;
@@ -68,7 +63,7 @@ describe('versioned copies', () => {
       ],
     ],
     [
-      'past the items, the owners copied longest ago go first',
+      'past the size, the owners copied longest ago go first',
       [
         ['keep', 1, 1, 'a', 4],
         ['keep', 2, 1, 'a', 4],
