@@ -14,6 +14,7 @@ import {
   writeKeptDays,
 } from '../db/repositories/day-ledger';
 import type { Queryable } from '../db/types';
+import { setFluidLimit } from '../care/fluid-limits';
 import { checkLedger, lockAccount, rebuildAllLedgers } from './day-ledger';
 
 let t: TestApp;
@@ -236,7 +237,7 @@ describe('the day ledger', () => {
     t.clock.set(shanghai('2024-05-06 09:00:00'));
     const p = await patient();
     await intake(p, '2024-05-06 08:00', 300);
-    const month = async () => {
+    const statistics = async () => {
       const answer = await t.post(
         'index_statistics',
         {
@@ -251,9 +252,14 @@ describe('the day ledger', () => {
         },
         p.token,
       );
-      const rows = answer.json.data.input as { time: string; input_sum_ml?: number }[];
-      return rows.find((r) => r.time === '05-06')?.input_sum_ml ?? null;
+      return answer.json.data as {
+        input: { time: string; input_sum_ml?: number }[];
+        limit?: { limit_ml: number | null }[];
+      };
     };
+    const month = async () =>
+      (await statistics()).input.find((r) => r.time === '05-06')?.input_sum_ml ?? null;
+    const monthLimit = async () => (await statistics()).limit?.at(-1)?.limit_ml ?? null;
     const history = async () => {
       const answer = await t.post(
         'history',
@@ -265,6 +271,7 @@ describe('the day ledger', () => {
     };
     expect((await home(p)).date[0]).toBe('300.00');
     expect(await month()).toBe(300);
+    expect(await monthLimit()).toBe(null);
     expect(await history()).toBe('300.00');
 
     // As another process would: a connection of its own, each way the kept days are written,
@@ -295,6 +302,14 @@ describe('the day ledger', () => {
         expect([how, await month()]).toEqual([how, shown === -1 ? null : Number(shown)]);
         expect([how, await history()]).toEqual([how, shown === -1 ? null : shown]);
       }
+
+      // A nurse's limit, set elsewhere, under the same lock.
+      await other.db.transaction().execute(async (tx) => {
+        const account = await lockAccount(tx, p.id);
+        if (!account) throw new Error('no account');
+        await setFluidLimit(tx, account, 'ward', 1000, '2024-05-06 08:30:00', p.id);
+      });
+      expect(await monthLimit()).toBe(1000);
     } finally {
       await other.close();
     }

@@ -18,7 +18,8 @@ import {
   timedWeightRows,
 } from '@limnova/core';
 import { readDayTotals } from '../../ledger/day-ledger';
-import { defineAction, jsonText, Refusal } from '../define';
+import { defineAction, jsonText, Refusal, type JsonTextAnswer } from '../define';
+import { copiedReads } from '../../db/versioned-copies';
 import { field } from '../fields';
 import { parseStatisticsPeriod, type StatisticsPeriod } from '../../domain/period';
 import { currentDay } from '../../services';
@@ -36,7 +37,7 @@ const NO_ROWS: PeriodRows = { input: [], weight: [], days: [] };
 async function dayKind(db: Queryable, account: BriefAccount, day: string): Promise<PeriodRows> {
   const bounds = dayBounds(day, account.time_top);
   const [summaries, times, weighed] = await Promise.all([
-    readDayTotals(db, account.id, day, day, account.records_version),
+    readDayTotals(db, account.id, day, day),
     waterByMinute(db, account.id, bounds),
     weightOfDay(db, account.id, day),
   ]);
@@ -53,7 +54,7 @@ async function soFar(db: Queryable, account: BriefAccount, today: string): Promi
   const first = await firstKeptDay(db, account.id);
   if (first === null || first > today) return NO_ROWS;
   // The patient's own kept days: the cost follows the months they have recorded.
-  const days = await readDayTotals(db, account.id, first, today, account.records_version);
+  const days = await readDayTotals(db, account.id, first, today);
   const months = eachMonth(monthOf(first), monthOf(today));
   return {
     input: monthlyInputRows(months, days),
@@ -74,13 +75,7 @@ async function rowsFor(
       return dayKind(db, account, period.day);
     case 1:
     case 2: {
-      const days = await readDayTotals(
-        db,
-        account.id,
-        period.first,
-        period.last,
-        account.records_version,
-      );
+      const days = await readDayTotals(db, account.id, period.first, period.last);
       return {
         input: dailyInputRows(days),
         weight: dailyWeightRows(days),
@@ -122,21 +117,44 @@ export const indexStatistics = defineAction({
     }
     const parsed = parseStatisticsPeriod(form);
     if (!parsed.ok) throw new Refusal(400, { status: 0, err: parsed.err });
-    const rows = await rowsFor(db, account, parsed.value, () =>
-      currentDay(services, account.time_top),
+    const period = parsed.value;
+    // Everything so far ends today; every other period is the same whatever the day.
+    const today = currentDay(services, account.time_top);
+    const range = `${JSON.stringify(period)}${period.kind === 3 ? today : ''}`;
+    return copiedAnswers(db, account.id, account.records_version, range, () =>
+      statisticsAnswer(db, account, period, today),
     );
-    const data: StatisticsData = { input: rows.input, weight: rows.weight };
-    if (rows.days.length > 0) {
-      const limits = await limitsOf(
-        db,
-        account,
-        rows.days.map((d) => d.day),
-      );
-      const limit = rows.months
-        ? monthlyLimitRows(rows.months, rows.days, limits)
-        : dailyLimitRows(rows.days, limits);
-      if (limit.some((r) => r.limit_ml !== null)) data.limit = limit;
-    }
-    return jsonText(statisticsText(data));
   },
 });
+
+/**
+ * Some 8 MB of answers at most (a month's is some 5 kB), and a patient's latest few periods.
+ * Everything an answer holds (the kept days, the records of a day, the fluid limits) changes
+ * only under the account's lock.
+ */
+const copiedAnswers = copiedReads<JsonTextAnswer>(
+  { size: 4_000_000, ranges: 4 },
+  (answer) => answer.text.length,
+);
+
+async function statisticsAnswer(
+  db: Queryable,
+  account: BriefAccount,
+  period: StatisticsPeriod,
+  today: string,
+): Promise<JsonTextAnswer> {
+  const rows = await rowsFor(db, account, period, () => today);
+  const data: StatisticsData = { input: rows.input, weight: rows.weight };
+  if (rows.days.length > 0) {
+    const limits = await limitsOf(
+      db,
+      account,
+      rows.days.map((d) => d.day),
+    );
+    const limit = rows.months
+      ? monthlyLimitRows(rows.months, rows.days, limits)
+      : dailyLimitRows(rows.days, limits);
+    if (limit.some((r) => r.limit_ml !== null)) data.limit = limit;
+  }
+  return jsonText(statisticsText(data));
+}
