@@ -74,7 +74,8 @@ export class VersionedCopies<T> {
  * transaction, whichever process does it; a request reads it with its session before it reads
  * any of the account's data. So a copy of the version a request found was read no earlier than
  * that version was committed, and nothing of the account has changed since. Account ids are
- * never used again, so a copy never answers for another account.
+ * never used again, so a copy never answers for another account. Copy only reads of what
+ * changes under that lock alone.
  */
 export function copiedReads<T>(
   limits: CopyLimits,
