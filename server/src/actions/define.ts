@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import type { CallerColumns, SessionInfo } from '../auth/sessions';
 import type { Account, BriefAccount, Queryable } from '../db/types';
 import type { Services } from '../services';
+import { copiedReads } from '../db/versioned-copies';
 
 /**
  * Who may run an action:
@@ -81,6 +82,14 @@ export interface JsonTextAnswer {
  */
 export function jsonText(text: string): JsonTextAnswer {
   return { kind: 'json-text', text };
+}
+
+/**
+ * Copies of a read-only action's whole answers, a patient's latest four, up to `size` characters
+ * in all (see `copiedReads`).
+ */
+export function copiedTextAnswers(size: number): ReturnType<typeof copiedReads<JsonTextAnswer>> {
+  return copiedReads<JsonTextAnswer>({ size, ranges: 4 }, (answer) => answer.text.length);
 }
 
 export type JsonAnswer = Record<string, unknown>;

@@ -10,8 +10,7 @@ import {
   rangeBounds,
   twoDecimals,
 } from '@limnova/core';
-import { defineAction, jsonText, type JsonTextAnswer } from '../define';
-import { copiedReads } from '../../db/versioned-copies';
+import { copiedTextAnswers, defineAction, jsonText, type JsonTextAnswer } from '../define';
 import type { BriefAccount, Queryable } from '../../db/types';
 import { field } from '../fields';
 import { fragmentOf } from '../../domain/detail-text';
@@ -122,11 +121,8 @@ export const history = defineAction({
   },
 });
 
-/** Some 16 MB of answers at most (a full page is some 14 kB), and a patient's latest few pages. */
-const copiedPages = copiedReads<JsonTextAnswer>(
-  { size: 8_000_000, ranges: 4 },
-  (answer) => answer.text.length,
-);
+/** Some 16 MB of answers at most: a full page is some 14 kB. */
+const copiedPages = copiedTextAnswers(8_000_000);
 
 /** A page of the history, written out as its answer. */
 async function historyPage(

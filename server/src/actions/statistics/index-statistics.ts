@@ -18,8 +18,7 @@ import {
   timedWeightRows,
 } from '@limnova/core';
 import { readDayTotals } from '../../ledger/day-ledger';
-import { defineAction, jsonText, Refusal, type JsonTextAnswer } from '../define';
-import { copiedReads } from '../../db/versioned-copies';
+import { copiedTextAnswers, defineAction, jsonText, Refusal, type JsonTextAnswer } from '../define';
 import { field } from '../fields';
 import { parseStatisticsPeriod, type StatisticsPeriod } from '../../domain/period';
 import { currentDay } from '../../services';
@@ -128,14 +127,11 @@ export const indexStatistics = defineAction({
 });
 
 /**
- * Some 8 MB of answers at most (a month's is some 5 kB), and a patient's latest few periods.
+ * Some 8 MB of answers at most: a month's is some 5 kB.
  * Everything an answer holds (the kept days, the records of a day, the fluid limits) changes
  * only under the account's lock.
  */
-const copiedAnswers = copiedReads<JsonTextAnswer>(
-  { size: 4_000_000, ranges: 4 },
-  (answer) => answer.text.length,
-);
+const copiedAnswers = copiedTextAnswers(4_000_000);
 
 async function statisticsAnswer(
   db: Queryable,
