@@ -85,8 +85,8 @@ export function actionFastPath(
 
   /** The headers every answer starts from: security, then CORS for the request's origin. */
   const headersFor = (request: IncomingMessage): Headers => {
-    // Copied onto a literal, never spread: V8 gives each spread copy a shape of its own, and
-    // every header added to it then costs a trip into the runtime (about 5 µs an answer).
+    // Copied onto a literal, never spread: each header added to a spread copy went through
+    // V8's runtime, about 5 µs an answer in all.
     const headers: Headers = Object.assign({}, securityHeaders);
     headers.vary = 'Origin';
     const origin = request.headers.origin;

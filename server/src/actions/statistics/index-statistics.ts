@@ -67,7 +67,7 @@ async function rowsFor(
   db: Queryable,
   account: BriefAccount,
   period: StatisticsPeriod,
-  today: () => string,
+  today: string,
 ): Promise<PeriodRows> {
   switch (period.kind) {
     case 0:
@@ -82,7 +82,7 @@ async function rowsFor(
       };
     }
     case 3:
-      return soFar(db, account, today());
+      return soFar(db, account, today);
   }
 }
 
@@ -127,9 +127,8 @@ export const indexStatistics = defineAction({
 });
 
 /**
- * Some 8 MB of answers at most: a month's is some 5 kB.
- * Everything an answer holds (the kept days, the records of a day, the fluid limits) changes
- * only under the account's lock.
+ * Some 8 MB of answers at most: a month's is some 5 kB. Everything an answer holds (the kept
+ * days, the records of a day, the fluid limits) changes only under the account's lock.
  */
 const copiedAnswers = copiedTextAnswers(4_000_000);
 
@@ -139,7 +138,7 @@ async function statisticsAnswer(
   period: StatisticsPeriod,
   today: string,
 ): Promise<JsonTextAnswer> {
-  const rows = await rowsFor(db, account, period, () => today);
+  const rows = await rowsFor(db, account, period, today);
   const data: StatisticsData = { input: rows.input, weight: rows.weight };
   if (rows.days.length > 0) {
     const limits = await limitsOf(
