@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Packages that only tests may use (a selector of the module names). */
+const devOnly = '/^(xlsx|@fastify\\/helmet)$/';
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/public/**', 'coverage/**'],
@@ -20,6 +23,35 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-definitions': 'off',
+    },
+  },
+  {
+    // Test tools only: the spreadsheet library (its reader has advisories with no fixed release
+    // on the registry) and Fastify's helmet plugin (the security headers are our own).
+    files: [
+      'server/src/**/*.ts',
+      'server/seed/**/*.ts',
+      'app/src/**/*.{ts,tsx}',
+      'core/src/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'ImportDeclaration',
+          'ImportExpression',
+          'ExportNamedDeclaration',
+          'ExportAllDeclaration',
+        ].map((node) => ({
+          selector: `${node}[source.value=${devOnly}]`,
+          message: 'A test tool: runtime code must not import it.',
+        })),
+        {
+          selector: `CallExpression[callee.name='require'][arguments.0.value=${devOnly}]`,
+          message: 'A test tool: runtime code must not load it.',
+        },
+      ],
     },
   },
   {

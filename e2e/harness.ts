@@ -8,6 +8,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type Page,
   type Request,
 } from 'playwright-core';
@@ -73,27 +74,23 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const clockFile = path.join(dir, 'clock-offset');
   fs.writeFileSync(clockFile, '0');
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--enable-source-maps', serverBundle],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${path.join(dir, 'limnova.db')}`,
-        IMAGE_DIR: path.join(dir, 'image'),
-        SMS_OUTBOX: path.join(dir, 'sms-outbox.txt'),
-        APP_DIR: appDir,
-        LIMNOVA_CLOCK_FILE: clockFile,
-        RATE_LIMIT_PER_MINUTE: '0',
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', serverBundle], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(dir, 'limnova.db')}`,
+      IMAGE_DIR: path.join(dir, 'image'),
+      SMS_OUTBOX: path.join(dir, 'sms-outbox.txt'),
+      APP_DIR: appDir,
+      LIMNOVA_CLOCK_FILE: clockFile,
+      RATE_LIMIT_PER_MINUTE: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -158,15 +155,40 @@ export interface PhonePage {
   context: BrowserContext;
   page: Page;
   sent: SentAction[];
+  /** The paths of everything the page requested since it opened, in order. */
+  fetched: string[];
   /** Action names sent so far, in order. */
   actions(): string[];
 }
 
 let browser: Browser | undefined;
 
+/**
+ * True when this process runs under libfaketime (CI runs the suites once more with the clock more
+ * than a year ahead). Chromium is far too slow with that library loaded, so it runs on the real
+ * clock and every page gets the test's clock through Playwright's instead.
+ */
+const clockFaked = process.env.FAKETIME !== undefined;
+
+/** This process's environment without libfaketime, for Chromium. */
+function browserEnvironment(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (value === undefined || key.startsWith('FAKETIME')) continue;
+    if (key === 'LD_PRELOAD') {
+      const kept = value.split(/[: ]/).filter((lib) => lib && !lib.includes('faketime'));
+      if (kept.length > 0) env[key] = kept.join(':');
+      continue;
+    }
+    env[key] = value;
+  }
+  return env;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
+    env: browserEnvironment(),
     headless: true,
     args: [
       '--disable-gpu',
@@ -178,6 +200,20 @@ export async function launchBrowser(): Promise<Browser> {
     ],
   });
   return browser;
+}
+
+/**
+ * A new browser context on the clock of this process: under libfaketime its pages' clock is set
+ * to this process's (faked) time, unless `clock` names another instant. Every spec opens its
+ * contexts here, so that the browser and the server always agree on the day.
+ */
+export async function newBrowserContext(
+  options: BrowserContextOptions = {},
+  clock?: Date,
+): Promise<BrowserContext> {
+  const context = await (await launchBrowser()).newContext(options);
+  if (clock ?? clockFaked) await context.clock.install({ time: clock ?? new Date() });
+  return context;
 }
 
 export async function closeBrowser(): Promise<void> {
@@ -203,15 +239,17 @@ export async function openPhone(
     notifications?: 'granted' | 'ask';
   } = {},
 ): Promise<PhonePage> {
-  const b = await launchBrowser();
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await newBrowserContext(
+    {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    },
+    options.clock,
+  );
   const initial: Record<string, string> = {};
   // The app's store marks text values with "t:" (structures with "j:").
   for (const [key, value] of Object.entries(options.store ?? {})) {
@@ -258,15 +296,16 @@ export async function openPhone(
     }
   });
   const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: options.clock });
   const sent: SentAction[] = [];
+  const fetched: string[] = [];
   page.on('request', (request) => {
+    fetched.push(new URL(request.url()).pathname);
     if (!request.url().includes('/app/app_data.php')) return;
     const fields = fieldsOf(request);
     sent.push({ action: fields.get('action') ?? '', fields, headers: request.headers() });
   });
   await page.goto(server.baseUrl);
-  return { context, page, sent, actions: () => sent.map((s) => s.action) };
+  return { context, page, sent, fetched, actions: () => sent.map((s) => s.action) };
 }
 
 /** Reads a key of the app's local store: its text (structures as JSON text), or null when absent. */

@@ -3,7 +3,7 @@ import * as XLSX from 'xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
-  launchBrowser,
+  newBrowserContext,
   openPhone,
   startServer,
   type RunningServer,
@@ -107,8 +107,7 @@ async function shown(page: Page, who: Patient, day: string, withHome: boolean): 
  * counted into the output, and 出入差.
  */
 async function nursesRow(who: Patient, day: string): Promise<string[]> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+  const context = await newBrowserContext({ viewport: { width: 1366, height: 900 } });
   const page = await context.newPage();
   await signInOnNursesPage(page, server, nurse);
   const patientRow = page.locator('#patient-rows tr', { hasText: nameOf(who) });

@@ -30,7 +30,7 @@ const cachedUrls = (page: Page) =>
 describe('delivery', () => {
   it('sends compressed files, lets the patient zoom, and fetches other tabs when first opened', async () => {
     const phone = await openPhone(server, { store: signedInStore(patient) });
-    const { page } = phone;
+    const { page, fetched } = phone;
     await expect.poll(() => home(page).getByTestId('home-intake').innerText()).toBe('无');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
@@ -44,15 +44,9 @@ describe('delivery', () => {
     expect(map.status()).toBe(404);
 
     // The record tab's code is not part of the first download; it arrives on the first tap.
-    const scripts = () =>
-      page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
-      );
-    expect((await scripts()).some((p) => p.includes('RecordFrame'))).toBe(false);
+    expect(fetched.some((p) => p.includes('RecordFrame'))).toBe(false);
     await page.locator('#tab-bar .limnova-tab').nth(1).click();
-    await expect
-      .poll(async () => (await scripts()).some((p) => p.includes('RecordFrame')))
-      .toBe(true);
+    await expect.poll(() => fetched.some((p) => p.includes('RecordFrame'))).toBe(true);
     await expect.poll(() => page.locator('[data-frame="record"] ion-content').count()).toBe(1);
     await phone.context.close();
   });

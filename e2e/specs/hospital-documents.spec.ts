@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPdf } from '../../server/test/pdf-reader';
-import { closeBrowser, launchBrowser, startServer, type RunningServer } from '../harness';
+import { closeBrowser, newBrowserContext, startServer, type RunningServer } from '../harness';
 import { registerPatient, saveProfile, type Patient, weighAs } from './patient-account';
 import { joinWard, nurseSession, setUpWard, signInOnNursesPage } from './ward-setup';
 
@@ -49,8 +49,7 @@ async function saved(page: Page, button: string): Promise<{ name: string; bytes:
 
 describe('the nurses’ documents', () => {
   it('a nurse downloads the ward’s handover sheet, a patient’s sheet and FHIR Bundle', async () => {
-    const browser = await launchBrowser();
-    const context = await browser.newContext({
+    const context = await newBrowserContext({
       viewport: { width: 768, height: 1024 },
       acceptDownloads: true,
       locale: 'zh-CN',

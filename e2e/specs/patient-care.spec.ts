@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
-  launchBrowser,
+  newBrowserContext,
   notificationsShown,
   openPhone,
   readStore,
@@ -299,9 +299,7 @@ describe('the nurses’ page', () => {
     server.setClock(now);
     await weighAs(server, patient, '63');
 
-    const context = await (
-      await launchBrowser()
-    ).newContext({
+    const context = await newBrowserContext({
       viewport: { width: 1366, height: 900 },
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',

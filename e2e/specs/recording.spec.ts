@@ -531,7 +531,10 @@ describe('paging and searching the history', () => {
   });
 
   it('searches by dates: one date is enough, both empty or reversed are refused', async () => {
-    const phone = await openPhone(server, { store: signedInStore(patient) });
+    // The date wheels offer the years around the phone's own: both clocks stand in the days saved.
+    const tenth = at('2024-04-10T10:00:00+08:00');
+    server.setClock(tenth);
+    const phone = await openPhone(server, { store: signedInStore(patient), clock: tenth });
     const { page } = phone;
     const record = await recordTab(page, '历史记录');
     await expect.poll(() => record.getByTestId('history-day').count()).toBe(7);

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
-  launchBrowser,
+  newBrowserContext,
   openPhone,
   startServer,
   type RunningServer,
@@ -170,8 +170,7 @@ async function overflow(page: Page): Promise<string[]> {
 }
 
 async function openNursesPage(viewport: { width: number; height: number }) {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
+  const context = await newBrowserContext({
     viewport,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',

@@ -18,9 +18,42 @@ async function dropTestSchemas(url: string): Promise<void> {
   }
 }
 
+/**
+ * The suite makes databases of its own (the crash tests start servers on fresh ones): a role
+ * that may not is told so in one line, before any test fails on it.
+ */
+async function checkRole(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+  } catch (error) {
+    fail(`TEST_DATABASE_URL: cannot connect (${(error as Error).message})`);
+  }
+  try {
+    const { rows } = await client.query<{ role: string; may: boolean }>(
+      'select rolname as role, rolcreatedb or rolsuper as may from pg_roles where rolname = current_user',
+    );
+    const role = rows[0]?.role ?? '?';
+    if (!rows[0]?.may) {
+      fail(
+        `TEST_DATABASE_URL: the role ${role} may not create databases, which the server suite does; ` +
+          `as the postgres user: psql -c 'ALTER ROLE "${role}" CREATEDB'`,
+      );
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
 export async function setup(): Promise<() => Promise<void>> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return () => Promise.resolve();
+  await checkRole(url);
   await dropTestSchemas(url);
   return () => dropTestSchemas(url);
 }

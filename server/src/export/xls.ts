@@ -1,8 +1,11 @@
 import { createRequire } from 'node:module';
 
-// The CommonJS build, loaded the same way under every loader: its namespace always carries the
-// format table and the compound-file writer, which an ES import of it does not under Node.
-const XLSX = createRequire(import.meta.url)('xlsx') as typeof import('xlsx');
+// SheetJS's compound-file writer and number-format table, each a small package of its own: the
+// spreadsheet library around them is only a test tool here (its reader is what its advisories
+// concern). Loaded as CommonJS, the same way under every loader.
+const require = createRequire(import.meta.url);
+const CFB = require('cfb') as typeof import('cfb');
+const SSF = require('ssf') as typeof import('ssf');
 
 /**
  * A writer of Excel 97–2003 workbooks (BIFF8 in a compound file), the format the app's `.xls`
@@ -10,7 +13,7 @@ const XLSX = createRequire(import.meta.url)('xlsx') as typeof import('xlsx');
  * cells (a test holds the two byte-identical), so Excel, LibreOffice and WPS open it as they open
  * SheetJS's; but it writes straight into one buffer, where SheetJS allocates a buffer per record
  * and spends most of an export's time doing so. The compound file around the workbook stream
- * is SheetJS's own.
+ * is written by SheetJS's own compound-file package.
  */
 
 /** A cell: text, a number, or empty. */
@@ -270,7 +273,7 @@ function writeSheet(
 
 /** The number formats SheetJS lists in a workbook: those of its table in the custom ranges. */
 function customFormats(): [number, string][] {
-  const table = XLSX.SSF.get_table() as Record<number, string | undefined>;
+  const table = SSF.get_table() as Record<number, string | undefined>;
   const listed: [number, string][] = [];
   for (const [first, last] of [
     [5, 8],
@@ -371,9 +374,9 @@ export function writeXls(sheets: readonly SheetSpec[]): Buffer {
   const names = parts.map((spec) => spec.name);
   const stream = Buffer.concat([writeGlobals(names, written, formats), ...written]);
 
-  const cfb = XLSX.CFB.utils.cfb_new({ root: 'R' });
-  XLSX.CFB.utils.cfb_add(cfb, '/Workbook', stream);
-  const file: unknown = XLSX.CFB.write(cfb, { type: '' });
+  const cfb = CFB.utils.cfb_new({ root: 'R' });
+  CFB.utils.cfb_add(cfb, '/Workbook', stream);
+  const file: unknown = CFB.write(cfb, { type: 'buffer' });
   if (!Buffer.isBuffer(file)) throw new Error('the compound-file writer gave no buffer');
   return file;
 }

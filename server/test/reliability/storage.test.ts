@@ -41,10 +41,61 @@ let server: ServerProcess | undefined;
 afterEach(async () => {
   await server?.stop('SIGKILL');
   server = undefined;
-  if (mounted) execFileSync(tool('umount'), [mounted]);
+  if (mounted) await unmount(mounted);
   mounted = undefined;
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** The processes that hold a file, a folder or a working directory below `at`. */
+function holdersOf(at: string): number[] {
+  const inside = (link: string) => link === at || link.startsWith(`${at}/`);
+  const holders: number[] = [];
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const links = [`/proc/${pid}/cwd`, `/proc/${pid}/root`];
+      for (const fd of fs.readdirSync(`/proc/${pid}/fd`)) links.push(`/proc/${pid}/fd/${fd}`);
+      if (links.some((link) => inside(fs.readlinkSync(link)))) holders.push(Number(pid));
+    } catch {
+      // The process ended while it was read, or is not ours to read.
+    }
+  }
+  return holders;
+}
+
+/**
+ * Unmounts `at` once nothing holds it. A server killed outright can leave a helper process of
+ * its own (the TypeScript loader's compiler service, which inherits the server's log as its
+ * output) for a moment after it: wait for it, end what stays, and detach the loop device of an
+ * image, so that no mount and no loop device outlives the test.
+ */
+async function unmount(at: string): Promise<void> {
+  const loopDevices = fs
+    .readFileSync('/proc/self/mountinfo', 'utf8')
+    .split('\n')
+    .map((line) => line.split(' '))
+    .filter((fields) => fields[4] === at)
+    .map((fields) => fields[fields.indexOf('-') + 2] ?? '')
+    .filter((source) => source.startsWith('/dev/loop'));
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const holders = holdersOf(at).filter((pid) => pid !== process.pid);
+    if (holders.length === 0) break;
+    if (Date.now() > deadline + 5_000)
+      throw new Error(`${at} is still held by ${holders.join(', ')}`);
+    if (Date.now() > deadline) for (const pid of holders) process.kill(pid, 'SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  execFileSync(tool('umount'), [at]);
+  for (const device of loopDevices) {
+    // `mount -o loop` asks for the device to be freed on unmount; make sure of it.
+    const attached = execFileSync(tool('losetup'), ['--list', '--noheadings', '-O', 'NAME'], {
+      encoding: 'utf8',
+    });
+    if (attached.split('\n').some((name) => name.trim() === device)) {
+      execFileSync(tool('losetup'), ['-d', device]);
+    }
+  }
+}
 
 function mountTmpfs(at: string, size: string): void {
   fs.mkdirSync(at);

@@ -199,7 +199,7 @@ describe('exclyue', () => {
 const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' }).status === 0;
 if (!soffice) {
   console.warn(
-    'LibreOffice (soffice) is not installed: the conversion check of the export is skipped',
+    'LibreOffice (soffice) is not installed: the export tests that open the spreadsheet in it are skipped (apt-get install -y libreoffice-calc-nogui)',
   );
 }
 
