@@ -109,8 +109,12 @@
   }
 
   const intake = (d) => (known(d.intakeMl) ? ml(d.intakeMl) : NOT_RECORDED);
-  // An output made of the estimate alone is no output the patient recorded.
-  const output = (d) => (d.outputRecorded ? ml(d.outputMl) : NOT_RECORDED);
+  // The output counts the estimated insensible loss, as every other view of the day does; one
+  // made of the estimate alone says that the patient recorded none.
+  const output = (d, unit = '') => {
+    if (!known(d.outputMl)) return NOT_RECORDED;
+    return `${ml(d.outputMl)}${unit}${d.outputRecorded ? '' : '（无排出记录）'}`;
+  };
   const insensible = (d) => (known(d.insensibleMl) ? ml(d.insensibleMl) : NONE);
   const weight = (d) => (known(d.netWeight) ? kg(d.netWeight) : NOT_RECORDED);
 
@@ -692,7 +696,7 @@
     $('day-title').textContent = `${day} 的记录`;
     const summary = [
       `入量：${intake(d)}${known(d.intakeMl) ? ' ml' : ''}`,
-      `出量：${output(d)}${d.outputRecorded ? ' ml' : ''}`,
+      `出量：${output(d, ' ml')}`,
       known(d.insensibleMl) ? `其中隐性失水（估算）：${ml(d.insensibleMl)} ml` : '隐性失水：未计入',
       `出入差：${ml(d.balanceMl)}${known(d.balanceMl) ? ' ml' : ''}`,
       data.weighing
