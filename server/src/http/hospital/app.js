@@ -179,8 +179,8 @@
 
   // The patient's alarms that still wait for acknowledgement: at most one of each kind.
   function waitingFlag(count) {
-    const flag = element('span', `待确认报警 ${count}`, 'flag waiting');
-    flag.title = '患者首页上尚未确认的体重报警';
+    const flag = element('span', `${count}条待确认`, 'flag waiting');
+    flag.title = `患者首页上尚未确认的体重报警：${count} 条`;
     return flag;
   }
 
