@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Migrator, sql } from 'kysely';
+import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase, type DatabaseHandle } from '../connect';
 import { migrateToLatest } from '../migrate';
@@ -29,8 +29,8 @@ beforeAll(async () => {
   const { error } = await migrator.migrateTo('0015-records-version');
   if (error) throw error;
 });
+// A PostgreSQL schema is dropped once the whole run is over (test/global-setup.ts).
 afterAll(async () => {
-  if (schema) await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(handle.db);
   await handle.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
