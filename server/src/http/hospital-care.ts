@@ -1,9 +1,8 @@
-import { LIMIT_MAX_ML, LIMIT_MIN_ML, limitPassed } from '@limnova/core';
+import { LIMIT_MAX_ML, LIMIT_MIN_ML, limitPassed, type AlarmState } from '@limnova/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { limitsOf, setFluidLimit } from '../care/fluid-limits';
 import { alarmsFrom, alarmText } from '../care/weight-alarms';
-import type { AlarmState } from '@limnova/core';
 import type { Account, Db, Queryable } from '../db/types';
 import { lockAccount } from '../ledger/day-ledger';
 import { currentDay, wallNow, type Services } from '../services';
@@ -14,8 +13,8 @@ import { seenPatient } from './ward-access';
 /**
  * The patient's care on the nurses' page: each day's fluid limit and whether it was passed, the
  * weight alarms kept for the day with where each stands (waiting for the patient, acknowledged,
- * or left unacknowledged: superseded or lapsed, by the same rule as the home screen's), and the limit a
- * nurse of the patient's ward sets. What a nurse sees here follows the one access rule: only
+ * or left unacknowledged: superseded or lapsed, by the home screen's rule), and the limit a nurse
+ * of the patient's ward sets. What a nurse sees here follows the one access rule: only
  * days she may see, and only a patient lying in one of her wards now for a new limit.
  */
 
