@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   limitFigures,
   limitInForce,
+  limitOverrunText,
   limitPassed,
   limitsOfDays,
   type LimitSetting,
@@ -41,6 +42,10 @@ describe('a day’s intake against its limit', () => {
       limitPassed(null, 9000),
       limitPassed(1500, null),
     ]).toEqual([true, false, false, false]);
+  });
+
+  it('says what a day past its limit took in, in whole ml', () => {
+    expect(limitOverrunText(1200, 1280.75)).toBe('入量 1280 ml，超过每日入量限制 1200 ml');
   });
 });
 

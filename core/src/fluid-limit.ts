@@ -53,6 +53,14 @@ export function limitPassed(limitMl: number | null, intakeMl: number | null): bo
   return limitMl !== null && intakeMl !== null && intakeMl > limitMl;
 }
 
+/**
+ * What a day that took in more than its limit says among the patient's alarms, in whole ml:
+ * "入量 1280 ml，超过每日入量限制 1200 ml".
+ */
+export function limitOverrunText(limitMl: number, intakeMl: number): string {
+  return `入量 ${String(Math.trunc(intakeMl))} ml，超过每日入量限制 ${String(limitMl)} ml`;
+}
+
 /** A day's intake (null: none yet) against its limit; null when the day has no limit. */
 export function limitFigures(limitMl: number | null, intakeMl: number | null): LimitFigures | null {
   if (limitMl === null) return null;

@@ -2,6 +2,7 @@
  * The rules of Limnova's day figures, shared by the app and the server. Everything here is pure:
  * no I/O, no clock but the one handed in.
  */
+export * from './alarm-states';
 export * from './balance';
 export * from './calendar';
 export * from './day-figures';

@@ -7,6 +7,7 @@ import {
   monthlyInputRows,
   monthlyLimitRows,
   monthlyWeightRows,
+  dayTotalRow,
   timedInputRows,
   timedWeightRows,
 } from './statistics-rows';
@@ -64,6 +65,29 @@ describe('day kind rows', () => {
       { time: '01:30', output_sum_ml: 200 },
       { time: '隐性失水', output_sum_ml: 650 },
     ]);
+  });
+
+  it.each([
+    [
+      'both sides, the counted loss in the output',
+      { intakeMl: 350.5, outputMl: 1150, insensibleMl: 650 },
+      { input_sum_ml: 350.5, output_sum_ml: 1150 },
+    ],
+    [
+      'intake and the loss alone',
+      { intakeMl: 300, outputMl: 1017, insensibleMl: 1017 },
+      { input_sum_ml: 300, output_sum_ml: 1017 },
+    ],
+    ['output alone', { outputMl: 200 }, { output_sum_ml: 200 }],
+  ])('ends the day with its totals: %s', (_name, figures, total) => {
+    expect(dayTotalRow(day({ day: '2024-05-01', ...figures }))).toEqual({
+      time: '全天合计',
+      ...total,
+    });
+  });
+
+  it('has no total row for a day without intake or output', () => {
+    expect(dayTotalRow(day({ day: '2024-05-01', netWeight: 60 }))).toBeUndefined();
   });
 
   it.each([

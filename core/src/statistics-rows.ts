@@ -36,6 +36,9 @@ export interface MinuteWater {
 /** The label of the day kind's row that holds the day's counted insensible loss. */
 export const INSENSIBLE_ROW = '隐性失水';
 
+/** The label of the day kind's row of the whole day's totals. */
+export const DAY_TOTAL_ROW = '全天合计';
+
 function inputRow(time: string, intake: number | null, output: number | null): InputRow {
   const row: InputRow = { time };
   if (intake !== null) row.input_sum_ml = cents(intake);
@@ -80,6 +83,16 @@ export function timedInputRows(times: readonly MinuteWater[], day: DayTotalsFigu
   );
   if (day.insensibleMl !== null) rows.push(inputRow(INSENSIBLE_ROW, null, day.insensibleMl));
   return rows;
+}
+
+/**
+ * Day kind: the day's totals as one row, the figures the home screen shows of it: the intake,
+ * and the output with the counted insensible loss, which the rows by time and the insensible
+ * loss's row add up to. None for a day without intake or output.
+ */
+export function dayTotalRow(day: DayTotalsFigures): InputRow | undefined {
+  if (day.intakeMl === null && day.outputMl === null) return undefined;
+  return inputRow(DAY_TOTAL_ROW, day.intakeMl, day.outputMl);
 }
 
 /** Day kind: the day's weight record as one row at its time (HH:MM); none without a weight. */

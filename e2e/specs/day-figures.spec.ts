@@ -14,7 +14,8 @@ import { frame, recordItem, recordTab, recordWeight } from './record-screen';
 
 /**
  * One statistical day, seen as a patient and a nurse see it: the home screen, the history, the
- * statistics table, the export and the nurses' page show the same intake, output and balance —
+ * statistics table (its week, and the total that ends its day), the export and the nurses' page
+ * show the same intake, output and balance —
  * after an entry back-dated across the first time point, and on a day with one side recorded.
  * The nurses' page also shows the estimate counted into the output, and an output that is the
  * estimate alone as not recorded.
@@ -61,6 +62,8 @@ interface Shown {
   home?: string[];
   history: string;
   statistics: string[];
+  /** The last row of the statistics day by record time (of the current day only). */
+  dayTotal?: string[];
   export: (number | null)[];
   nurses: string[];
 }
@@ -88,6 +91,12 @@ async function shown(page: Page, who: Patient, day: string, withHome: boolean): 
   const row = statistics.getByTestId('stats-table').locator('tr', { hasText: label });
   await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
   result.statistics = (await row.locator('td').allInnerTexts()).map((c) => c.trim());
+  if (withHome) {
+    await statistics.getByRole('button', { name: '日', exact: true }).click();
+    const total = statistics.getByTestId('stats-day-total');
+    await total.waitFor();
+    result.dayTotal = (await total.locator('td').allInnerTexts()).map((c) => c.trim());
+  }
 
   const file = await fetch(
     `${server.baseUrl}app/app_data.php?action=export&quick=0&top=${day.slice(0, 7)}&bottom=${day.slice(0, 7)}&id=${who.customerId}`,
@@ -177,9 +186,10 @@ describe('the figures of a day in every view', () => {
       home: ['100', '1639', '1539'],
       history: '入：100.00 出：1639.00 量差：1539(体液负平衡)',
       statistics: ['100', '1639', '1539', '05-07'],
+      dayTotal: ['100', '1639', '1539', '全天合计'],
       export: [100, 1639, -1539],
-      // No output recorded: the nurse sees so, and the estimate the balance counts.
-      nurses: ['100', '未记录', '1639', '-1539'],
+      // No output recorded: the nurse sees the estimate as the output, and that none was recorded.
+      nurses: ['100', '1639（无排出记录）', '1639', '-1539'],
     });
     await phone.context.close();
   });
@@ -200,6 +210,7 @@ describe('the figures of a day in every view', () => {
       home: ['250', '无', '无'],
       history: '入：250.00 出：0.00 量差：',
       statistics: ['250', '', '', '05-08'],
+      dayTotal: ['250', '', '', '全天合计'],
       export: [250, null, null],
       nurses: ['250', '未记录', '—', '—'],
     });

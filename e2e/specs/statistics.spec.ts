@@ -352,7 +352,7 @@ describe('statistics screen', () => {
 });
 
 describe('the day view', () => {
-  it('heads its times "时间" and shows the counted insensible loss apart from them', async () => {
+  it('heads its times "时间" and ends with the day’s total of home, the counted loss in it', async () => {
     const other = await registerPatient(server, '13800000052');
     server.setClock(NOW);
     // A profile and a weight for the service's estimate, and the estimate the screen sends.
@@ -416,6 +416,18 @@ describe('the day view', () => {
 
     const phone = await openPhone(server, { store: signedInStore(other), clock: NOW });
     const { page } = phone;
+    const main = page.locator('[data-frame="main"]');
+    await expect.poll(() => main.getByTestId('home-intake').innerText()).toBe(String(water));
+    const home = [
+      await main.getByTestId('home-intake').innerText(),
+      await main.getByTestId('home-output').innerText(),
+      await main.getByTestId('home-difference').innerText(),
+    ];
+    expect(home).toEqual([
+      String(water),
+      String(counted),
+      String(Math.abs(water - Number(counted))),
+    ]);
     await page.locator('#tab-bar').getByText('统计').click();
     await frame(page).getByTestId('stats-table').waitFor();
     await frame(page).getByRole('button', { name: '日', exact: true }).click();
@@ -424,10 +436,10 @@ describe('the day view', () => {
       .toEqual([
         ['入', '出', '量差', '时间'],
         [String(water), '', '', '08:00'],
+        ['', String(counted), '', '隐性失水'],
+        [...home, '全天合计'],
       ]);
-    expect(await frame(page).getByTestId('stats-whole-day').allInnerTexts()).toEqual([
-      `隐性失水（全天，计入出量）：${String(counted)}ml`,
-    ]);
+    expect(await frame(page).getByTestId('stats-whole-day').count()).toBe(0);
     const points = await chartPoints(page, frame(page).getByTestId('chart-io'));
     expect([...points.keys()]).toEqual(['08:00']);
 

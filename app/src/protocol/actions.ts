@@ -50,7 +50,12 @@ export const CLOSE_ACCOUNT_TIMEOUT_MS = 50_000;
 /** The catalogue of actions. */
 export const ACTIONS = {
   // Home screen
-  index_query: { form: 'form', user: ['id'], fields: ['id', 'type', 'kg', 'time'], sessid: 'none' },
+  index_query: {
+    form: 'form',
+    user: ['id'],
+    fields: ['id', 'type', 'kg', 'time', 'advice_v?'],
+    sessid: 'none',
+  },
   uptimes: {
     form: 'form',
     user: ['uid'],

@@ -76,6 +76,8 @@ export const LOCAL_KEYS = {
   alarm_notify_asked: 'text',
   // The home screen's last figures with the time they were fetched, for a start offline.
   index_last: 'record',
+  // What a weight alarm tells the patient to do, with the version the service named it by.
+  alarm_advice: 'record',
   // When the reminders last looked for what came due (epoch ms), and those shown (JSON text).
   reminders_seen: 'text',
   reminders_shown: 'text',
@@ -204,6 +206,8 @@ export interface StructureValues {
   login_do: readonly [string, string];
   /** The home screen's last `index_query` answer and what it keeps along (screens/home). */
   index_last: Readonly<Record<string, unknown>>;
+  /** The weight alarms' advice as the service last sent it, and its version (screens/home). */
+  alarm_advice: { readonly version: string; readonly text: string };
 }
 
 /** Writes a text key; a missing value (null or undefined) is written as the empty text. */
@@ -263,6 +267,8 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
 const SHAPES: { [K in StructureKey]: (value: unknown) => value is StructureValues[K] } = {
   login_do: isTextPair,
   index_last: isRecord,
+  alarm_advice: (value): value is StructureValues['alarm_advice'] =>
+    isRecord(value) && typeof value.version === 'string' && typeof value.text === 'string',
 };
 
 /** The structure of a key; undefined when absent, empty or not of the expected shape. */

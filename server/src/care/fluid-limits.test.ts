@@ -216,6 +216,18 @@ describe('the daily fluid limit', () => {
       ['2024-05-06', 1600, 1500, '是'],
       ['2024-05-07', 1600, 1800, null],
     ]);
+
+    // Among the patient's alarms, by the same limits.
+    const alarms = await t.post('alarm_list', { uid: p.account.id }, p.token);
+    expect(alarms.json.data).toEqual([
+      {
+        kind: 'limit',
+        day: '2024-05-06',
+        limit_ml: 1500,
+        intake_ml: 1600,
+        text: '入量 1600 ml，超过每日入量限制 1500 ml',
+      },
+    ]);
   });
 
   it('stays out of the statistics of a patient who never had one', async () => {

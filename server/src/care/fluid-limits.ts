@@ -1,12 +1,16 @@
 import {
   limitFigures,
   limitInForce,
+  limitOverrunText,
+  limitPassed,
   limitsOfDays,
+  statisticalDayOf,
   type LimitFigures,
   type LimitSetting,
   type LimitSource,
 } from '@limnova/core';
 import { hotQuery } from '../db/hot-query';
+import { readDayTotals } from '../ledger/day-ledger';
 import type { Account, Queryable } from '../db/types';
 
 /**
@@ -103,4 +107,55 @@ export async function limitsOf(
   days: readonly string[],
 ): Promise<Map<string, number | null>> {
   return limitsOfDays(await limitSettings(db, account.id), days, account.time_top);
+}
+
+/** A statistical day whose intake went past the limit it had. */
+export interface LimitOverrun {
+  day: string;
+  limitMl: number;
+  intakeMl: number;
+}
+
+/**
+ * Every day up to `today` whose intake went past the limit it had, newest first: the days from
+ * the first setting of a limit on, which most patients never made.
+ */
+export async function limitOverruns(
+  db: Queryable,
+  account: { id: number; time_top: string },
+  today: string,
+): Promise<LimitOverrun[]> {
+  const settings = await limitSettings(db, account.id);
+  const first = settings[0];
+  if (!first) return [];
+  const days = await readDayTotals(
+    db,
+    account.id,
+    statisticalDayOf(first.at, account.time_top),
+    today,
+  );
+  const limits = limitsOfDays(
+    settings,
+    days.map((d) => d.day),
+    account.time_top,
+  );
+  const overruns: LimitOverrun[] = [];
+  for (const d of days) {
+    const limitMl = limits.get(d.day) ?? null;
+    if (limitMl !== null && d.intakeMl !== null && limitPassed(limitMl, d.intakeMl)) {
+      overruns.push({ day: d.day, limitMl, intakeMl: d.intakeMl });
+    }
+  }
+  return overruns.reverse();
+}
+
+/** A day past its limit as the app's list of alarms receives it. */
+export function overrunAnswer(overrun: LimitOverrun): Record<string, string | number> {
+  return {
+    kind: 'limit',
+    day: overrun.day,
+    limit_ml: overrun.limitMl,
+    intake_ml: overrun.intakeMl,
+    text: limitOverrunText(overrun.limitMl, overrun.intakeMl),
+  };
 }

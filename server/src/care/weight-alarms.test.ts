@@ -55,9 +55,25 @@ describe('weight alarms', () => {
         text: '两日内体重增加 2.50 kg，超过阈值 1 kg',
         raised_at: '2024-05-06 08:00:00',
         acknowledged_at: '',
+        state: 'waiting',
+        kind: 'weight',
       },
     ]);
     expect(answer.alarm_advice).toBe(ADVICE);
+    // An app that holds the advice's version is not sent its text again; a stale one is.
+    const version = String(answer.alarm_advice_v);
+    expect(version).toMatch(/^[\w-]{8,}$/);
+    const held = async (v: string) =>
+      (
+        await t.post(
+          'index_query',
+          { id: account.id, type: '', kg: '', time: '', advice_v: v },
+          token,
+        )
+      ).json;
+    expect(await held(version)).toMatchObject({ alarm_advice_v: version, alarms: [{ days: 2 }] });
+    expect(await held(version)).not.toHaveProperty('alarm_advice');
+    expect(await held('older')).toMatchObject({ alarm_advice: ADVICE, alarm_advice_v: version });
 
     // The next day the flags no longer report it; the alarm still waits.
     t.clock.set(shanghai('2024-05-07 09:00:00'));
@@ -92,7 +108,14 @@ describe('weight alarms', () => {
     expect(list).toMatchObject({
       status: 1,
       advice: ADVICE,
-      data: [{ id: aid, day: '2024-05-06', acknowledged_at: '2024-05-06 10:15:00' }],
+      data: [
+        {
+          id: aid,
+          day: '2024-05-06',
+          acknowledged_at: '2024-05-06 10:15:00',
+          state: 'acknowledged',
+        },
+      ],
     });
     // Weighing again that day does not raise the acknowledged alarm anew.
     await weigh(account.id, token, '2024-05-06', '63.2');
@@ -153,5 +176,67 @@ describe('weight alarms', () => {
       .where('id', '=', account.id)
       .executeTakeFirstOrThrow();
     expect(Number(kept.open_alarms)).toBe(1);
+  });
+
+  it('wait one of each kind: a later alarm supersedes one, 3 days lapse it, the list keeps all', async () => {
+    // Thresholds that 0.6 kg a day passes every day, in 2 days and in 3.
+    const { account, token } = await t.createAccount({
+      this_kg: '1',
+      past_kg: '1.5',
+      time_top: '07:00',
+    });
+    const days = Array.from({ length: 20 }, (_, i) => `2024-06-${String(i + 1).padStart(2, '0')}`);
+    for (const [i, day] of days.entries()) {
+      await weigh(account.id, token, day, (60 + 0.6 * i).toFixed(1));
+      if (day === '2024-06-10') {
+        // The 2-day alarm of the day acknowledged while it waits.
+        const alarm = (await waiting(account.id, token)).find((a) => a.days === 2);
+        t.clock.set(shanghai('2024-06-10 08:30:00'));
+        await t.post('alarm_ack', { uid: account.id, aid: Number(alarm?.id) }, token);
+      }
+    }
+    const shown = (alarms: Record<string, unknown>[]) => alarms.map((a) => [a.day, a.days]);
+    expect(shown(await waiting(account.id, token))).toEqual([
+      ['2024-06-20', 2],
+      ['2024-06-20', 3],
+    ]);
+
+    const list = async () =>
+      ((await t.post('alarm_list', { uid: account.id }, token)).json.data ?? []) as Record<
+        string,
+        unknown
+      >[];
+    const all = await list();
+    // 2-day alarms from the 3rd on, 3-day ones from the 4th on: every one listed, newest first.
+    expect(all).toHaveLength(18 + 17);
+    expect(shown(all.slice(0, 3))).toEqual([
+      ['2024-06-20', 2],
+      ['2024-06-20', 3],
+      ['2024-06-19', 2],
+    ]);
+    expect(shown(all.slice(-1))).toEqual([['2024-06-03', 2]]);
+    const states = (alarms: Record<string, unknown>[]) => {
+      const counts: Record<string, number> = {};
+      for (const a of alarms) counts[String(a.state)] = (counts[String(a.state)] ?? 0) + 1;
+      return counts;
+    };
+    expect(states(all)).toEqual({ waiting: 2, acknowledged: 1, superseded: 32 });
+    expect(all.find((a) => a.state === 'acknowledged')).toMatchObject({
+      day: '2024-06-10',
+      days: 2,
+      acknowledged_at: '2024-06-10 08:30:00',
+    });
+
+    // Three days on they still wait; the fourth they have lapsed.
+    t.clock.set(shanghai('2024-06-23 23:00:00'));
+    expect(await waiting(account.id, token)).toHaveLength(2);
+    t.clock.set(shanghai('2024-06-24 07:00:00'));
+    expect(await home(account.id, token)).not.toHaveProperty('alarms');
+    const lapsed = await list();
+    expect(states(lapsed)).toEqual({ lapsed: 2, acknowledged: 1, superseded: 32 });
+    // One shown before it lapsed is acknowledged all the same.
+    const late = await t.post('alarm_ack', { uid: account.id, aid: Number(lapsed[0]?.id) }, token);
+    expect(late.json).toEqual({ status: 1 });
+    expect(states(await list())).toEqual({ lapsed: 1, acknowledged: 2, superseded: 32 });
   });
 });

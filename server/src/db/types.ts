@@ -77,7 +77,10 @@ export interface AccountTable {
   remind_weigh_time: Defaulted<string>;
   /** '1' when a segment without records is reminded of at its end. */
   remind_segment: Defaulted<string>;
-  /** How many weight alarms wait for the patient's acknowledgement. */
+  /**
+   * How many weight alarms waited for the patient's acknowledgement at the account's last change
+   * of them; some may have lapsed since, so it is a bound that lets home skip the alarm query.
+   */
   open_alarms: Defaulted<number>;
   /** Moves each time the account is locked to change it (its records, its kept days, …). */
   records_version: Defaulted<number>;

@@ -69,15 +69,28 @@ describe('the nurses’ page and the patient’s care', () => {
       const list = await inject('GET', '/hospital/api/patients', nurse.token);
       return list.json().patients.find((p: { id: number }) => p.id === patient.account.id);
     };
-    expect((await row()).alarm).toEqual({
-      day: '2024-05-06',
-      alarms: [{ days: 2, text: '两日内体重增加 2.00 kg，超过阈值 1 kg', acknowledgedAt: null }],
+    expect(await row()).toMatchObject({
+      waitingAlarms: 1,
+      alarm: {
+        day: '2024-05-06',
+        alarms: [
+          {
+            days: 2,
+            text: '两日内体重增加 2.00 kg，超过阈值 1 kg',
+            acknowledgedAt: null,
+            state: 'waiting',
+          },
+        ],
+      },
     });
 
     const [waiting] = (await home(patient)).alarms as { id: number }[];
     t.clock.set(shanghai('2024-05-06 09:30:00'));
     await t.post('alarm_ack', { uid: patient.account.id, aid: Number(waiting?.id) }, patient.token);
-    expect((await row()).alarm.alarms[0].acknowledgedAt).toBe('2024-05-06 09:30:00');
+    expect(await row()).toMatchObject({
+      waitingAlarms: 0,
+      alarm: { alarms: [{ acknowledgedAt: '2024-05-06 09:30:00', state: 'acknowledged' }] },
+    });
     const detail = await inject(
       'GET',
       `/hospital/api/patients/${String(patient.account.id)}`,

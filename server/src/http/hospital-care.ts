@@ -1,19 +1,20 @@
-import { LIMIT_MAX_ML, LIMIT_MIN_ML, limitPassed } from '@limnova/core';
+import { LIMIT_MAX_ML, LIMIT_MIN_ML, limitPassed, type AlarmState } from '@limnova/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { limitsOf, setFluidLimit } from '../care/fluid-limits';
-import { alarmAnswer, alarmsOfDays } from '../care/weight-alarms';
+import { alarmsFrom, alarmText } from '../care/weight-alarms';
 import type { Account, Db, Queryable } from '../db/types';
 import { lockAccount } from '../ledger/day-ledger';
-import { wallNow, type Services } from '../services';
+import { currentDay, wallNow, type Services } from '../services';
 import type { PatientDay } from './hospital-view';
 import { NOT_YOURS, signedInNurse } from './nurse-session';
 import { seenPatient } from './ward-access';
 
 /**
  * The patient's care on the nurses' page: each day's fluid limit and whether it was passed, the
- * weight alarms kept for the day with whether the patient acknowledged them, and the limit a
- * nurse of the patient's ward sets. What a nurse sees here follows the one access rule: only
+ * weight alarms kept for the day with where each stands (waiting for the patient, acknowledged,
+ * or left unacknowledged: superseded or lapsed, by the home screen's rule), and the limit a nurse
+ * of the patient's ward sets. What a nurse sees here follows the one access rule: only
  * days she may see, and only a patient lying in one of her wards now for a new limit.
  */
 
@@ -21,8 +22,9 @@ import { seenPatient } from './ward-access';
 export interface NurseAlarm {
   days: number;
   text: string;
-  /** Wall-clock time the patient acknowledged it; null while it waits. */
+  /** Wall-clock time the patient acknowledged it; null until then. */
   acknowledgedAt: string | null;
+  state: AlarmState;
 }
 
 /** A day of the page with its limit and its alarms. */
@@ -32,16 +34,23 @@ export type CareDay = PatientDay & {
   alarms: NurseAlarm[];
 };
 
-/** The days with the limit each had and the alarms kept for it. */
+/**
+ * The days with the limit each had and the alarms kept for it, each alarm's state as of the
+ * patient's current statistical day (its later alarms, on days the nurse may not see, count for
+ * that too).
+ */
 export async function withCare(
   db: Queryable,
+  services: Services,
   patient: Account,
   days: readonly PatientDay[],
 ): Promise<CareDay[]> {
   const list = days.map((d) => d.day);
+  const oldest = list.reduce((a, b) => (a < b ? a : b), '9999-12-31');
+  const today = currentDay(services, patient.time_top);
   const [limits, alarms] = await Promise.all([
     limitsOf(db, patient, list),
-    alarmsOfDays(db, patient.id, list),
+    list.length === 0 ? [] : alarmsFrom(db, patient.id, oldest, today),
   ]);
   return days.map((d) => {
     const limit = limits.get(d.day) ?? null;
@@ -51,10 +60,12 @@ export async function withCare(
       limitPassed: limitPassed(limit, d.intakeMl),
       alarms: alarms
         .filter((a) => a.day === d.day)
+        .sort((a, b) => a.days - b.days)
         .map((a) => ({
           days: a.days,
-          text: String(alarmAnswer(a).text),
+          text: alarmText(a),
           acknowledgedAt: a.acknowledged_at,
+          state: a.state,
         })),
     };
   });
@@ -66,6 +77,11 @@ export function latestAlarm(
 ): { day: string; alarms: NurseAlarm[] } | null {
   const newest = [...days].sort((a, b) => (a.day < b.day ? 1 : -1)).find((d) => d.alarms.length);
   return newest ? { day: newest.day, alarms: newest.alarms } : null;
+}
+
+/** How many of the days' alarms wait for the patient: at most one of each kind. */
+export function waitingAlarmCount(days: readonly CareDay[]): number {
+  return days.reduce((n, d) => n + d.alarms.filter((a) => a.state === 'waiting').length, 0);
 }
 
 /** The limits of a patient as the page shows them. */

@@ -24,7 +24,7 @@ export interface PatientDay {
   outputRecorded: boolean;
   /** The part of the output that is the estimated insensible loss, ml; null when none counts. */
   insensibleMl: number | null;
-  /** Intake less output, ml; null unless both sides were recorded. */
+  /** Intake less output (the counted estimate included), ml; null while either is unknown. */
   balanceMl: number | null;
   netWeight: number | null;
   change2: number | null;

@@ -165,6 +165,7 @@ describe('nurses’ page', () => {
       lastAlarmDay: '2024-05-06',
       // The weights were written straight into the tables: no alarm was raised and kept.
       alarm: null,
+      waitingAlarms: 0,
       today: {
         day: '2024-05-06',
         intakeMl: 800,

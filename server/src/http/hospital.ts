@@ -30,7 +30,13 @@ import {
 } from './hospital-view';
 import { auditView, bearerToken, NOT_A_NURSE, NOT_YOURS, signedInNurse } from './nurse-session';
 import { accountById, seenPatient, wardPatients, type PatientAccess } from './ward-access';
-import { latestAlarm, limitsAnswer, registerHospitalCare, withCare } from './hospital-care';
+import {
+  latestAlarm,
+  limitsAnswer,
+  registerHospitalCare,
+  waitingAlarmCount,
+  withCare,
+} from './hospital-care';
 
 // Found from the repository, not from this module's place: the server also runs as one bundle.
 const PAGE_DIR = path.join(repositoryRoot, 'server', 'src', 'http', 'hospital');
@@ -82,7 +88,7 @@ async function visibleDays(db: Db, services: Services, patient: Account, access:
     .map((d) => patientDay(d, patient))
     .reverse();
   // Each day with its fluid limit and the weight alarms kept for it.
-  return withCare(db, patient, days);
+  return withCare(db, services, patient, days);
 }
 
 /** Sends one of the page's files with a policy that lets the app frame it. */
@@ -180,14 +186,25 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
   app.get('/hospital/api/patients', async (request, reply) => {
     const nurse = await signedInNurse(request, reply, db, services);
     if (!nurse) return reply;
-    const rows: (PatientRow & { wardId: number; alarm: ReturnType<typeof latestAlarm> })[] = [];
+    const rows: (PatientRow & {
+      wardId: number;
+      alarm: ReturnType<typeof latestAlarm>;
+      waitingAlarms: number;
+    })[] = [];
     for (const access of await wardPatients(db, nurse.account.id)) {
       const patient = await accountById(db, access.patientId);
       const stay = access.current;
       if (!patient || !stay) continue;
       const days = await visibleDays(db, services, patient, access);
       const row = patientRow(patient, days);
-      if (row) rows.push({ ...row, wardId: stay.wardId, alarm: latestAlarm(days) });
+      if (row) {
+        rows.push({
+          ...row,
+          wardId: stay.wardId,
+          alarm: latestAlarm(days),
+          waitingAlarms: waitingAlarmCount(days),
+        });
+      }
     }
     rows.sort(comparePatientRows);
     return reply.header('cache-control', 'no-store').send({
@@ -230,6 +247,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
       fluid_limit: limitsAnswer(patient),
       // Only a patient lying in one of her wards now takes a limit from her.
       sets_limit: access.current !== null,
+      waiting_alarms: waitingAlarmCount(days),
       stays: access.stays.map((s) => ({
         ward: { id: s.wardId, name: s.ward, hospital: s.hospital },
         joined_at: s.joinedAt,

@@ -6,12 +6,13 @@ import { PendingSaves } from '../../protocol/saves';
 import { textOf } from '../../shell/store-keys';
 import { openingGate, WindowHeader } from '../../shell/WindowParts';
 import { acknowledgeAlarm } from './alarm-ack';
-import { listedAlarms, type ListedAlarm } from './figures';
+import { listedAlarms, type ListedAlarm, type ListedWeightAlarm } from './figures';
 import './home.css';
 
 /**
- * The window `alarms`: every weight alarm with its day, newest first, each acknowledged (and
- * when) or still waiting, which can be acknowledged here as on the home screen; and what to do.
+ * The window `alarms`: every alarm with its day, newest first: each weight alarm acknowledged
+ * (and when), unconfirmed (superseded by a later one, or lapsed) or still waiting, which can be
+ * acknowledged here as on the home screen; each day past the fluid limit; and what to do.
  */
 export const AlarmListWindow: Screen = () => {
   const { back } = useWindow();
@@ -45,15 +46,22 @@ export const AlarmListWindow: Screen = () => {
     <div className="limnova-alarm-page" data-testid="alarm-list">
       <WindowHeader title="报警记录" onBack={back} />
       <div role="main" className="limnova-alarm-page-body">
-        {alarms?.length === 0 && <p className="limnova-alarm-none">暂无体重报警记录</p>}
+        {alarms?.length === 0 && <p className="limnova-alarm-none">暂无报警记录</p>}
         <ul className="limnova-alarm-list">
-          {alarms?.map((alarm) => (
-            <AlarmRow
-              key={alarm.id}
-              alarm={alarm}
-              onAcknowledge={() => void acknowledge(alarm.id)}
-            />
-          ))}
+          {alarms?.map((alarm) =>
+            alarm.kind === 'weight' ? (
+              <AlarmRow
+                key={`w${String(alarm.id)}`}
+                alarm={alarm}
+                onAcknowledge={() => void acknowledge(alarm.id)}
+              />
+            ) : (
+              <li key={`l${alarm.day}`} data-testid="listed-alarm" className="limnova-alarm-limit">
+                <span className="limnova-alarm-day">{alarm.day}</span>
+                <strong className="limnova-alarm-text">{alarm.text}</strong>
+              </li>
+            ),
+          )}
         </ul>
         {advice !== '' && alarms !== null && alarms.length > 0 && (
           <p className="limnova-alarm-advice">{advice}</p>
@@ -63,14 +71,16 @@ export const AlarmListWindow: Screen = () => {
   );
 };
 
-function AlarmRow(props: { alarm: ListedAlarm; onAcknowledge: () => void }): ReactNode {
+function AlarmRow(props: { alarm: ListedWeightAlarm; onAcknowledge: () => void }): ReactNode {
   const { alarm } = props;
   return (
     <li data-testid="listed-alarm">
       <span className="limnova-alarm-day">{alarm.day}</span>
       <strong className="limnova-alarm-text">{alarm.text}</strong>
-      {alarm.acknowledgedAt !== '' ? (
+      {alarm.state === 'acknowledged' ? (
         <span className="limnova-alarm-seen">已确认 {alarm.acknowledgedAt.slice(0, 16)}</span>
+      ) : alarm.state === 'unconfirmed' ? (
+        <span className="limnova-alarm-unconfirmed">未确认</span>
       ) : (
         <button
           type="button"

@@ -5,8 +5,9 @@ import type { WaitingAlarm } from './figures';
 
 /**
  * The weight alarms that wait for the patient: what happened ("两日内体重增加 2.50 kg，超过阈值
- * 1 kg", with its day), what to do, and the button that acknowledges each. They stay on the home
- * screen until acknowledged, whatever the day's own figures say now.
+ * 1 kg", with its day), what to do, and the button that acknowledges each: at most one of each
+ * kind, the newest, which stays on the home screen until acknowledged, superseded by a later one
+ * or lapsed (the service decides), whatever the day's own figures say now.
  */
 export function AlarmNotice(props: {
   alarms: readonly WaitingAlarm[];

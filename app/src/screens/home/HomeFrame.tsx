@@ -14,6 +14,7 @@ import { login_p } from '../../shell/setup-gate';
 import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
 import { QueuedSaves } from '../recording/QueuedSaves';
+import { heldAdviceVersion, withAdvice } from './alarm-advice';
 import { AlarmNotice } from './AlarmNotice';
 import { dayLabel, todayText } from './figures';
 import { InviteBanner } from './InviteBanner';
@@ -82,12 +83,15 @@ function HomePage(props: { reload: () => void }): ReactNode {
   }, []);
 
   const query = useCallback(async () => {
-    const answer = await request('index_query', {
-      id: textOf('customer_id'),
-      type: textOf('this_kg'),
-      kg: textOf('past_kg'),
-      time: textOf('time_top'),
-    });
+    const answer = withAdvice(
+      await request('index_query', {
+        id: textOf('customer_id'),
+        type: textOf('this_kg'),
+        kg: textOf('past_kg'),
+        time: textOf('time_top'),
+        advice_v: heldAdviceVersion(),
+      }),
+    );
     if (!alive.current) return;
     if (answer !== null) storeWardLimit(answer);
     // Without an answer the figures last fetched are shown, with the saves still on the phone.

@@ -4,6 +4,8 @@ import {
   dayLabel,
   differenceText,
   homeFigures,
+  listedAlarms,
+  waitingAlarms,
   todayText,
   totalText,
   weightText,
@@ -105,5 +107,37 @@ describe('home figures', () => {
     expect(dayLabel('7:5')).toBe('今日7:5 - 明日07:05');
     expect(dayLabel(undefined)).toBe('今日 - 明日00:00');
     expect(dayLabel('')).toBe('今日 - 明日00:00');
+  });
+});
+
+describe('listed alarms', () => {
+  const base = { id: 5, day: '2024-06-20', text: '两日内体重增加 1.20 kg，超过阈值 1 kg' };
+  it.each([
+    ['waiting', { ...base, state: 'waiting' }, 'waiting'],
+    ['superseded', { ...base, state: 'superseded' }, 'unconfirmed'],
+    ['lapsed', { ...base, state: 'lapsed' }, 'unconfirmed'],
+    [
+      'acknowledged',
+      { ...base, state: 'acknowledged', acknowledged_at: '2024-06-20 09:00:00' },
+      'acknowledged',
+    ],
+    // A service that tells no state: one not acknowledged waits, as it always did.
+    ['no state, not acknowledged', { ...base, acknowledged_at: '' }, 'waiting'],
+    ['no state, acknowledged', { ...base, acknowledged_at: '2024-06-20 09:00:00' }, 'acknowledged'],
+  ])('%s', (_name, answer, state) => {
+    expect(listedAlarms([answer])).toMatchObject([{ kind: 'weight', id: 5, state }]);
+  });
+
+  it('keeps days past the fluid limit apart, leaves out the malformed, and lets only waiting ones wait', () => {
+    const list = [
+      { kind: 'limit', day: '2024-06-19', text: '入量 1600 ml，超过每日入量限制 1500 ml' },
+      { ...base, state: 'waiting' },
+      { ...base, id: 6, state: 'lapsed' },
+      { kind: 'weight', day: '2024-06-18', text: 'no id' },
+      { kind: 'other', id: 7, day: '2024-06-18', text: 'unknown kind' },
+      'text',
+    ];
+    expect(listedAlarms(list).map((a) => a.kind)).toEqual(['limit', 'weight', 'weight']);
+    expect(waitingAlarms(list)).toEqual([base]);
   });
 });

@@ -85,28 +85,58 @@ export interface WaitingAlarm {
   text: string;
 }
 
-/** An alarm of a list with the time it was acknowledged. */
-export interface ListedAlarm extends WaitingAlarm {
-  /** Empty while it waits. */
+/**
+ * Where a listed weight alarm stands: waiting for the patient, acknowledged, or left unconfirmed
+ * (a later alarm of its kind superseded it, or it lapsed).
+ */
+export type ListedState = 'waiting' | 'acknowledged' | 'unconfirmed';
+
+/** A weight alarm of the list, with where it stands. */
+export interface ListedWeightAlarm extends WaitingAlarm {
+  kind: 'weight';
+  /** When the patient acknowledged it; empty until then. */
   acknowledgedAt: string;
+  state: ListedState;
 }
 
-/** The alarms of a list the service sent; the malformed are left out. */
+/** A day of the list whose intake went past its fluid limit: nothing acknowledges it. */
+export interface ListedLimitAlarm {
+  kind: 'limit';
+  day: string;
+  /** "入量 1280 ml，超过每日入量限制 1200 ml". */
+  text: string;
+}
+
+/** An alarm of the list. */
+export type ListedAlarm = ListedWeightAlarm | ListedLimitAlarm;
+
+function listedState(state: unknown, acknowledgedAt: string): ListedState {
+  if (acknowledgedAt !== '' || state === 'acknowledged') return 'acknowledged';
+  // A service that tells no state lets every alarm not acknowledged wait.
+  return state === 'superseded' || state === 'lapsed' ? 'unconfirmed' : 'waiting';
+}
+
+/** The alarms of a list the service sent, in its order; the malformed are left out. */
 export function listedAlarms(value: unknown): ListedAlarm[] {
   if (!Array.isArray(value)) return [];
-  return value.flatMap((entry: unknown) => {
+  return value.flatMap((entry: unknown): ListedAlarm[] => {
     if (typeof entry !== 'object' || entry === null) return [];
     const a = entry as Record<string, unknown>;
+    if (typeof a.day !== 'string' || typeof a.text !== 'string') return [];
+    if (a.kind === 'limit') return [{ kind: 'limit', day: a.day, text: a.text }];
     const id = Number(a.id);
-    if (!Number.isInteger(id) || typeof a.day !== 'string' || typeof a.text !== 'string') return [];
+    if (!Number.isInteger(id) || (a.kind !== undefined && a.kind !== 'weight')) return [];
     const acknowledgedAt = typeof a.acknowledged_at === 'string' ? a.acknowledged_at : '';
-    return [{ id, day: a.day, text: a.text, acknowledgedAt }];
+    const state = listedState(a.state, acknowledgedAt);
+    return [{ kind: 'weight', id, day: a.day, text: a.text, acknowledgedAt, state }];
   });
 }
 
 /** The waiting alarms of an answer's `alarms`; the malformed are left out. */
 export function waitingAlarms(value: unknown): WaitingAlarm[] {
-  return listedAlarms(value).map(({ id, day, text }) => ({ id, day, text }));
+  return listedAlarms(value).flatMap((a) =>
+    a.kind === 'weight' && a.state === 'waiting' ? [{ id: a.id, day: a.day, text: a.text }] : [],
+  );
 }
 
 /** What the home screen shows of one `index_query` answer; a panel is absent until it came. */

@@ -91,6 +91,48 @@ describe('home frame', () => {
     expect(text('home-day-label')).toBe('今日07:00 - 明日07:00');
   });
 
+  it('shows the waiting alarms with the advice, whose text it is sent once for its version', async () => {
+    const ADVICE = '请今天就联系您的医生或护士。';
+    service.answer({
+      index_query: (fields) => ({
+        date: [-1, -1],
+        data: ['63.50', '2.50', -1],
+        type: [0],
+        type_do: [1],
+        alarms: [
+          {
+            kind: 'weight',
+            id: 41,
+            day: '2024-06-20',
+            text: '两日内体重增加 2.50 kg，超过阈值 1 kg',
+            acknowledged_at: '',
+            state: 'waiting',
+          },
+        ],
+        alarm_advice_v: 'v1',
+        ...(fields.get('advice_v') === 'v1' ? {} : { alarm_advice: ADVICE }),
+      }),
+    });
+    mount();
+    await waitFor(() => {
+      expect(text('home-alarm-advice')).toBe(ADVICE);
+    });
+    expect(screen.getAllByTestId('home-alarm').map((li) => li.textContent)).toEqual([
+      '2024-06-20两日内体重增加 2.50 kg，超过阈值 1 kg我已知晓',
+    ]);
+    act(() => {
+      windows.send({ win: 'root', frame: 'main' }, 'fun', '', '', '');
+    });
+    await waitFor(() => {
+      expect(service.sent('index_query')).toHaveLength(2);
+    });
+    // The second query names the version held and is answered without the text.
+    expect(service.sent('index_query')[1]).toContainEqual(['advice_v', 'v1']);
+    expect(service.sent('index_query')[0]).not.toContainEqual(['advice_v', 'v1']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(text('home-alarm-advice')).toBe(ADVICE);
+  });
+
   it('hides the panels it has no figures for, and raises nothing for a refusal', async () => {
     service.answer({ index_query: () => ({ status: 0 }) });
     mount();

@@ -78,6 +78,8 @@ interface StatisticsTable {
   body: string[][];
   /** Figures of the whole day, under a table of times. */
   wholeDay: string[];
+  /** The label of the row of the day's total, which ends the table of a day's times. */
+  totalLabel?: string;
   /** The daily fluid limit and the days past it, in the intake/output view. */
   limit?: LimitSummary;
 }
@@ -204,14 +206,20 @@ export const StatisticsFrame: Screen = () => {
   /** Shows the answer to a load of period kind `kind`. */
   const show = useCallback((received: Answer, kind: PeriodKind) => {
     const current = state.current;
-    const { answer, wholeDay } = dayViewOf(received, kind);
-    const effect = answerEffect(answer, current.view);
+    const { answer, table, wholeDay, totalLabel } = dayViewOf(received, kind);
+    const effect = answerEffect(table, current.view);
     if (effect.kind === 'unchanged') return;
     if (effect.kind === 'table and charts') {
       const header = tableHeader(current.view, current.table);
       header.splice(-1, 1, labelHeading(kind));
       const limit = current.view === 1 ? limitSummary(received, kind) : undefined;
-      setStatsTable({ header, body: effect.body, wholeDay, ...(limit ? { limit } : {}) });
+      setStatsTable({
+        header,
+        body: effect.body,
+        wholeDay,
+        ...(current.view === 1 && totalLabel !== undefined ? { totalLabel } : {}),
+        ...(limit ? { limit } : {}),
+      });
     }
     if (charts.current) drawCharts(charts.current, answer, current.table, current.view === 1);
     lastAnswer.current = answer;
@@ -451,6 +459,13 @@ export const StatisticsFrame: Screen = () => {
                   className={
                     statsTable.limit?.passed.includes(row.at(-1) ?? '')
                       ? 'limnova-stats-passed'
+                      : statsTable.totalLabel !== undefined && row.at(-1) === statsTable.totalLabel
+                        ? 'limnova-stats-total'
+                        : undefined
+                  }
+                  data-testid={
+                    statsTable.totalLabel !== undefined && row.at(-1) === statsTable.totalLabel
+                      ? 'stats-day-total'
                       : undefined
                   }
                 >

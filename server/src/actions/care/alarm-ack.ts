@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { acknowledgeAlarm } from '../../care/weight-alarms';
 import { lockAccount } from '../../ledger/day-ledger';
-import { wallNow } from '../../services';
+import { currentDay, wallNow } from '../../services';
 import { defineAction } from '../define';
 import { field } from '../fields';
 
@@ -15,8 +15,9 @@ export const alarmAck = defineAction({
   async handle({ form, db, account: caller, services, forbid }) {
     const account = await lockAccount(db, caller.id);
     if (!account) return forbid();
+    const today = currentDay(services, account.time_top);
     // Someone else's alarm is answered like one that does not exist.
-    if (!(await acknowledgeAlarm(db, account, form.aid, wallNow(services)))) return forbid();
+    if (!(await acknowledgeAlarm(db, account, form.aid, today, wallNow(services)))) return forbid();
     return { status: 1 };
   },
 });

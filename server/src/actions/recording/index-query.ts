@@ -5,7 +5,8 @@ import { defineAction } from '../define';
 import { field } from '../fields';
 import { currentDay } from '../../services';
 import { limitAnswer, limitSource, limitToday } from '../../care/fluid-limits';
-import { alarmAnswer, alarmsOf } from '../../care/weight-alarms';
+import { adviceMembers } from '../../care/alarm-advice';
+import { alarmAnswer, waitingAlarms } from '../../care/weight-alarms';
 
 /** "Cannot be computed" on the wire: the number −1, never a text, so a real −1.00 stays one. */
 const NONE = -1;
@@ -19,9 +20,10 @@ function wire(value: number | null): string | number {
  * and its 2- and 3-day change, and the alarm flags against the thresholds sent (or, when none
  * came, the ones of the profile). Days follow the first time point stored with the account.
  * With a daily fluid limit the answer tells what it leaves (`fluid_limit`); while weight alarms
- * wait for the patient's acknowledgement it lists them with the advice (`alarms`,
- * `alarm_advice`). Both are read off the account row first, so a patient with neither costs
- * nothing more.
+ * wait for the patient's acknowledgement it lists them, at most one of each kind (`alarms`), with
+ * the version of the advice (`alarm_advice_v`) and, unless the app names that version in
+ * `advice_v`, its text (`alarm_advice`). Both are read off the account row first, so a patient
+ * with neither costs nothing more, and one with a year of alarms no more than one with one.
  */
 export const indexQuery = defineAction({
   name: 'index_query',
@@ -31,6 +33,7 @@ export const indexQuery = defineAction({
     type: field.optionalText(16),
     kg: field.optionalText(16),
     time: field.optionalText(8),
+    advice_v: field.optionalText(32),
   }),
   access: { user: 'id' },
   refusal: { status: 0 },
@@ -50,8 +53,11 @@ export const indexQuery = defineAction({
     const limit = limitToday(account, day.intakeMl);
     if (limit) answer.fluid_limit = limitAnswer(limit, limitSource(account));
     if (Number(account.open_alarms) > 0) {
-      answer.alarms = (await alarmsOf(db, account.id, 'waiting')).map(alarmAnswer);
-      answer.alarm_advice = services.settings.alarmAdvice;
+      const alarms = await waitingAlarms(db, account.id, today);
+      if (alarms.length > 0) {
+        answer.alarms = alarms.map(alarmAnswer);
+        Object.assign(answer, adviceMembers(services.settings.alarmAdvice, form.advice_v));
+      }
     }
     return answer;
   },

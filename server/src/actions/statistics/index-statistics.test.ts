@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 describe('index_statistics rows', () => {
-  it('day kind: one row per record time across midnight, then the insensible loss', async () => {
+  it('day kind: one row per record time across midnight, the insensible loss, the day’s total', async () => {
     const res = await t.post('index_statistics', form({ type: 0 }), patient.token);
     expect(res.statusCode).toBe(200);
     expect(res.json).toEqual({
@@ -43,6 +43,7 @@ describe('index_statistics rows', () => {
           { time: '隐性失水', output_sum_ml: 1580 },
         ],
         weight: [{ time: '07:30', weight_sum: 60.2, weight_two: null, weight_tree: -0.8 }],
+        total: { time: '全天合计', input_sum_ml: 725, output_sum_ml: 1880 },
       },
     });
   });

@@ -10,6 +10,7 @@ import {
   monthlyLimitRows,
   dailyWeightRows,
   dayBounds,
+  dayTotalRow,
   eachMonth,
   monthlyInputRows,
   monthlyWeightRows,
@@ -42,11 +43,14 @@ async function dayKind(db: Queryable, account: BriefAccount, day: string): Promi
   ]);
   const figures = summaries[0];
   if (!figures) return NO_ROWS;
-  return {
+  const rows: PeriodRows = {
     input: timedInputRows(times, figures),
     weight: timedWeightRows(weighed?.at ?? null, figures),
     days: summaries,
   };
+  const total = dayTotalRow(figures);
+  if (total) rows.total = total;
+  return rows;
 }
 
 async function soFar(db: Queryable, account: BriefAccount, today: string): Promise<PeriodRows> {
@@ -89,7 +93,8 @@ async function rowsFor(
 /**
  * The statistics screen's rows for a period: `type` 0 one day by record time, 1 a range of days,
  * 2 a month by day, 3 everything so far by month. Both views' rows come in every answer: the
- * screen draws the weight chart in either view. A patient who had a daily fluid limit on any day
+ * screen draws the weight chart in either view. A day ends with its totals (`total`), the figures
+ * of the home screen, which its rows by time and its counted insensible loss add up to. A patient who had a daily fluid limit on any day
  * of the period gets `limit` as well: per row the limit and how many days passed theirs.
  */
 export const indexStatistics = defineAction({
@@ -140,6 +145,7 @@ async function statisticsAnswer(
 ): Promise<JsonTextAnswer> {
   const rows = await rowsFor(db, account, period, today);
   const data: StatisticsData = { input: rows.input, weight: rows.weight };
+  if (rows.total) data.total = rows.total;
   if (rows.days.length > 0) {
     const limits = await limitsOf(
       db,

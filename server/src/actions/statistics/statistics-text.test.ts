@@ -34,6 +34,18 @@ describe('the statistics answer as text', () => {
       },
     },
     {
+      name: 'a day by time with its limit and its total',
+      data: {
+        input: [
+          { time: '08:00', input_sum_ml: 410 },
+          { time: '隐性失水', output_sum_ml: 1639 },
+        ],
+        weight: [],
+        limit: [{ time: '05-20', limit_ml: 1500, passed: 0 }],
+        total: { time: '全天合计', input_sum_ml: 410, output_sum_ml: 1639.5 },
+      },
+    },
+    {
       name: 'figures JSON cannot hold and a label that needs quoting',
       data: {
         input: [{ time: 'a"b', input_sum_ml: NaN, output_sum_ml: Infinity }],

@@ -6,6 +6,8 @@ export interface StatisticsData {
   weight: WeightRow[];
   /** Each row's daily fluid limit and the days past it; only when some day had a limit. */
   limit?: LimitRow[];
+  /** The day kind's totals of the whole day, as the home screen shows them. */
+  total?: InputRow;
 }
 
 // A row's label is a day, month or clock time: digits with '-' or ':', written as it is.
@@ -63,5 +65,6 @@ export function statisticsText(data: StatisticsData): string {
   let text = `{"status":1,"data":{"input":[${data.input.map(inputText).join(',')}]`;
   text += `,"weight":[${data.weight.map(weightText).join(',')}]`;
   if (data.limit !== undefined) text += `,"limit":[${data.limit.map(limitText).join(',')}]`;
+  if (data.total !== undefined) text += `,"total":${inputText(data.total)}`;
   return `${text}}}`;
 }

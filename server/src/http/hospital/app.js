@@ -109,8 +109,12 @@
   }
 
   const intake = (d) => (known(d.intakeMl) ? ml(d.intakeMl) : NOT_RECORDED);
-  // An output made of the estimate alone is no output the patient recorded.
-  const output = (d) => (d.outputRecorded ? ml(d.outputMl) : NOT_RECORDED);
+  // The output counts the estimated insensible loss, as every other view of the day does; one
+  // made of the estimate alone says that the patient recorded none.
+  const output = (d, unit = '') => {
+    if (!known(d.outputMl)) return NOT_RECORDED;
+    return `${ml(d.outputMl)}${unit}${d.outputRecorded ? '' : '（无排出记录）'}`;
+  };
   const insensible = (d) => (known(d.insensibleMl) ? ml(d.insensibleMl) : NONE);
   const weight = (d) => (known(d.netWeight) ? kg(d.netWeight) : NOT_RECORDED);
 
@@ -148,20 +152,39 @@
     );
   }
 
-  // Whether the patient acknowledged the weight alarms kept for a day.
+  // Whether the patient acknowledged the weight alarms kept for a day. One not acknowledged
+  // still waits on the patient's home screen, or no longer does (a later one superseded it, or
+  // it lapsed).
   function acknowledgement(kept) {
     if (!kept || kept.length === 0) return null;
-    const waiting = kept.filter((a) => !a.acknowledgedAt);
+    const open = kept.filter((a) => !a.acknowledgedAt);
     const text =
-      waiting.length > 0
+      open.length > 0
         ? '患者未确认'
         : `患者已确认 ${kept[kept.length - 1].acknowledgedAt.slice(5, 16)}`;
-    const note = element('span', text, waiting.length > 0 ? 'ack waiting' : 'ack done');
-    note.title = kept.map((a) => a.text).join('；');
+    const waits = open.some((a) => a.state === 'waiting');
+    const note = element(
+      'span',
+      text,
+      open.length === 0 ? 'ack done' : waits ? 'ack waiting' : 'ack missed',
+    );
+    note.title = kept
+      .map(
+        (a) =>
+          `${a.text}（${a.state === 'waiting' ? '等待患者确认' : a.acknowledgedAt ? '已确认' : '已过期或被新报警取代'}）`,
+      )
+      .join('；');
     return note;
   }
 
-  function alarmCell(day, lastAlarm) {
+  // The patient's alarms that still wait for acknowledgement: at most one of each kind.
+  function waitingFlag(count) {
+    const flag = element('span', `${count}条待确认`, 'flag waiting');
+    flag.title = `患者首页上尚未确认的体重报警：${count} 条`;
+    return flag;
+  }
+
+  function alarmCell(day, lastAlarm, waiting = 0) {
     const td = cell('', ALARM_LABEL, 'alarm-cell');
     const alarms = [];
     if (day.alarm2) alarms.push('2日超标');
@@ -176,6 +199,7 @@
       const ack = acknowledgement(lastAlarm.alarms);
       if (ack) flags.push(ack);
     }
+    if (waiting > 0) flags.push(waitingFlag(waiting));
     if (day.limitPassed)
       flags.push(element('span', `超过入量限制 ${day.limitMl} ml`, 'flag limit'));
     if (flags.length > 0) {
@@ -234,7 +258,11 @@
         ...(several ? [cell(wardName(p.wardId), '病区')] : []),
         cell(shortDay(d.day), '统计日'),
         ...figureCells(d),
-        alarmCell(d, p.lastAlarmDay ? { day: p.lastAlarmDay, alarms: lastAlarmsOf(p) } : null),
+        alarmCell(
+          d,
+          p.lastAlarmDay ? { day: p.lastAlarmDay, alarms: lastAlarmsOf(p) } : null,
+          p.waitingAlarms,
+        ),
       );
       tr.addEventListener('click', () => void run(() => openPatient(p.id, true)));
       rows.append(tr);
@@ -668,7 +696,7 @@
     $('day-title').textContent = `${day} 的记录`;
     const summary = [
       `入量：${intake(d)}${known(d.intakeMl) ? ' ml' : ''}`,
-      `出量：${output(d)}${d.outputRecorded ? ' ml' : ''}`,
+      `出量：${output(d, ' ml')}`,
       known(d.insensibleMl) ? `其中隐性失水（估算）：${ml(d.insensibleMl)} ml` : '隐性失水：未计入',
       `出入差：${ml(d.balanceMl)}${known(d.balanceMl) ? ' ml' : ''}`,
       data.weighing
