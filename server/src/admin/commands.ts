@@ -700,16 +700,21 @@ const commands: Record<string, (c: Context) => Promise<void>> = {
     }
   },
 
-  async 'ledger-rebuild'({ db, io, args }) {
+  async 'ledger-rebuild'({ db, io, args, now }) {
     options(args, {}, [0, 0]);
     let shown = -1;
-    const total = await rebuildAllLedgers(db, (done, all) => {
-      const percent = Math.floor((done / all) * 100);
-      if (percent !== shown && (percent % 10 === 0 || done === all)) {
-        shown = percent;
-        io.out(`rebuilding the day figures: ${done} of ${all} accounts (${percent}%)`);
-      }
-    });
+    const total = await rebuildAllLedgers(
+      db,
+      (done, all) => {
+        const percent = Math.floor((done / all) * 100);
+        if (percent !== shown && (percent % 10 === 0 || done === all)) {
+          shown = percent;
+          io.out(`rebuilding the day figures: ${done} of ${all} accounts (${percent}%)`);
+        }
+      },
+      // A figure the rebuild corrects is a change of a closed day.
+      { at: now },
+    );
     io.out(`rebuilt the day figures of ${total} accounts`);
   },
 

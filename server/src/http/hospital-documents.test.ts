@@ -363,7 +363,13 @@ describe('one patient’s FHIR Bundle', () => {
     const patient = first?.resource as Patient;
     expect(patient).toMatchObject({
       resourceType: 'Patient',
-      identifier: [{ system: 'urn:limnova:patient', value: String(wang.account.id) }],
+      identifier: [
+        {
+          use: 'usual',
+          system: 'https://limnova.app/fhir/sid/patient-number',
+          value: expect.stringMatching(/^LN[0-9A-Z]{12}$/) as string,
+        },
+      ],
       name: [{ text: '王五' }],
       gender: 'male',
       birthDate: '1989-01-01',
@@ -375,11 +381,17 @@ describe('one patient’s FHIR Bundle', () => {
     }
   });
 
-  it('carries each day’s intake, urine, total output and balance as the history shows them', async () => {
+  it('carries each day’s intake, urine, measured output, estimate and balance as the history shows them', async () => {
     const may5 = await historyDay(wang, '2024-05-05');
     const may6 = await historyDay(wang, '2024-05-06');
     expect(byDay('9108-2')).toEqual({ '2024-05-05': may5.intake, '2024-05-06': may6.intake });
-    expect(byDay('9262-7')).toEqual({ '2024-05-05': may5.output, '2024-05-06': may6.output });
+    // The entries alone: urine and drainage, without the estimated insensible loss.
+    expect(byDay('9262-7')).toEqual({ '2024-05-05': 350, '2024-05-06': 500 });
+    const estimates = byDay('insensible-loss-estimate');
+    expect(estimates['2024-05-05']).toBe(1584);
+    expect(may5.output).toBe(350 + 1584);
+    expect(may6.output).toBe(500 + (estimates['2024-05-06'] ?? 0));
+    // The app's figure: intake against the output with the estimate in it.
     expect(byDay('net-intake-output')).toEqual({
       '2024-05-05': may5.intake - may5.output,
       '2024-05-06': may6.intake - may6.output,
@@ -387,9 +399,8 @@ describe('one patient’s FHIR Bundle', () => {
     // Urine only: not the drainage, nor the estimated insensible loss.
     expect(byDay('9192-6')).toEqual({ '2024-05-05': 300, '2024-05-06': 500 });
     const [output] = observations('9262-7');
-    expect(output?.note).toEqual([{ text: '含隐性失水（估算）1584 ml' }]);
     expect(output?.valueQuantity).toEqual({
-      value: may5.output,
+      value: 350,
       unit: 'mL/d',
       system: 'http://unitsofmeasure.org',
       code: 'mL/d',

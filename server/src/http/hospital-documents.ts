@@ -123,7 +123,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
     const from = queryText(request.query, 'from');
     const to = queryText(request.query, 'to');
     if (from === null || to === null) return refuse(reply, 400, REPEATED);
-    const made = await bundleDocument(db, services, patient, { from, to }, access.seesDay);
+    const made = await bundleDocument(db, services, patient, { from, to }, access.stays);
     if (!made.ok) return refuse(reply, 400, made.err);
     const { bundle, first, last } = made.value;
     await auditView(db, services, {
