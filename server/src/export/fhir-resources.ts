@@ -140,7 +140,7 @@ function xhtml(text: string): string {
 }
 
 /** A generated narrative of lines of text. */
-function narrative(lines: readonly string[]): Narrative {
+export function narrative(lines: readonly string[]): Narrative {
   const body = lines.map((l) => `<p>${xhtml(l)}</p>`).join('');
   return { status: 'generated', div: `<div xmlns="http://www.w3.org/1999/xhtml">${body}</div>` };
 }
