@@ -1,4 +1,10 @@
-import type { Bundle, Observation, OperationOutcome, Patient } from '@medplum/fhirtypes';
+import type {
+  Bundle,
+  BundleLink,
+  Observation,
+  OperationOutcome,
+  Patient,
+} from '@medplum/fhirtypes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fhirProblems } from '../../../test/fhir-validation';
 import { startTestApp, testClock, type TestApp } from '../../../test/harness';
@@ -24,8 +30,13 @@ let surgical: Account;
 interface Answer {
   statusCode: number;
   headers: Record<string, unknown>;
-  body: Bundle & Patient & OperationOutcome;
+  body: Body;
 }
+
+/** Whichever resource came: the fields of a Bundle, a Patient and an OperationOutcome. */
+type Body = Omit<Bundle, 'resourceType' | 'link'> &
+  Omit<Patient, 'resourceType' | 'link'> &
+  Omit<OperationOutcome, 'resourceType'> & { resourceType: string; link?: BundleLink[] };
 
 /** A GET of the API; every answer is checked to be valid FHIR R4 in the FHIR media type. */
 async function fhir(
@@ -40,13 +51,13 @@ async function fhir(
     ...(extra.remoteAddress ? { remoteAddress: extra.remoteAddress } : {}),
   });
   expect([url, res.headers['content-type']]).toEqual([url, 'application/fhir+json; charset=utf-8']);
-  const body = res.json<Answer['body']>();
+  const body = res.json<Body>();
   expect([url, fhirProblems(body)]).toEqual([url, []]);
   return { statusCode: res.statusCode, headers: res.headers, body };
 }
 
 const out = (item: string, ml: number) => ({ item, amount: ml, water: ml });
-const observations = (bundle: Bundle) =>
+const observations = (bundle: Pick<Bundle, 'entry'>) =>
   (bundle.entry ?? []).map((e) => e.resource as Observation & { id: string });
 const dayOf = (o: Observation) => (o.effectivePeriod?.start ?? o.effectiveDateTime)?.slice(0, 10);
 
