@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInWithCode } from '../auth/code-sign-in';
+import { signInWithCode } from '../http/nurse-code-sign-in';
 import { verifyPassword } from '../auth/passwords';
 import { signIn } from '../auth/sign-in';
 import { connectDatabase, type DatabaseHandle } from '../db/connect';

@@ -9,7 +9,7 @@ import { issueJoinCode, endJoinCode } from '../auth/join-codes';
 import { redeemHandover } from '../auth/page-handover';
 import { endSession, hashToken, openSession } from '../auth/sessions';
 import { lockedText, signIn } from '../auth/sign-in';
-import { requestNurseCode, signInWithCode } from '../auth/code-sign-in';
+import { requestNurseCode, signInWithCode } from './nurse-code-sign-in';
 import { QueueFull } from '../auth/hash-queue';
 import { senderFor } from '../sms/senders';
 import { BUSY } from '../actions/define';

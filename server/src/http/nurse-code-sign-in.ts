@@ -3,9 +3,9 @@ import type { Account, Db } from '../db/types';
 import { checkCode, consumeCode } from '../sms/codes';
 import { issueCode } from '../sms/issue-code';
 import type { SmsSender } from '../sms/senders';
-import { hashPassword } from './passwords';
-import { endAccountSessions } from './sessions';
-import { clearSignInFailures } from './sign-in';
+import { hashPassword } from '../auth/passwords';
+import { endAccountSessions } from '../auth/sessions';
+import { clearSignInFailures } from '../auth/sign-in';
 
 /**
  * A nurse's sign-in with a code sent by SMS, on the nurses' page: her first sign-in on an account
