@@ -6,9 +6,11 @@ import type { Parsed } from '../domain/period';
 import { currentDay, wallNow, type Services } from '../services';
 import { patientIdentifier } from '../db/repositories/patient-identifiers';
 import { observationVersions } from '../ledger/day-revisions';
-import { withinStays, type StayDays } from '../http/ward-access';
+import { stayDays, withinStays, type StayDays } from '../http/ward-access';
+import { limitsOf } from '../care/fluid-limits';
+import { alarmsOfDays } from '../care/weight-alarms';
 import { fhirBundle } from './fhir-bundle';
-import { handoverPdf } from './handover-pdf';
+import { handoverPdf, type HandoverLayout } from './handover-pdf';
 import { handoverBlocks, type HandoverDay } from './handover-sheet';
 import { readPatientDays } from './patient-days';
 
@@ -34,21 +36,70 @@ export function parseHandoverDay(text: string, fallback: string): Parsed<string>
   return isCalendarDate(text) ? { ok: true, value: text } : { ok: false, err: '日期格式不正确' };
 }
 
-/** The handover sheet of `patients` on the statistical day `day`, each under their own points. */
+/**
+ * The handover sheet of `patients` on the statistical day `day`, each under their own points:
+ * the ward's compact table of every patient, or one patient's detailed sheet.
+ */
 export async function handoverDocument(
   db: Queryable,
   services: Services,
   patients: readonly Account[],
   day: string,
   title: string,
+  layout: HandoverLayout,
 ): Promise<Buffer> {
   const days: HandoverDay[] = [];
   for (const patient of patients) {
-    const { days: figures, entries } = await readPatientDays(db, patient, day, day);
+    const [{ days: figures, entries }, limits, alarms] = await Promise.all([
+      readPatientDays(db, patient, day, day),
+      limitsOf(db, patient, [day]),
+      alarmsOfDays(db, patient.id, [day]),
+    ]);
     const figure = figures[0];
-    if (figure) days.push({ patient, day: figure, entries });
+    if (figure) {
+      days.push({
+        patient,
+        day: figure,
+        entries,
+        limitMl: limits.get(day) ?? null,
+        alarms: alarms.map((a) => ({ days: a.days, acknowledgedAt: a.acknowledged_at })),
+      });
+    }
   }
-  return handoverPdf({ title, day, printedAt: wallNow(services), blocks: handoverBlocks(days) });
+  return handoverPdf({
+    title,
+    day,
+    printedAt: wallNow(services),
+    layout,
+    blocks: handoverBlocks(days),
+  });
+}
+
+/**
+ * Where the patient lay on the statistical day, "测试医院 心内科": the ward of the stay that
+ * holds the day (the latest, when several do); without one, the ward the patient lies in now;
+ * without that, the hospital and department of the profile's texts.
+ */
+export async function wardTitle(db: Queryable, patient: Account, day: string): Promise<string> {
+  const stays = await db
+    .selectFrom('ward_member')
+    .innerJoin('ward', 'ward.id', 'ward_member.ward_id')
+    .innerJoin('care_hospital', 'care_hospital.id', 'ward.hospital_id')
+    .select([
+      'ward.name as ward',
+      'care_hospital.name as hospital',
+      'ward_member.joined_at as joinedAt',
+      'ward_member.left_at as leftAt',
+    ])
+    .where('ward_member.account_id', '=', patient.id)
+    .orderBy('ward_member.joined_at', 'desc')
+    .execute();
+  const spans = stays.map((s) => ({ ...s, days: stayDays({ ...s, timeTop: patient.time_top }) }));
+  const holding =
+    spans.find((s) => s.days !== null && withinStays([s.days], day)) ??
+    spans.find((s) => s.leftAt === null);
+  if (holding) return `${holding.hospital} ${holding.ward}`;
+  return `${patient.hospital} ${patient.department}`.trim();
 }
 
 /** The statistical days a Bundle is asked for: `from` and `to`, both included, either empty. */

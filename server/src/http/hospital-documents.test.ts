@@ -233,20 +233,22 @@ describe('the ward’s handover sheet', () => {
     const home = await homeToday(wang);
     const [intake, output] = home.date.map(Number);
     const wangBlock = lines.slice(wangAt, zhaoAt).join('\n');
-    expect(wangBlock).toContain('▲ 2日内净体重变化 +1.10 kg，已达预警值 1 kg');
-    expect(wangBlock).toContain(`入量 ${intake} ml`);
-    expect(wangBlock).toContain(`出量 ${output} ml（含隐性失水估算`);
-    expect(wangBlock).toContain(`出入差 ${(intake ?? 0) - (output ?? 0)} ml (体液负平衡)`);
-    expect(wangBlock).toContain(`净体重 ${String(home.data[0])} kg`);
-    expect(wangBlock).toContain(`2日变化 +${String(home.data[1])} kg`);
-    expect(wangBlock).toContain(`3日变化 +${String(home.data[2])} kg`);
-    expect(wangBlock).toContain('10:00 排出 导尿 500g，含水500ml');
+    expect(wangBlock).toContain('▲ 2日内净体重变化 +1.10 kg，已达预警值 1 kg，患者未确认');
+    expect(wangBlock).toContain('时段 | 07:00-12:00 | 12:00-18:00 | 18:00-07:00 | 全天');
+    expect(wangBlock).toContain(`入量(ml) | 800 | 未记录 | 未记录 | ${intake}`);
+    expect(wangBlock).toContain(`出量(ml) | 500 | 未记录 | 未记录 | ${output}`);
+    expect(wangBlock).toContain(
+      `出入差 ${(intake ?? 0) - (output ?? 0)} ml (体液负平衡) | 入量限制 未设置 | 出量含隐性失水估算`,
+    );
+    expect(lines[wangAt]).toContain(
+      `净体重 ${String(home.data[0])} kg | 2日变化 +${String(home.data[1])} kg | 3日变化 +${String(home.data[2])} kg`,
+    );
 
     // Nothing recorded on the day reads as such, not as 0.
     const zhaoBlock = lines.slice(zhaoAt).join('\n');
-    expect(zhaoBlock).toContain('入量 未记录 | 出量 未记录 | 出入差 无（未记录入量和出量）');
-    expect(zhaoBlock).toContain('净体重 70.20 kg | 2日变化 +0.20 kg | 3日变化 无');
-    expect(zhaoBlock).toContain('当日没有出入量记录');
+    expect(zhaoBlock).toContain('入量(ml) | 未记录');
+    expect(zhaoBlock).toContain('出入差 无（未记录入量和出量）');
+    expect(lines[zhaoAt]).toContain('净体重 70.20 kg | 2日变化 +0.20 kg | 3日变化 无');
   });
 
   it('holds only the patients who lay in the ward that day, and writes who saw whom', async () => {
@@ -314,15 +316,17 @@ describe('one patient’s handover sheet', () => {
       expect.arrayContaining([
         '入量 725 ml | 出量 1934 ml（含隐性失水估算 1584 ml） | 出入差 -1209 ml (体液负平衡)',
         '时段 | 入量(ml) | 出量(ml) | 累计入量(ml) | 累计出量(ml)',
-        '07:00-12:00 | 365 | — | 365 | —',
-        '12:00-18:00 | — | 300 | 365 | 300',
+        '07:00-12:00 | 365 | 未记录 | 365 | 未记录',
+        '12:00-18:00 | 未记录 | 300 | 365 | 300',
         '18:00-07:00 | 360 | 50 | 725 | 350',
         '隐性失水（估算，计入出量） | 1584',
         `全天合计 | ${shown.intake} | ${shown.output}`,
         '当日记录（共 5 条）',
         '19:30 排出 引流液 50g，含水50ml',
         '08:00 摄入 米饭 200g，含水140ml',
-        '03:00 摄入 输液 360ml，含水360ml',
+        // After midnight, still of the statistical day of 5 May: marked as the next day.
+        '次日 03:00 摄入 输液 360ml，含水360ml',
+        '入量限制 未设置',
       ]),
     );
   });

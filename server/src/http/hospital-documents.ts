@@ -80,7 +80,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
       }
     }
     const title = wards.map((w) => `${w.hospital} ${w.ward}`).join('、');
-    const pdf = await handoverDocument(db, services, patients, day.value, title);
+    const pdf = await handoverDocument(db, services, patients, day.value, title, 'compact');
     return sendFile(reply, PDF_CONTENT_TYPE, handoverFileName(day.value), pdf);
   });
 
@@ -109,6 +109,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
       [patient],
       day.value,
       `${stay.hospital} ${stay.ward}`,
+      'detailed',
     );
     return sendFile(reply, PDF_CONTENT_TYPE, handoverFileName(day.value, patient.id), pdf);
   });
