@@ -122,26 +122,38 @@ export async function reviseClosedDays(
     change.spansMoved === true,
   );
   if (revised.length === 0) return;
+  const days = [...new Set(revised.map((r) => r.day))].sort();
   const rows = await tx
     .selectFrom('day_revision')
     .select(['day', 'kind', 'revision'])
     .where('account_id', '=', account.id)
-    .where('day', 'in', [...new Set(revised.map((r) => r.day))])
+    .where('day', '>=', days[0] ?? '')
+    .where('day', '<=', days.at(-1) ?? '')
     .execute();
   const kept = new Map(rows.map((r) => [`${r.day}|${r.kind}`, Number(r.revision)]));
-  for (const { day, kind, existed } of revised) {
+  const values = revised.map(({ day, kind, existed }) => {
     const current = kept.get(`${day}|${kind}`);
     // Version 1 is what the day held when it closed, unless it first got it later.
     const revision = current !== undefined ? current + 1 : existed ? 2 : 1;
+    return { account_id: account.id, day, kind, revision, revised_at: change.at };
+  });
+  // New time points revise every closed day at once: a few hundred rows a statement.
+  for (let i = 0; i < values.length; i += REVISIONS_PER_STATEMENT) {
     await tx
       .insertInto('day_revision')
-      .values({ account_id: account.id, day, kind, revision, revised_at: change.at })
+      .values(values.slice(i, i + REVISIONS_PER_STATEMENT))
       .onConflict((oc) =>
-        oc.columns(['account_id', 'day', 'kind']).doUpdateSet({ revision, revised_at: change.at }),
+        oc.columns(['account_id', 'day', 'kind']).doUpdateSet((eb) => ({
+          revision: eb.ref('excluded.revision'),
+          revised_at: eb.ref('excluded.revised_at'),
+        })),
       )
       .execute();
   }
 }
+
+/** Rows of one statement: 5 values each, well under every engine's bound on parameters. */
+const REVISIONS_PER_STATEMENT = 150;
 
 /** One observation's version as the resources carry it. */
 export interface ObservationVersion {
