@@ -24,6 +24,9 @@ export function runAdmin(server: RunningServer, ...args: string[]): string {
       env: {
         ...process.env,
         DATABASE_URL: `sqlite:${path.join(server.dir, 'limnova.db')}`,
+        // The codes the tool sends land where the test server's do.
+        SMS_OUTBOX: path.join(server.dir, 'sms-outbox.txt'),
+        LOG_LEVEL: 'warn',
         INIT_CWD: server.dir,
       },
       encoding: 'utf8',

@@ -19,6 +19,7 @@ import { ACTION_PATH, actionDispatcher, FORM_LIMIT_BYTES, registerAppData } from
 import { errorReply } from './http/failures';
 import { registerAppFun } from './http/app-fun';
 import { registerAvatars } from './http/avatars';
+import { registerFhirApi } from './http/fhir/index';
 import { registerHospital } from './http/hospital';
 import { registerHospitalDocuments } from './http/hospital-documents';
 import {
@@ -203,6 +204,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAppFun(app, db, services);
   registerHospital(app, db, services);
   registerHospitalDocuments(app, db, services);
+  await registerFhirApi(app, db, services, limit);
   registerAvatars(app, db);
   fs.mkdirSync(settings.imageDir, { recursive: true });
   // Beside the avatars, the image path serves the files of the image folder (pictures kept there

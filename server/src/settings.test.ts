@@ -68,3 +68,28 @@ describe('WORKERS', () => {
     expect(() => loadSettings({ WORKERS: raw })).toThrow(/^setting WORKERS: /);
   });
 });
+
+describe('FHIR_IDENTIFIER_SYSTEM', () => {
+  it.each([
+    [undefined, 'https://limnova.app/fhir/sid/patient-number'],
+    ['', 'https://limnova.app/fhir/sid/patient-number'],
+    [' https://hospital.example/fhir/sid/limnova ', 'https://hospital.example/fhir/sid/limnova'],
+    ['urn:oid:2.16.840.1.113883.2.4.6.3', 'urn:oid:2.16.840.1.113883.2.4.6.3'],
+    [
+      'urn:uuid:5d0f3c8e-9b2a-4f6c-8e1d-7a3b2c4f6e8a',
+      'urn:uuid:5d0f3c8e-9b2a-4f6c-8e1d-7a3b2c4f6e8a',
+    ],
+  ])('%s names the patient numbers as %s', (raw, system) => {
+    const env = raw === undefined ? {} : { FHIR_IDENTIFIER_SYSTEM: raw };
+    expect(loadSettings(env).fhirIdentifierSystem).toBe(system);
+  });
+
+  it.each(['urn:limnova:patient', 'patients', 'urn:oid:1.02', 'https://a b', 'http://x|y'])(
+    'refuses %s, naming the setting',
+    (raw) => {
+      expect(() => loadSettings({ FHIR_IDENTIFIER_SYSTEM: raw })).toThrow(
+        /^setting FHIR_IDENTIFIER_SYSTEM: /,
+      );
+    },
+  );
+});

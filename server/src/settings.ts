@@ -24,6 +24,11 @@ export interface Settings {
   smsHttpKey: string | null;
   smsHttpTemplate: string;
   publicBaseUrl: string | null;
+  /**
+   * The system of the patient numbers in FHIR resources: a URI naming this installation's
+   * numbers. Changing it changes no resource id.
+   */
+  fhirIdentifierSystem: string;
   corsOrigins: string[];
   /**
    * Which proxies' `X-Forwarded-For` entries are believed: none (false), the nearest n hops, or
@@ -68,6 +73,8 @@ export class SettingsError extends Error {
 /** More server processes than this would only contend for the machine's cores and database. */
 export const MAX_WORKERS = 256;
 /** What heart-failure patients are told to do when their weight climbs too fast. */
+/** The system of the patient numbers when the operator names none: this service's own. */
+export const DEFAULT_FHIR_IDENTIFIER_SYSTEM = 'https://limnova.app/fhir/sid/patient-number';
 export const DEFAULT_ALARM_ADVICE =
   '体重短期内增加过快，可能是体内液体潴留、心力衰竭加重的信号。请今天就联系您的医生或护士，告诉他们体重的变化，并按医嘱调整利尿剂和饮水量；如出现气短加重、夜间不能平卧或下肢明显水肿，请立即就医。';
 
@@ -110,6 +117,17 @@ const fields = {
     (v) => v === null || /^https?:\/\//.test(v),
     'must be an http(s) URL',
   ),
+  FHIR_IDENTIFIER_SYSTEM: z
+    .string()
+    .trim()
+    .default(DEFAULT_FHIR_IDENTIFIER_SYSTEM)
+    .refine(
+      (v) =>
+        /^https?:\/\/[^\s|]+$/.test(v) ||
+        /^urn:oid:[0-2](\.(0|[1-9]\d*))+$/.test(v) ||
+        /^urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(v),
+      'must be an http(s) URL, urn:oid:<oid> or urn:uuid:<uuid>',
+    ),
   CORS_ORIGINS: z
     .string()
     .default('capacitor://localhost,https://localhost,http://localhost')
@@ -190,6 +208,7 @@ export function loadSettings(env: Env = process.env, root: string = repositoryRo
     smsHttpKey: v.SMS_HTTP_KEY,
     smsHttpTemplate: v.SMS_HTTP_TEMPLATE,
     publicBaseUrl: v.PUBLIC_BASE_URL,
+    fhirIdentifierSystem: v.FHIR_IDENTIFIER_SYSTEM,
     corsOrigins: v.CORS_ORIGINS,
     trustProxy: v.TRUST_PROXY,
     imageDir: path.resolve(root, v.IMAGE_DIR),

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect } from 'kysely';
 import type { SeedPageKey } from '../../seed/pages';
@@ -10,6 +9,7 @@ import { connectDatabase, type DatabaseHandle } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
 import { isUniqueViolation } from '../db/errors';
+import { listClientReads } from '../db/repositories/api-clients';
 import { ARTICLE_KINDS, putArticle } from '../db/repositories/articles';
 import {
   addHospital,
@@ -24,15 +24,28 @@ import {
   removeHospital,
   removeWard,
   unassignNurse,
-  wardById,
-  type WardName,
 } from '../db/repositories/wards';
 import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_RETURNED } from '../db/tables/community';
 import { DatabaseInUse, openAlone, replaceContents } from '../db/sqlite-alone';
-import type { Account, Database, Db } from '../db/types';
+import type { Database } from '../db/types';
 import { wallClock } from '@limnova/core';
 import { checkAllLedgers, rebuildAllLedgers } from '../ledger/day-ledger';
+import { API_CLIENT_USAGE, apiClientCommands } from './api-clients';
 import { formatArticleFile, parseArticleFile } from './article-file';
+import {
+  accountByPhone,
+  AdminError,
+  id,
+  options,
+  placeName,
+  UsageError,
+  wardOf,
+  type AdminIo,
+  type Context,
+} from './command-kit';
+import { NURSE_ACCOUNT_USAGE, nurseAccountCommands } from './nurse-accounts';
+
+export { AdminError, UsageError, type AdminIo } from './command-kit';
 
 /** The usage text of the operators' tool. */
 export const USAGE = `Usage: npm run admin -- <command> [arguments]
@@ -77,13 +90,15 @@ they lay there; patients join a ward with a code its nurse shows on the nurses' 
                                              nobody sees anyone through it any more
   ward-nurses [<ward-id>]                    list the nurses of a ward, or of every ward
   ward-nurse-add <ward-id> <phone>           assign a nurse to a ward (marks the account a nurse)
-  ward-nurse-remove <ward-id> <phone>        take a nurse off a ward: its patients are gone from
+${NURSE_ACCOUNT_USAGE}  ward-nurse-remove <ward-id> <phone>        take a nurse off a ward: its patients are gone from
                                              her page at once
   ward-patients <ward-id>                    list the stays of a ward's patients, present first
   audit (--patient <phone> | --nurse <phone>) [--limit <n>]
-                                             list when nurses opened a patient's figures and
-                                             what they saw, newest first (default 50)
+                                             list when nurses and API clients opened a
+                                             patient's figures and what they saw, newest first
+                                             (default 50)
 
+${API_CLIENT_USAGE}
 Accounts and rewards
   nurse <phone> [on|off]                     mark an account as a nurse (on) or not (off); off
                                              also takes the account off every ward
@@ -118,24 +133,6 @@ Database
   help                                       show this text
 `;
 
-/** A mistake in how the tool was called: shown with a hint to the usage. */
-export class UsageError extends Error {}
-/** A command that could not be done: shown as it is. */
-export class AdminError extends Error {}
-
-export interface AdminIo {
-  /** `sqlite:<file>` or `postgres://…` */
-  databaseUrl: string;
-  timeZone: string;
-  /** Writes one line of output. */
-  out(line: string): void;
-  /** Writes one line of an error. */
-  err(line: string): void;
-  /** The folder relative file arguments are read from. */
-  cwd: string;
-  now(): Date;
-}
-
 const PAGE_KEYS: readonly SeedPageKey[] = ['about', 'disclaimer', 'privacy', 'agreement', 'group'];
 const STATE_TEXT: Record<number, string> = {
   [WITHDRAWAL_PENDING]: 'pending',
@@ -143,24 +140,10 @@ const STATE_TEXT: Record<number, string> = {
   [WITHDRAWAL_RETURNED]: 'returned',
 };
 
-interface Context {
-  db: Db;
-  io: AdminIo;
-  now: string;
-  file(name: string): string;
-  args: string[];
-}
-
 function language(text: string | undefined): 0 | 1 {
   if (text === 'zh') return 0;
   if (text === 'en') return 1;
   throw new UsageError('language must be zh or en');
-}
-
-function id(text: string | undefined, what: string): number {
-  if (text === undefined || !/^\d{1,10}$/.test(text))
-    throw new UsageError(`${what} must be a number`);
-  return Number(text);
 }
 
 function readText(file: string): string {
@@ -175,39 +158,9 @@ function writeText(file: string, text: string): void {
   fs.writeFileSync(file, text, 'utf8');
 }
 
-async function accountByPhone(db: Db, phone: string | undefined): Promise<Account> {
-  if (!phone) throw new UsageError('a phone number is needed');
-  const account = await db
-    .selectFrom('account')
-    .selectAll()
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  if (!account) throw new AdminError(`no account has the phone ${phone}`);
-  return account;
-}
-
-/** Parses a command's arguments; unknown options are mistakes. */
-function options<T extends Record<string, { type: 'string' | 'boolean' }>>(
-  args: string[],
-  spec: T,
-  positionals: [number, number],
-) {
-  let parsed;
-  try {
-    parsed = parseArgs({ args, options: spec, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-  const [min, max] = positionals;
-  if (parsed.positionals.length < min || parsed.positionals.length > max) {
-    throw new UsageError(
-      min === max ? `expected ${min} argument(s)` : `expected ${min} to ${max} arguments`,
-    );
-  }
-  return parsed;
-}
-
 const commands: Record<string, (c: Context) => Promise<void>> = {
+  ...apiClientCommands,
+  ...nurseAccountCommands,
   async pages({ db, io, args }) {
     options(args, {}, [0, 0]);
     const rows = await db
@@ -480,7 +433,12 @@ const commands: Record<string, (c: Context) => Promise<void>> = {
   async 'ward-nurse-add'({ db, io, args, now }) {
     const { positionals } = options(args, {}, [2, 2]);
     const ward = await wardOf(db, positionals[0]);
-    const account = await accountByPhone(db, positionals[1]);
+    const account = await accountByPhone(db, positionals[1]).catch((error: unknown) => {
+      if (!(error instanceof AdminError)) throw error;
+      throw new AdminError(
+        `${error.message}: make her account with nurse-add ${positionals[1] ?? ''} <name> --ward ${ward.wardId}`,
+      );
+    });
     if (account.closed_at !== null) throw new AdminError(`the account ${account.phone} is closed`);
     const added = await db.transaction().execute(async (trx) => {
       await trx.updateTable('account').set({ is_nurse: 1 }).where('id', '=', account.id).execute();
@@ -528,19 +486,39 @@ const commands: Record<string, (c: Context) => Promise<void>> = {
       values.patient !== undefined
         ? { patientId: (await accountByPhone(db, values.patient)).id }
         : { nurseId: (await accountByPhone(db, values.nurse)).id };
-    io.out('time\tnurse\tpatient\tward\tshown\tdays');
-    for (const v of await listNurseViews(db, by, limit(values.limit))) {
-      io.out(
-        [
-          v.at,
-          v.nurse_phone,
-          v.patient_phone ?? `(account ${v.patient_id} removed)`,
-          v.ward ?? (v.ward_id === null ? '-' : `(ward ${v.ward_id} removed)`),
-          v.shown,
-          v.detail || '-',
-        ].join('\t'),
-      );
+    const rows = (await listNurseViews(db, by, limit(values.limit))).map((v) => ({
+      at: v.at,
+      id: v.id,
+      line: [
+        v.at,
+        v.nurse_phone,
+        v.patient_phone ?? `(account ${v.patient_id} removed)`,
+        v.ward ?? (v.ward_id === null ? '-' : `(ward ${v.ward_id} removed)`),
+        v.shown,
+        v.detail || '-',
+      ],
+    }));
+    // A patient's reads by the hospital's systems stand among the nurses'.
+    if (by.patientId !== undefined) {
+      const patientId = by.patientId;
+      for (const r of await listClientReads(db, { patientId }, limit(values.limit))) {
+        rows.push({
+          at: r.at,
+          id: r.id,
+          line: [
+            r.at,
+            `api client ${r.client_id} ${r.client_name}`,
+            r.patient_phone ?? `(account ${r.patient_id} removed)`,
+            r.ward ?? `(ward ${r.ward_id} removed)`,
+            `fhir ${r.shown}`,
+            r.detail || '-',
+          ],
+        });
+      }
+      rows.sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1));
     }
+    io.out('time\tnurse\tpatient\tward\tshown\tdays');
+    for (const row of rows.slice(0, limit(values.limit))) io.out(row.line.join('\t'));
   },
 
   async 'reward-add'({ db, io, args, now }) {
@@ -700,16 +678,21 @@ const commands: Record<string, (c: Context) => Promise<void>> = {
     }
   },
 
-  async 'ledger-rebuild'({ db, io, args }) {
+  async 'ledger-rebuild'({ db, io, args, now }) {
     options(args, {}, [0, 0]);
     let shown = -1;
-    const total = await rebuildAllLedgers(db, (done, all) => {
-      const percent = Math.floor((done / all) * 100);
-      if (percent !== shown && (percent % 10 === 0 || done === all)) {
-        shown = percent;
-        io.out(`rebuilding the day figures: ${done} of ${all} accounts (${percent}%)`);
-      }
-    });
+    const total = await rebuildAllLedgers(
+      db,
+      (done, all) => {
+        const percent = Math.floor((done / all) * 100);
+        if (percent !== shown && (percent % 10 === 0 || done === all)) {
+          shown = percent;
+          io.out(`rebuilding the day figures: ${done} of ${all} accounts (${percent}%)`);
+        }
+      },
+      // A figure the rebuild corrects is a change of a closed day.
+      { at: now },
+    );
     io.out(`rebuilt the day figures of ${total} accounts`);
   },
 
@@ -731,15 +714,6 @@ const commands: Record<string, (c: Context) => Promise<void>> = {
   },
 };
 
-/** A hospital, ward or city name as given on the command line. */
-function placeName(text: string | undefined, what: string): string {
-  const name = (text ?? '').trim();
-  if (name === '') throw new UsageError(`${what} is needed`);
-  if (name.length > 50) throw new UsageError(`${what} must be at most 50 characters`);
-  if (/\p{Cc}/u.test(name)) throw new UsageError(`${what} must not hold control characters`);
-  return name;
-}
-
 /** Runs an insert; a name that is taken is told as `taken`. */
 async function unique<T>(insert: () => Promise<T>, taken: string): Promise<T> {
   try {
@@ -748,13 +722,6 @@ async function unique<T>(insert: () => Promise<T>, taken: string): Promise<T> {
     if (isUniqueViolation(error)) throw new AdminError(taken);
     throw error;
   }
-}
-
-async function wardOf(db: Db, text: string | undefined): Promise<WardName> {
-  const wardId = id(text, 'the ward id');
-  const ward = await wardById(db, wardId);
-  if (!ward) throw new AdminError(`no ward ${wardId}`);
-  return ward;
 }
 
 function limit(text: string | undefined): number {

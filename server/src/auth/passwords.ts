@@ -59,6 +59,22 @@ export const UNMATCHABLE_HASH = [
 ].join('$');
 
 /**
+ * A stored hash of an account that has no password yet: of the same form as any other, with a
+ * key of its own that no password derives, so that signing in with one fails in the time a
+ * wrong password takes.
+ */
+export function newUnusablePassword(): string {
+  return [
+    'scrypt',
+    N,
+    r,
+    p,
+    randomBytes(16).toString('base64'),
+    randomBytes(KEY_LENGTH).toString('base64'),
+  ].join('$');
+}
+
+/**
  * Compares a password with a stored hash in constant time. Rejects with `QueueFull` when too
  * many hashes are under way.
  */

@@ -100,6 +100,21 @@ export async function alarmsFrom(
   return withStates((await alarmsFromDay.all(db, accountId, first)).map(alarmRow), today);
 }
 
+/** The account's alarms of the statistical days `days`, in order of day and span. */
+export async function alarmsOfDays(
+  db: Queryable,
+  accountId: number,
+  days: readonly string[],
+): Promise<AlarmRow[]> {
+  const first = [...days].sort()[0];
+  if (first === undefined) return [];
+  const wanted = new Set(days);
+  return (await alarmsFromDay.all(db, accountId, first))
+    .map(alarmRow)
+    .filter((row) => wanted.has(row.day))
+    .sort((a, b) => a.day.localeCompare(b.day) || a.days - b.days);
+}
+
 /** Every alarm the account keeps, newest day first, each with its state on `today`. */
 export function everyAlarm(db: Queryable, accountId: number, today: string) {
   return alarmsFrom(db, accountId, '', today);

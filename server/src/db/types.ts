@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/accounts';
 import type { CareTables } from './tables/care';
 import type { CommunityTables } from './tables/community';
+import type { HospitalSystemTables } from './tables/hospital-systems';
 import type { RecordingTables } from './tables/recording';
 import type { SaveTables } from './tables/saves';
 import type { WardTables } from './tables/wards';
@@ -15,7 +16,14 @@ export type Defaulted<T> = ColumnType<T, T | undefined, T>;
  * engine; instants that only the server reads (session and code expiry) are epoch milliseconds.
  */
 export interface Database
-  extends AccountTables, CareTables, CommunityTables, RecordingTables, SaveTables, WardTables {
+  extends
+    AccountTables,
+    CareTables,
+    CommunityTables,
+    HospitalSystemTables,
+    RecordingTables,
+    SaveTables,
+    WardTables {
   account: AccountTable;
   session: SessionTable;
   item_class: ItemClassTable;

@@ -4,8 +4,13 @@ import { firstKeptDay } from '../db/repositories/day-ledger';
 import type { Account, Queryable } from '../db/types';
 import type { Parsed } from '../domain/period';
 import { currentDay, wallNow, type Services } from '../services';
+import { patientIdentifier } from '../db/repositories/patient-identifiers';
+import { observationVersions } from '../ledger/day-revisions';
+import { stayDays, withinStays, type StayDays } from '../http/ward-access';
+import { limitsOf } from '../care/fluid-limits';
+import { alarmsOfDays } from '../care/weight-alarms';
 import { fhirBundle } from './fhir-bundle';
-import { handoverPdf } from './handover-pdf';
+import { handoverPdf, type HandoverLayout } from './handover-pdf';
 import { handoverBlocks, type HandoverDay } from './handover-sheet';
 import { readPatientDays } from './patient-days';
 
@@ -31,21 +36,70 @@ export function parseHandoverDay(text: string, fallback: string): Parsed<string>
   return isCalendarDate(text) ? { ok: true, value: text } : { ok: false, err: '日期格式不正确' };
 }
 
-/** The handover sheet of `patients` on the statistical day `day`, each under their own points. */
+/**
+ * The handover sheet of `patients` on the statistical day `day`, each under their own points:
+ * the ward's compact table of every patient, or one patient's detailed sheet.
+ */
 export async function handoverDocument(
   db: Queryable,
   services: Services,
   patients: readonly Account[],
   day: string,
   title: string,
+  layout: HandoverLayout,
 ): Promise<Buffer> {
   const days: HandoverDay[] = [];
   for (const patient of patients) {
-    const { days: figures, entries } = await readPatientDays(db, patient, day, day);
+    const [{ days: figures, entries }, limits, alarms] = await Promise.all([
+      readPatientDays(db, patient, day, day),
+      limitsOf(db, patient, [day]),
+      alarmsOfDays(db, patient.id, [day]),
+    ]);
     const figure = figures[0];
-    if (figure) days.push({ patient, day: figure, entries });
+    if (figure) {
+      days.push({
+        patient,
+        day: figure,
+        entries,
+        limitMl: limits.get(day) ?? null,
+        alarms: alarms.map((a) => ({ days: a.days, acknowledgedAt: a.acknowledged_at })),
+      });
+    }
   }
-  return handoverPdf({ title, day, printedAt: wallNow(services), blocks: handoverBlocks(days) });
+  return handoverPdf({
+    title,
+    day,
+    printedAt: wallNow(services),
+    layout,
+    blocks: handoverBlocks(days),
+  });
+}
+
+/**
+ * Where the patient lay on the statistical day, "测试医院 心内科": the ward of the stay that
+ * holds the day (the latest, when several do); without one, the ward the patient lies in now;
+ * without that, the hospital and department of the profile's texts.
+ */
+export async function wardTitle(db: Queryable, patient: Account, day: string): Promise<string> {
+  const stays = await db
+    .selectFrom('ward_member')
+    .innerJoin('ward', 'ward.id', 'ward_member.ward_id')
+    .innerJoin('care_hospital', 'care_hospital.id', 'ward.hospital_id')
+    .select([
+      'ward.name as ward',
+      'care_hospital.name as hospital',
+      'ward_member.joined_at as joinedAt',
+      'ward_member.left_at as leftAt',
+    ])
+    .where('ward_member.account_id', '=', patient.id)
+    .orderBy('ward_member.joined_at', 'desc')
+    .execute();
+  const spans = stays.map((s) => ({ ...s, days: stayDays({ ...s, timeTop: patient.time_top }) }));
+  const holding =
+    spans.find((s) => s.days !== null && withinStays([s.days], day)) ??
+    spans.find((s) => s.leftAt === null);
+  if (holding) return `${holding.hospital} ${holding.ward}`;
+  return `${patient.hospital} ${patient.department}`.trim();
 }
 
 /** The statistical days a Bundle is asked for: `from` and `to`, both included, either empty. */
@@ -54,23 +108,55 @@ export interface BundleRange {
   to: string;
 }
 
-/** The FHIR Bundle's file name. */
+/** The FHIR Bundle's file name: the patient's number and the days it holds. */
 export function bundleFileName(patientId: number, first: string, last: string): string {
   return `limnova-fhir-${patientId}-${first}-${last}.json`;
+}
+
+/** The refusal of a range that holds no day to show. */
+export const NO_DAYS_SHOWN = '所选日期内没有可导出的记录';
+
+/**
+ * The days of `asked` that can be shown: cut to the days from the first record (`firstRecorded`,
+ * null when there is none) to `today`, and to the days of `spans` when given (a nurse's: the
+ * days of the patient's stays in her wards). Null when none is left.
+ */
+export function daysShown(
+  asked: { first: string | null; last: string | null },
+  firstRecorded: string | null,
+  today: string,
+  spans?: readonly StayDays[],
+): { first: string; last: string } | null {
+  if (firstRecorded === null) return null;
+  let first = asked.first !== null && asked.first > firstRecorded ? asked.first : firstRecorded;
+  let last = asked.last !== null && asked.last < today ? asked.last : today;
+  if (spans !== undefined) {
+    const cut = spans.flatMap((s) => {
+      const lo = s.first > first ? s.first : first;
+      const hi = s.last !== null && s.last < last ? s.last : last;
+      return lo <= hi ? [{ lo, hi }] : [];
+    });
+    if (cut.length === 0) return null;
+    first = cut.map((c) => c.lo).reduce((a, b) => (a < b ? a : b));
+    last = cut.map((c) => c.hi).reduce((a, b) => (a > b ? a : b));
+  }
+  return first <= last ? { first, last } : null;
 }
 
 /**
  * The patient's days from `from` to `to` as a FHIR Bundle. An empty `to` is the current
  * statistical day and an empty `from` the first day with records; only days from the first
  * record to now can hold any, so a wide range costs no more than the patient's own days. With
- * `seesDay`, only the days it allows are in it (a nurse's: the days of the patient's stays).
+ * `spans`, only the days they hold are in it (a nurse's: the days of the patient's stays). A
+ * range that is reversed, or holds no day to show once cut so, is refused. Answers the Bundle
+ * with the first and last day it shows.
  */
 export async function bundleDocument(
   db: Queryable,
   services: Services,
   patient: Account,
   range: BundleRange,
-  seesDay: (day: string) => boolean = () => true,
+  spans?: readonly StayDays[],
 ): Promise<Parsed<{ bundle: Bundle; first: string; last: string }>> {
   for (const [text, what] of [
     [range.from, '开始日期'],
@@ -82,24 +168,32 @@ export async function bundleDocument(
     return { ok: false, err: '开始日期不能晚于结束日期' };
   }
   const today = currentDay(services, patient.time_top);
-  const firstRecorded = (await firstKeptDay(db, patient.id)) ?? today;
-  const asked = { first: range.from || firstRecorded, last: range.to || today };
-  const first = asked.first > firstRecorded ? asked.first : firstRecorded;
-  const last = asked.last < today ? asked.last : today;
+  const shown = daysShown(
+    { first: range.from || null, last: range.to || null },
+    await firstKeptDay(db, patient.id),
+    today,
+    spans,
+  );
+  if (!shown) return { ok: false, err: NO_DAYS_SHOWN };
+  const { first, last } = shown;
   const read = await readPatientDays(db, patient, first, last);
+  const seen = (day: string) => spans === undefined || withinStays(spans, day);
   const records = {
-    days: read.days.filter((d) => seesDay(d.day)),
-    entries: read.entries.filter((e) => seesDay(e.day)),
-    weighIns: read.weighIns.filter((w) => seesDay(w.day)),
+    days: read.days.filter((d) => seen(d.day)),
+    entries: read.entries.filter((e) => seen(e.day)),
+    weighIns: read.weighIns.filter((w) => seen(w.day)),
   };
-  const base = services.settings.publicBaseUrl;
   const bundle = fhirBundle({
     patient,
+    identifier: {
+      system: services.settings.fhirIdentifierSystem,
+      value: await patientIdentifier(db, patient.id),
+    },
     records,
+    versions: await observationVersions(db, patient.id, first, last),
     currentDay: today,
     timeZone: services.settings.timeZone,
     now: services.clock.now(),
-    identifierSystem: base === null ? 'urn:limnova:patient' : `${base.replace(/\/+$/, '')}/patient`,
   });
-  return { ok: true, value: { bundle, first: asked.first, last: asked.last } };
+  return { ok: true, value: { bundle, first, last } };
 }

@@ -5,10 +5,14 @@ import { NONE, NOT_RECORDED, type HandoverBlock } from './handover-sheet';
 /**
  * The handover sheet as a PDF: A4 pages, one block per patient, in black only, so that a print on
  * any ward printer reads the same. An alarm is marked by a sign, a word and a bar beside the
- * block, never by colour alone.
+ * block, never by colour alone. A ward's sheet is compact, a few lines a patient, so that a
+ * ward's round fits a few pages; one patient's sheet is detailed, with the day's entries.
  */
 
 export const PDF_CONTENT_TYPE = 'application/pdf';
+
+/** A ward's compact sheet, or one patient's detailed one. */
+export type HandoverLayout = 'compact' | 'detailed';
 
 /** The heading of a sheet. */
 export interface HandoverSheet {
@@ -18,14 +22,15 @@ export interface HandoverSheet {
   day: string;
   /** When it was printed, wall clock of the service. */
   printedAt: string;
+  layout: HandoverLayout;
   blocks: readonly HandoverBlock[];
 }
 
 /** What the sheet prints when it lists no patient. */
 const NO_PATIENTS = '该统计日没有可交班的患者。';
 const LEGEND =
-  '▲ 预警：净体重变化达到患者设定的预警值。“未记录”：患者当日未录入该项，不按 0 计。' +
-  '隐性失水为按体重、身高、年龄估算的量，已计入出量。';
+  '▲ 预警：净体重变化达到患者设定的预警值，并注明患者是否已确认。“未记录”：患者当日未录入该项，不按 0 计。' +
+  '隐性失水为按体重、身高、年龄估算的量，已计入出量。“次日”：统计日内、午夜之后的时间。';
 
 const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = { top: 36, bottom: 44, side: 40 };
@@ -34,6 +39,8 @@ const INDENT = 10;
 /** Two ideographic spaces between the figures of a line. */
 const GAP = '\u3000\u3000';
 const LINE = { head: 18, alarm: 13, summary: 14, row: 12.5, entry: 11.5 };
+/** The lines of a compact block. */
+const COMPACT = { head: 14, alarm: 11, row: 10, summary: 11, gap: 7 };
 /** Left edge and width of each column of the segment table. */
 const COLUMNS = [
   { x: 0, width: 130, align: 'left' },
@@ -45,6 +52,18 @@ const COLUMNS = [
 const TABLE_HEAD = ['时段', '入量(ml)', '出量(ml)', '累计入量(ml)', '累计出量(ml)'];
 
 type Doc = PDFKit.PDFDocument;
+
+/** The height of a compact block. */
+function compactHeight(block: HandoverBlock): number {
+  return (
+    COMPACT.head +
+    COMPACT.alarm * block.alarms.length +
+    3 * COMPACT.row +
+    2.5 +
+    COMPACT.summary +
+    COMPACT.gap
+  );
+}
 
 function tableRows(block: HandoverBlock): string[][] {
   const rows = block.segments.map((s) => [
@@ -65,7 +84,7 @@ function blockHeight(block: HandoverBlock): number {
   return (
     LINE.head +
     LINE.alarm * block.alarms.length +
-    2 * LINE.summary +
+    3 * LINE.summary +
     4 +
     LINE.row * (1 + tableRows(block).length) +
     6 +
@@ -162,6 +181,8 @@ function drawBlock(doc: Doc, block: HandoverBlock, top: number): number {
     },
   );
   y += LINE.summary;
+  line(doc, `入量限制 ${block.limit}`, left, y, { width });
+  y += LINE.summary;
   const weight = block.netWeight === NONE ? NONE : `${block.netWeight} kg`;
   const change = (v: string) => (v === NONE ? v : `${v} kg`);
   line(
@@ -216,6 +237,77 @@ function drawBlock(doc: Doc, block: HandoverBlock, top: number): number {
   return y + 8;
 }
 
+/** The alarm label, white on black, at (x, y); answers its width. */
+function alarmLabel(doc: Doc, x: number, y: number, size: number): number {
+  const label = '▲ 预警';
+  doc.font('bold').fontSize(size);
+  const labelWidth = doc.widthOfString(label) + 8;
+  doc.rect(x, y - 1, labelWidth, size + 4).fill('black');
+  doc.fillColor('white');
+  line(doc, label, x + 4, y, { size, bold: true, width: labelWidth });
+  doc.fillColor('black');
+  return labelWidth;
+}
+
+/**
+ * One patient of a ward's sheet in a few lines: the name with the weight and its changes, the
+ * alarms with the patient's acknowledgement, intake and output per segment and for the day, then
+ * the balance and the fluid limit with what is left.
+ */
+function drawCompactBlock(doc: Doc, block: HandoverBlock, top: number): number {
+  const left = MARGIN.side + INDENT;
+  const width = WIDTH - INDENT;
+  let y = top;
+  let x = left;
+  if (block.alarms.length > 0) x += alarmLabel(doc, x, y, 8.5) + 6;
+  line(doc, `${block.bed}  ${block.name}`, x, y - 1, { size: 10, bold: true, width: width * 0.45 });
+  const weight = block.netWeight === NONE ? NONE : `${block.netWeight} kg`;
+  const change = (v: string) => (v === NONE ? v : `${v} kg`);
+  line(
+    doc,
+    `净体重 ${weight}${GAP}2日变化 ${change(block.change2)}${GAP}3日变化 ${change(block.change3)}`,
+    left,
+    y,
+    { size: 8.5, width, align: 'right' },
+  );
+  y += COMPACT.head;
+  for (const alarm of block.alarms) {
+    line(doc, `▲ ${alarm}`, left, y, { size: 8.5, bold: true, width });
+    y += COMPACT.alarm;
+  }
+
+  const labels = [...block.segments.map((s) => s.label), '全天'];
+  const head = 58;
+  const column = (width - head) / labels.length;
+  const row = (cells: readonly string[], bold: boolean) => {
+    cells.forEach((text, i) => {
+      const at = i === 0 ? left : left + head + (i - 1) * column;
+      line(doc, text, at, y, {
+        size: 8,
+        bold: bold || i === cells.length - 1,
+        width: (i === 0 ? head : column) - 4,
+        align: i === 0 ? 'left' : 'right',
+      });
+    });
+    y += COMPACT.row;
+  };
+  row(['时段', ...labels], true);
+  rule(doc, y + 1, 0.3, left, width);
+  y += 2.5;
+  row(['入量(ml)', ...block.segments.map((s) => s.intake), block.intake], false);
+  row(['出量(ml)', ...block.segments.map((s) => s.output), block.output], false);
+  const estimate =
+    block.insensible === null ? '' : `${GAP}出量含隐性失水估算 ${block.insensible} ml`;
+  line(doc, `出入差 ${block.balance}${GAP}入量限制 ${block.limit}${estimate}`, left, y, {
+    size: 8.5,
+    width,
+  });
+  y += COMPACT.summary;
+  if (block.alarms.length > 0) doc.rect(MARGIN.side, top - 2, 3.5, y - top).fill('black');
+  rule(doc, y, 0.4);
+  return y + COMPACT.gap;
+}
+
 /** The sheet as PDF bytes. */
 export async function handoverPdf(sheet: HandoverSheet): Promise<Buffer> {
   const fonts = cjkFonts();
@@ -239,12 +331,14 @@ export async function handoverPdf(sheet: HandoverSheet): Promise<Buffer> {
   doc.addPage();
   let y = pageHead(doc, sheet, true);
   if (sheet.blocks.length === 0) line(doc, NO_PATIENTS, MARGIN.side, y, { size: 11 });
+  const compact = sheet.layout === 'compact';
   for (const block of sheet.blocks) {
-    if (y + blockHeight(block) > PAGE.height - MARGIN.bottom) {
+    const height = compact ? compactHeight(block) : blockHeight(block);
+    if (y + height > PAGE.height - MARGIN.bottom) {
       doc.addPage();
       y = pageHead(doc, sheet, false);
     }
-    y = drawBlock(doc, block, y);
+    y = compact ? drawCompactBlock(doc, block, y) : drawBlock(doc, block, y);
   }
 
   const { start, count } = doc.bufferedPageRange();

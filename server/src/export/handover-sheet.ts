@@ -3,6 +3,7 @@ import {
   cents,
   dayBalance,
   dayStartPoint,
+  limitFigures,
   runningTotals,
   segmentLabels,
   type DayFigures,
@@ -57,8 +58,10 @@ export interface HandoverBlock {
   day: string;
   /** The statistical day's span, "07:00 至次日 07:00". */
   span: string;
-  /** One line per alarm that the day raised; empty when none. */
+  /** One line per alarm that the day raised, with whether the patient acknowledged it. */
   alarms: string[];
+  /** The day's fluid limit and what is left of it, or that it has none. */
+  limit: string;
   intake: string;
   output: string;
   /** The part of the output that is the estimated insensible loss; null when none counts. */
@@ -72,6 +75,29 @@ export interface HandoverBlock {
   lastEntries: string[];
   /** How many entries the day holds in all. */
   entryCount: number;
+}
+
+/** The day's limit and what is left of it: "1500 ml，剩余 775 ml"; "未设置" without one. */
+function limitText(limitMl: number | null, intakeMl: number | null): string {
+  const figures = limitFigures(limitMl, intakeMl);
+  if (!figures) return '未设置';
+  return figures.remainingMl < 0
+    ? `${figures.limitMl} ml，已超出 ${cents(-figures.remainingMl)} ml`
+    : `${figures.limitMl} ml，剩余 ${figures.remainingMl} ml`;
+}
+
+/** Whether the patient acknowledged an alarm, in the words of the sheet. */
+function acknowledgement(acknowledgedAt: string | null | undefined): string {
+  return acknowledgedAt ? `患者已确认（${acknowledgedAt.slice(5, 16)}）` : '患者未确认';
+}
+
+/**
+ * The clock time of an entry of the statistical day `day`: "05:00", or "次日 05:00" for one after
+ * midnight, on the next calendar day.
+ */
+export function entryClock(at: string, day: string): string {
+  const clock = at.slice(11, 16);
+  return at.slice(0, 10) > day ? `次日 ${clock}` : clock;
 }
 
 /** A volume in ml as printed: "371", "1234.5"; "未记录" for a side without any entry. */
@@ -99,7 +125,7 @@ function balanceText(intakeMl: number | null, outputMl: number | null): string {
 function entryLine(entry: ExportEntry): string {
   const direction = entry.direction === 1 ? '摄入' : '排出';
   const water = Math.trunc(entry.waterMl);
-  return `${entry.at.slice(11, 16)} ${direction} ${entry.item} ${entry.amount}${unitOf(entry.item)}，含水${water}ml`;
+  return `${entryClock(entry.at, entry.day)} ${direction} ${entry.item} ${entry.amount}${unitOf(entry.item)}，含水${water}ml`;
 }
 
 /** A patient with the figures and entries of the statistical day handed over. */
@@ -108,16 +134,27 @@ export interface HandoverDay {
   day: DayFigures;
   /** The day's entries in time order. */
   entries: readonly ExportEntry[];
+  /** The day's fluid limit, ml; null when it had none. */
+  limitMl: number | null;
+  /** The weight alarms kept for the day, with the patient's acknowledgement. */
+  alarms: readonly { days: number; acknowledgedAt: string | null }[];
 }
 
 /** The patient's part of the sheet for one statistical day. */
-function handoverBlock({ patient, day, entries }: HandoverDay, shown: PatientDay): HandoverBlock {
+function handoverBlock(handed: HandoverDay, shown: PatientDay): HandoverBlock {
+  const { patient, day, entries } = handed;
+  const acknowledged = (days: number) =>
+    acknowledgement(handed.alarms.find((a) => a.days === days)?.acknowledgedAt);
   const alarms: string[] = [];
   if (shown.alarm2) {
-    alarms.push(`2日内净体重变化 ${signedKg(day.change2)} kg，已达预警值 ${patient.this_kg} kg`);
+    alarms.push(
+      `2日内净体重变化 ${signedKg(day.change2)} kg，已达预警值 ${patient.this_kg} kg，${acknowledged(2)}`,
+    );
   }
   if (shown.alarm3) {
-    alarms.push(`3日内净体重变化 ${signedKg(day.change3)} kg，已达预警值 ${patient.past_kg} kg`);
+    alarms.push(
+      `3日内净体重变化 ${signedKg(day.change3)} kg，已达预警值 ${patient.past_kg} kg，${acknowledged(3)}`,
+    );
   }
   const start = dayStartPoint(patient.time_top);
   const labels = segmentLabels({
@@ -126,7 +163,8 @@ function handoverBlock({ patient, day, entries }: HandoverDay, shown: PatientDay
     third: patient.time_3,
   });
   const running = runningTotals(day.segments);
-  const segmentText = (ml: number | null | undefined) => (ml == null ? '—' : String(cents(ml)));
+  const segmentText = (ml: number | null | undefined) =>
+    ml == null ? NOT_RECORDED : String(cents(ml));
   const segments = labels.map((label, i) => ({
     label,
     intake: segmentText(day.segments[i]?.intake),
@@ -141,6 +179,7 @@ function handoverBlock({ patient, day, entries }: HandoverDay, shown: PatientDay
     day: day.day,
     span: `${start} 至次日 ${start}`,
     alarms,
+    limit: limitText(handed.limitMl, day.intakeMl),
     intake: volume(day.intakeMl),
     output: volume(day.outputMl),
     insensible: day.insensibleMl === null ? null : String(cents(day.insensibleMl)),

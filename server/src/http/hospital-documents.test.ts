@@ -1,6 +1,6 @@
 import type { Bundle, Observation, Patient } from '@medplum/fhirtypes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fhirProblems } from '../../test/fhir-validation';
+import { fhirProblems, independentProblems, medplumProblems } from '../../test/fhir-validation';
 import { startTestApp, testClock, type TestApp } from '../../test/harness';
 import { readPdf } from '../../test/pdf-reader';
 import { addGroup, addWeight } from '../actions/statistics/records.fixture';
@@ -233,20 +233,22 @@ describe('the ward’s handover sheet', () => {
     const home = await homeToday(wang);
     const [intake, output] = home.date.map(Number);
     const wangBlock = lines.slice(wangAt, zhaoAt).join('\n');
-    expect(wangBlock).toContain('▲ 2日内净体重变化 +1.10 kg，已达预警值 1 kg');
-    expect(wangBlock).toContain(`入量 ${intake} ml`);
-    expect(wangBlock).toContain(`出量 ${output} ml（含隐性失水估算`);
-    expect(wangBlock).toContain(`出入差 ${(intake ?? 0) - (output ?? 0)} ml (体液负平衡)`);
-    expect(wangBlock).toContain(`净体重 ${String(home.data[0])} kg`);
-    expect(wangBlock).toContain(`2日变化 +${String(home.data[1])} kg`);
-    expect(wangBlock).toContain(`3日变化 +${String(home.data[2])} kg`);
-    expect(wangBlock).toContain('10:00 排出 导尿 500g，含水500ml');
+    expect(wangBlock).toContain('▲ 2日内净体重变化 +1.10 kg，已达预警值 1 kg，患者未确认');
+    expect(wangBlock).toContain('时段 | 07:00-12:00 | 12:00-18:00 | 18:00-07:00 | 全天');
+    expect(wangBlock).toContain(`入量(ml) | 800 | 未记录 | 未记录 | ${intake}`);
+    expect(wangBlock).toContain(`出量(ml) | 500 | 未记录 | 未记录 | ${output}`);
+    expect(wangBlock).toContain(
+      `出入差 ${(intake ?? 0) - (output ?? 0)} ml (体液负平衡) | 入量限制 未设置 | 出量含隐性失水估算`,
+    );
+    expect(lines[wangAt]).toContain(
+      `净体重 ${String(home.data[0])} kg | 2日变化 +${String(home.data[1])} kg | 3日变化 +${String(home.data[2])} kg`,
+    );
 
     // Nothing recorded on the day reads as such, not as 0.
     const zhaoBlock = lines.slice(zhaoAt).join('\n');
-    expect(zhaoBlock).toContain('入量 未记录 | 出量 未记录 | 出入差 无（未记录入量和出量）');
-    expect(zhaoBlock).toContain('净体重 70.20 kg | 2日变化 +0.20 kg | 3日变化 无');
-    expect(zhaoBlock).toContain('当日没有出入量记录');
+    expect(zhaoBlock).toContain('入量(ml) | 未记录');
+    expect(zhaoBlock).toContain('出入差 无（未记录入量和出量）');
+    expect(lines[zhaoAt]).toContain('净体重 70.20 kg | 2日变化 +0.20 kg | 3日变化 无');
   });
 
   it('holds only the patients who lay in the ward that day, and writes who saw whom', async () => {
@@ -314,15 +316,17 @@ describe('one patient’s handover sheet', () => {
       expect.arrayContaining([
         '入量 725 ml | 出量 1934 ml（含隐性失水估算 1584 ml） | 出入差 -1209 ml (体液负平衡)',
         '时段 | 入量(ml) | 出量(ml) | 累计入量(ml) | 累计出量(ml)',
-        '07:00-12:00 | 365 | — | 365 | —',
-        '12:00-18:00 | — | 300 | 365 | 300',
+        '07:00-12:00 | 365 | 未记录 | 365 | 未记录',
+        '12:00-18:00 | 未记录 | 300 | 365 | 300',
         '18:00-07:00 | 360 | 50 | 725 | 350',
         '隐性失水（估算，计入出量） | 1584',
         `全天合计 | ${shown.intake} | ${shown.output}`,
         '当日记录（共 5 条）',
         '19:30 排出 引流液 50g，含水50ml',
         '08:00 摄入 米饭 200g，含水140ml',
-        '03:00 摄入 输液 360ml，含水360ml',
+        // After midnight, still of the statistical day of 5 May: marked as the next day.
+        '次日 03:00 摄入 输液 360ml，含水360ml',
+        '入量限制 未设置',
       ]),
     );
   });
@@ -363,7 +367,13 @@ describe('one patient’s FHIR Bundle', () => {
     const patient = first?.resource as Patient;
     expect(patient).toMatchObject({
       resourceType: 'Patient',
-      identifier: [{ system: 'urn:limnova:patient', value: String(wang.account.id) }],
+      identifier: [
+        {
+          use: 'usual',
+          system: 'https://limnova.app/fhir/sid/patient-number',
+          value: expect.stringMatching(/^LN[0-9A-Z]{12}$/) as string,
+        },
+      ],
       name: [{ text: '王五' }],
       gender: 'male',
       birthDate: '1989-01-01',
@@ -375,11 +385,17 @@ describe('one patient’s FHIR Bundle', () => {
     }
   });
 
-  it('carries each day’s intake, urine, total output and balance as the history shows them', async () => {
+  it('carries each day’s intake, urine, measured output, estimate and balance as the history shows them', async () => {
     const may5 = await historyDay(wang, '2024-05-05');
     const may6 = await historyDay(wang, '2024-05-06');
     expect(byDay('9108-2')).toEqual({ '2024-05-05': may5.intake, '2024-05-06': may6.intake });
-    expect(byDay('9262-7')).toEqual({ '2024-05-05': may5.output, '2024-05-06': may6.output });
+    // The entries alone: urine and drainage, without the estimated insensible loss.
+    expect(byDay('9262-7')).toEqual({ '2024-05-05': 350, '2024-05-06': 500 });
+    const estimates = byDay('insensible-loss-estimate');
+    expect(estimates['2024-05-05']).toBe(1584);
+    expect(may5.output).toBe(350 + 1584);
+    expect(may6.output).toBe(500 + (estimates['2024-05-06'] ?? 0));
+    // The app's figure: intake against the output with the estimate in it.
     expect(byDay('net-intake-output')).toEqual({
       '2024-05-05': may5.intake - may5.output,
       '2024-05-06': may6.intake - may6.output,
@@ -387,9 +403,8 @@ describe('one patient’s FHIR Bundle', () => {
     // Urine only: not the drainage, nor the estimated insensible loss.
     expect(byDay('9192-6')).toEqual({ '2024-05-05': 300, '2024-05-06': 500 });
     const [output] = observations('9262-7');
-    expect(output?.note).toEqual([{ text: '含隐性失水（估算）1584 ml' }]);
     expect(output?.valueQuantity).toEqual({
-      value: may5.output,
+      value: 350,
       unit: 'mL/d',
       system: 'http://unitsofmeasure.org',
       code: 'mL/d',
@@ -442,8 +457,37 @@ describe('one patient’s FHIR Bundle', () => {
   });
 });
 
-describe('the validator the Bundle is checked with', () => {
-  it('finds what is wrong', () => {
+describe('the validators the Bundle is checked with', () => {
+  it('each find what is wrong, the second also a resource without a narrative', () => {
+    const narrative = {
+      status: 'generated',
+      div: '<div xmlns="http://www.w3.org/1999/xhtml"><p>x</p></div>',
+    };
+    const observation = {
+      resourceType: 'Observation',
+      text: narrative,
+      status: 'final',
+      code: { text: 'x' },
+      valueQuantity: { value: 1, unit: 'mL/d', system: 'http://unitsofmeasure.org', code: 'mL/d' },
+    };
+    expect(medplumProblems(observation)).toEqual([]);
+    expect(independentProblems(observation)).toEqual([]);
+    const { text: _text, ...withoutNarrative } = observation;
+    expect(independentProblems(withoutNarrative)).toEqual(['invariant Observation dom-6 fails']);
+    expect(
+      independentProblems({ ...observation, valueQuantity: { value: 1, code: 'mL/d' } }),
+    ).toEqual(['invariant Quantity qty-3 fails']);
+    expect(independentProblems({ ...observation, dataAbsentReason: { text: 'x' } })).toEqual([
+      'invariant Observation obs-6 fails',
+    ]);
+    expect(
+      independentProblems({ ...observation, text: { status: 'generated', div: '<p>x</p>' } }),
+    ).toEqual(['Observation: the narrative is no XHTML div']);
+    expect(independentProblems({ ...observation, statu: 'final' })).not.toEqual([]);
+    for (const check of [medplumProblems, independentProblems]) {
+      expect(check({ resourceType: 'Bundle', type: 'bogus' })).not.toEqual([]);
+    }
+
     expect(fhirProblems({ resourceType: 'Bundle', type: 'bogus' })).not.toEqual([]);
     expect(
       fhirProblems({

@@ -80,7 +80,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
       }
     }
     const title = wards.map((w) => `${w.hospital} ${w.ward}`).join('、');
-    const pdf = await handoverDocument(db, services, patients, day.value, title);
+    const pdf = await handoverDocument(db, services, patients, day.value, title, 'compact');
     return sendFile(reply, PDF_CONTENT_TYPE, handoverFileName(day.value), pdf);
   });
 
@@ -109,6 +109,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
       [patient],
       day.value,
       `${stay.hospital} ${stay.ward}`,
+      'detailed',
     );
     return sendFile(reply, PDF_CONTENT_TYPE, handoverFileName(day.value, patient.id), pdf);
   });
@@ -123,7 +124,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
     const from = queryText(request.query, 'from');
     const to = queryText(request.query, 'to');
     if (from === null || to === null) return refuse(reply, 400, REPEATED);
-    const made = await bundleDocument(db, services, patient, { from, to }, access.seesDay);
+    const made = await bundleDocument(db, services, patient, { from, to }, access.stays);
     if (!made.ok) return refuse(reply, 400, made.err);
     const { bundle, first, last } = made.value;
     await auditView(db, services, {

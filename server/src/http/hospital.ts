@@ -9,6 +9,9 @@ import { issueJoinCode, endJoinCode } from '../auth/join-codes';
 import { redeemHandover } from '../auth/page-handover';
 import { endSession, hashToken, openSession } from '../auth/sessions';
 import { lockedText, signIn } from '../auth/sign-in';
+import { requestNurseCode, signInWithCode } from './nurse-code-sign-in';
+import { QueueFull } from '../auth/hash-queue';
+import { senderFor } from '../sms/senders';
 import { BUSY } from '../actions/define';
 import { wardAnswer } from '../actions/wards/ward-answers';
 import { groupsWithEntries } from '../db/repositories/log-groups';
@@ -58,6 +61,16 @@ const signInForm = z.object({
   password: z.string().min(1).max(200),
 });
 const handoverForm = z.object({ code: z.string().min(1).max(200) });
+const phoneForm = z.object({
+  phone: z
+    .string()
+    .trim()
+    .regex(/^1[35-9]\d{9}$/),
+});
+const codeSignInForm = phoneForm.extend({
+  code: z.string().trim().max(20),
+  password: z.string().max(200),
+});
 
 /** The nurse as the page names her, with her wards. */
 async function nurseAnswer(db: Db, nurse: Account) {
@@ -163,6 +176,51 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
       case 'signed-in':
         break;
     }
+    return openNurseSession(reply, outcome.account, now);
+  });
+
+  // A code by SMS for a nurse's first sign-in, or when she forgot her password.
+  app.post('/hospital/api/code', async (request, reply) => {
+    const parsed = phoneForm.safeParse(request.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ status: 0, err: '请输入有效手机号' });
+    const now = services.clock.now().getTime();
+    try {
+      const sent = await requestNurseCode(
+        db,
+        senderFor(services.settings, request.log),
+        parsed.data.phone,
+        request.ip,
+        now,
+      );
+      if (!sent.ok) {
+        return reply
+          .code(429)
+          .send({ status: 0, err: `发送过于频繁，请${Math.ceil(sent.waitMs / 1000)}秒后再试` });
+      }
+    } catch (error) {
+      request.log.error(
+        { reason: error instanceof Error ? error.message : 'unknown' },
+        'verification code could not be sent',
+      );
+      return reply.code(502).send({ status: 0, err: '发送失败，请稍后再试' });
+    }
+    return reply.send({ status: 1, err: '' });
+  });
+
+  // Signs in with that code and sets her password.
+  app.post('/hospital/api/code-login', async (request, reply) => {
+    const parsed = codeSignInForm.safeParse(request.body ?? {});
+    if (!parsed.success)
+      return reply.code(400).send({ status: 0, err: '请输入手机号、验证码和新密码' });
+    const now = services.clock.now().getTime();
+    let outcome;
+    try {
+      outcome = await signInWithCode(db, parsed.data, now);
+    } catch (error) {
+      if (error instanceof QueueFull) return reply.code(503).send(BUSY);
+      throw error;
+    }
+    if (!outcome.ok) return reply.code(outcome.status).send({ status: 0, err: outcome.err });
     return openNurseSession(reply, outcome.account, now);
   });
 

@@ -52,7 +52,11 @@ export interface PatientAccess {
   stayOn(day: string): (VisibleStay & StayDays) | null;
 }
 
-function accessOf(patientId: number, stays: readonly VisibleStay[]): PatientAccess | null {
+/**
+ * What the stays through which a reader sees a patient let it see; null when none covers a day.
+ * For a nurse, her wards' stays; for a ward's API client, that ward's.
+ */
+export function accessOf(patientId: number, stays: readonly VisibleStay[]): PatientAccess | null {
   const spans = stays.flatMap((stay) => {
     const days = stayDays(stay);
     return days ? [{ ...stay, ...days }] : [];

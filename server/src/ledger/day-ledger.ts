@@ -30,6 +30,7 @@ import {
   type LedgerOwner,
 } from '../db/repositories/day-ledger';
 import { copiedReads } from '../db/versioned-copies';
+import { isClosedAt, reviseClosedDays, type LedgerChange } from './day-revisions';
 import type { Account, Database, Queryable } from '../db/types';
 
 /**
@@ -82,12 +83,14 @@ export async function nextSaveSeq(tx: Queryable, accountId: number): Promise<num
 /**
  * Recomputes the kept figures of `days` (statistical days whose records changed). With
  * `weighed`, the weight of those days changed as well, which moves the estimate of every later
- * day up to the next weighed one: those are recomputed too.
+ * day up to the next weighed one: those are recomputed too. Closed days among them whose
+ * figures change get new versions (see `reviseClosedDays`).
  */
 export async function refreshDays(
   tx: Queryable,
   account: LedgerAccount,
   days: readonly string[],
+  change: LedgerChange,
   weighed = false,
 ): Promise<void> {
   if (days.length === 0) return;
@@ -100,10 +103,17 @@ export async function refreshDays(
     for (const day of await keptDaysAmong(tx, account.id, last, until)) touched.add(day);
     for (const day of touched) if (day > last) last = day;
   }
-  const [groups, weights, before] = await Promise.all([
+  // Only a change of a day that has closed needs what the day held before it: today's saves
+  // read nothing more.
+  const closed = new Set([...touched].filter((d) => isClosedAt(d, account.time_top, change.at)));
+  const closedRange = [...closed].sort();
+  const [groups, weights, before, closedBefore] = await Promise.all([
     groupFacts(tx, account.id, rangeBounds(first, last, account.time_top)),
     weightFacts(tx, account.id, first, last),
     weightInForce(tx, account.id, addDays(first, -1)),
+    closed.size === 0
+      ? []
+      : keptTotals(tx, account.id, closedRange[0] ?? first, closedRange.at(-1) ?? last),
   ]);
   const computed = ledgerDays({ groups, weights }, first, last, dayContextOf(account), before);
   const kept = computed.filter((d) => touched.has(d.day));
@@ -114,6 +124,15 @@ export async function refreshDays(
     account.id,
     [...touched].filter((day) => !held.has(day)),
   );
+  if (closed.size > 0) {
+    await reviseClosedDays(
+      tx,
+      account,
+      closedBefore.filter((d) => closed.has(d.day)),
+      kept.filter((d) => closed.has(d.day)),
+      change,
+    );
+  }
 }
 
 /** Every weight record of the account with the day it counts for (null: superseded). */
@@ -169,9 +188,15 @@ async function recomputedDays(
 /**
  * Recomputes everything kept of the account from its records: the day each weight record counts
  * for and the figures of every day. For new time points, a profile change that moves the
- * estimate, and the operators' rebuild.
+ * estimate, and the operators' rebuild. With `change`, closed days whose figures move get new
+ * versions; without, the rebuild is no change of anyone's records (a migration's).
  */
-export async function rebuildLedger(tx: Queryable, account: LedgerAccount): Promise<void> {
+export async function rebuildLedger(
+  tx: Queryable,
+  account: LedgerAccount,
+  change: LedgerChange | null,
+): Promise<void> {
+  const before = change === null ? [] : await keptTotals(tx, account.id, '0000-01-01', LAST_DAY);
   const { days, weights } = await recomputedDays(tx, account);
   const moved = weights.filter((w) => w.day !== w.stored);
   // Clear first: the unique day of a weight must not meet the old day of another on the way.
@@ -187,6 +212,7 @@ export async function rebuildLedger(tx: Queryable, account: LedgerAccount): Prom
   }
   await dropAllKeptDays(tx, account.id);
   await writeKeptDays(tx, account.id, days);
+  if (change !== null) await reviseClosedDays(tx, account, before, days, change);
 }
 
 /** One difference between what is kept and what the records give. */
@@ -313,11 +339,13 @@ export async function checkAllLedgers(db: Queryable): Promise<LedgerDifference[]
 
 /**
  * Rebuilds the kept figures of every account from its records, one account per transaction;
- * `progress` hears of each account done. Answers how many accounts were rebuilt.
+ * `progress` hears of each account done. Answers how many accounts were rebuilt. With `change`
+ * (the operators' rebuild), closed days whose figures it corrects get new versions.
  */
 export async function rebuildAllLedgers(
   db: Kysely<Database>,
   progress: (done: number, total: number) => void = () => undefined,
+  change: LedgerChange | null = null,
 ): Promise<number> {
   const ids = (await db.selectFrom('account').select('id').orderBy('id').execute()).map(
     (r) => r.id,
@@ -325,7 +353,7 @@ export async function rebuildAllLedgers(
   for (const [i, id] of ids.entries()) {
     await db.transaction().execute(async (tx) => {
       const account = await lockAccount(tx, id);
-      if (account) await rebuildLedger(tx, account);
+      if (account) await rebuildLedger(tx, account, change);
     });
     progress(i + 1, ids.length);
   }

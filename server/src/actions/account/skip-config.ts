@@ -40,7 +40,9 @@ export const skipConfig = defineAction({
       .executeTakeFirstOrThrow();
     const after = { ...account, ...defaults };
     // The first point starts every day: records kept under another one move to their new days.
-    if (account.time_top !== after.time_top) await rebuildLedger(db, after);
+    if (account.time_top !== after.time_top) {
+      await rebuildLedger(db, after, { at: wallNow(services), spansMoved: true });
+    }
     await syncWeightAlarms(db, after, currentDay(services, after.time_top), wallNow(services));
     return { status: true, data: { date_added: saved.created_at } };
   },

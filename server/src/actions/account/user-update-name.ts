@@ -139,7 +139,12 @@ export const userUpdateName = defineAction({
     const moved = (['time_top', 'height', 'gender', 'birthday'] as const).some(
       (key) => after[key] !== account[key],
     );
-    if (moved) await rebuildLedger(db, after);
+    if (moved) {
+      await rebuildLedger(db, after, {
+        at: wallNow(services),
+        spansMoved: after.time_top !== account.time_top,
+      });
+    }
     const now = wallNow(services);
     if (form.fluid_limit !== undefined) {
       const limit = form.fluid_limit === '' ? null : Number(form.fluid_limit);

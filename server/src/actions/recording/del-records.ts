@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ownGroup, removeEntry } from '../../db/repositories/log-groups';
 import { statisticalDayOf } from '@limnova/core';
 import { lockAccount, refreshDays } from '../../ledger/day-ledger';
+import { wallNow } from '../../services';
 import { defineAction, Refusal } from '../define';
 import { field } from '../fields';
 import {
@@ -37,7 +38,7 @@ export const delRecords = defineAction({
   }),
   access: { user: 'uid' },
   refusal: NOT_DELETED,
-  async handle({ form, db, account: caller, forbid }) {
+  async handle({ form, db, account: caller, services, forbid }) {
     const account = await lockAccount(db, caller.id);
     if (!account) return forbid();
     const found = await ownGroup(db, account.id, form.rid);
@@ -66,7 +67,9 @@ export const delRecords = defineAction({
       sumMl: rest.reduce((s, e) => s + e.water, 0),
       empty: rest.length === 0,
     });
-    await refreshDays(db, account, [statisticalDayOf(group.at, account.time_top)]);
+    await refreshDays(db, account, [statisticalDayOf(group.at, account.time_top)], {
+      at: wallNow(services),
+    });
     return { status: 1 };
   },
 });

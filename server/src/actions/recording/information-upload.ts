@@ -191,7 +191,7 @@ export const informationUpload = defineAction({
         ...estimate,
         seq: await nextSaveSeq(db, account.id),
       });
-      await refreshDays(db, account, [day], true);
+      await refreshDays(db, account, [day], { at: now }, true);
       // Alarms are raised for the current day, whichever day the weight went to.
       await syncWeightAlarms(db, account, currentDay(services, account.time_top), now);
       return { status: 1 };
@@ -219,7 +219,7 @@ export const informationUpload = defineAction({
       estimate,
       now,
     );
-    await refreshDays(db, account, [day]);
+    await refreshDays(db, account, [day], { at: now });
     if (!intake) return { status: 1 };
     const limit = await dayLimit(db, account, day, currentDay(services, account.time_top));
     return limit ? { status: 1, fluid_limit: { day, ...limitAnswer(limit) } } : { status: 1 };

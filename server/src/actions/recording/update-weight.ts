@@ -37,6 +37,7 @@ export const updateWeight = defineAction({
       db,
       account,
       [record.day ?? statisticalDayOf(record.at, account.time_top)],
+      { at: wallNow(services) },
       true,
     );
     await syncWeightAlarms(db, account, currentDay(services, account.time_top), wallNow(services));

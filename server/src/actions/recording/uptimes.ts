@@ -29,7 +29,10 @@ export const uptimes = defineAction({
     const points = { time_top: checked.time1, time_2: checked.time2, time_3: checked.time3 };
     await db.updateTable('account').set(points).where('id', '=', account.id).execute();
     const moved = { ...account, ...points };
-    await rebuildLedger(db, moved);
+    await rebuildLedger(db, moved, {
+      at: wallNow(services),
+      spansMoved: moved.time_top !== account.time_top,
+    });
     await syncWeightAlarms(db, moved, currentDay(services, moved.time_top), wallNow(services));
     return {
       status: 1,

@@ -1,5 +1,10 @@
 import { z } from 'zod';
-import { handoverDocument, handoverFileName, parseHandoverDay } from '../../export/documents';
+import {
+  handoverDocument,
+  handoverFileName,
+  parseHandoverDay,
+  wardTitle,
+} from '../../export/documents';
 import { PDF_CONTENT_TYPE } from '../../export/handover-pdf';
 import { currentDay } from '../../services';
 import { defineAction, fileAnswer, Refusal } from '../define';
@@ -19,8 +24,8 @@ export const handoverAction = defineAction({
   async handle({ form, db, account, services }) {
     const day = parseHandoverDay(form.day, currentDay(services, account.time_top));
     if (!day.ok) throw new Refusal(400, { status: 0, err: day.err });
-    const title = `${account.hospital} ${account.department}`.trim();
-    const pdf = await handoverDocument(db, services, [account], day.value, title);
+    const title = await wardTitle(db, account, day.value);
+    const pdf = await handoverDocument(db, services, [account], day.value, title, 'detailed');
     return fileAnswer(PDF_CONTENT_TYPE, handoverFileName(day.value, account.id), pdf);
   },
 });

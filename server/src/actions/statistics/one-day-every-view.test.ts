@@ -104,10 +104,19 @@ function figuresOf(intake: unknown, output: unknown): Figures {
  */
 async function handoverFigures(pdf: Buffer): Promise<Figures> {
   const lines = (await readPdf(pdf)).pages.flat();
-  const line = lines.find((l) => l.startsWith('入量 ')) ?? '';
-  const match = /^入量 (\S+) ml \| 出量 (\S+) ml[^|]* \| 出入差 ([+-]?\d+(?:\.\d+)?) ml/.exec(line);
-  expect(match, line).not.toBeNull();
-  return [Number(match?.[1]), Number(match?.[2]), Number(match?.[3])];
+  // The patient's sheet sums the day up in one line; the ward's compact sheet has a row for each
+  // direction whose last cell is the whole day, and the balance beside the limit.
+  const summary = /^入量 (\S+) ml \| 出量 (\S+) ml[^|]* \| 出入差 ([+-]?\d+(?:\.\d+)?) ml/;
+  const own = lines.map((l) => summary.exec(l)).find((m) => m !== null);
+  if (own) return [Number(own[1]), Number(own[2]), Number(own[3])];
+  const dayCell = (head: string) => {
+    const row = lines.find((l) => l.startsWith(`${head} | `));
+    expect(row, lines.join('\n')).toBeDefined();
+    return Number(row?.split(' | ').pop());
+  };
+  const balance = lines.map((l) => /^出入差 ([+-]?\d+(?:\.\d+)?) ml/.exec(l)).find((m) => m);
+  expect(balance, lines.join('\n')).toBeTruthy();
+  return [dayCell('入量(ml)'), dayCell('出量(ml)'), Number(balance?.[1])];
 }
 
 describe('one day in every view', () => {

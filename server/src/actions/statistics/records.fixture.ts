@@ -9,7 +9,7 @@ import { lockAccount, nextSaveSeq, rebuildLedger } from '../../ledger/day-ledger
 
 async function rebuilt(db: Db, accountId: number): Promise<void> {
   const account = await lockAccount(db, accountId);
-  if (account) await rebuildLedger(db, account);
+  if (account) await rebuildLedger(db, account, null);
 }
 
 export interface FixtureEntry {

@@ -14,6 +14,7 @@ import * as m0013 from './0013-keyed-tables';
 import * as m0014 from './0014-history-groups';
 import * as m0015 from './0015-records-version';
 import * as m0016 from './0016-waiting-alarms';
+import * as m0017 from './0017-hospital-systems';
 
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0014-history-groups': m0014,
   '0015-records-version': m0015,
   '0016-waiting-alarms': m0016,
+  '0017-hospital-systems': m0017,
 };
 
 /**

@@ -774,6 +774,86 @@
     }
   }
 
+  // A first sign-in on an account an operator made, or a forgotten password: a code by SMS,
+  // and a password set with it.
+  let codeTimer = null;
+  function openCodeForm() {
+    $('code-form').hidden = false;
+    if ($('code-phone').value === '') $('code-phone').value = $('phone').value.trim();
+    $('code-phone').focus();
+  }
+
+  async function sendCode() {
+    const button = $('code-send');
+    $('code-error').textContent = '';
+    $('code-status').textContent = '';
+    const phone = $('code-phone').value.trim();
+    if (!/^1[35-9]\d{9}$/.test(phone)) {
+      $('code-error').textContent = '请输入有效手机号';
+      return;
+    }
+    button.disabled = true;
+    let wait = 60;
+    try {
+      const { ok, data } = await api('code', { method: 'POST', body: { phone }, anonymous: true });
+      if (!ok) {
+        $('code-error').textContent = (data && data.err) || '发送失败，请稍后再试';
+        button.disabled = false;
+        return;
+      }
+      $('code-status').textContent = '如该手机号是护士账号，验证码已发送，10 分钟内有效。';
+    } catch {
+      $('code-error').textContent = '网络错误，请稍后再试';
+      button.disabled = false;
+      return;
+    }
+    clearInterval(codeTimer);
+    button.textContent = `${wait} 秒后重新获取`;
+    codeTimer = setInterval(() => {
+      wait -= 1;
+      if (wait > 0) {
+        button.textContent = `${wait} 秒后重新获取`;
+        return;
+      }
+      clearInterval(codeTimer);
+      button.textContent = '获取验证码';
+      button.disabled = false;
+    }, 1000);
+  }
+
+  async function signInWithCode(event) {
+    event.preventDefault();
+    $('code-error').textContent = '';
+    const password = $('new-password').value;
+    if (password !== $('new-password-again').value) {
+      $('code-error').textContent = '两次输入的密码不一致';
+      $('new-password-again').value = '';
+      return;
+    }
+    const button = $('code-button');
+    button.disabled = true;
+    try {
+      const { ok, data } = await api('code-login', {
+        method: 'POST',
+        body: { phone: $('code-phone').value.trim(), code: $('code').value.trim(), password },
+        anonymous: true,
+      });
+      if (!ok) {
+        $('code-error').textContent = (data && data.err) || '登录失败，请稍后再试';
+        return;
+      }
+      setToken(data.token);
+      for (const id of ['code', 'new-password', 'new-password-again']) $(id).value = '';
+      $('code-form').hidden = true;
+      $('code-status').textContent = '';
+      await run(loadList);
+    } catch {
+      $('code-error').textContent = '网络错误，请稍后再试';
+    } finally {
+      button.disabled = false;
+    }
+  }
+
   // The app hands its signed-in nurse over with a one-time code in the address's fragment,
   // which no request carries; it leaves the address at once.
   async function takeHandover() {
@@ -838,6 +918,9 @@
   });
 
   $('signin-form').addEventListener('submit', (event) => void signIn(event));
+  $('code-open').addEventListener('click', openCodeForm);
+  $('code-send').addEventListener('click', () => void sendCode());
+  $('code-form').addEventListener('submit', (event) => void signInWithCode(event));
   $('logout').addEventListener('click', () => void signOut());
   $('refresh').addEventListener('click', () => {
     if (shownPatient) void run(() => openPatient(shownPatient.id, false));

@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signInWithCode } from '../http/nurse-code-sign-in';
+import { verifyPassword } from '../auth/passwords';
+import { signIn } from '../auth/sign-in';
+import { connectDatabase, type DatabaseHandle } from '../db/connect';
+import { clientOfToken } from '../db/repositories/api-clients';
+import { migrateToLatest } from '../db/migrate';
+import { hashToken } from '../auth/sessions';
+import { runAdmin } from './commands';
+
+/** The operators' commands for API clients and nurses' accounts, on a database of their own. */
+
+let dir: string;
+let handle: DatabaseHandle;
+let lines: string[];
+let errors: string[];
+let sent: { phone: string; code: string }[];
+let failSending = false;
+const NOW = new Date('2024-05-06T02:00:00Z');
+
+const admin = (...argv: string[]) =>
+  runAdmin(argv, {
+    databaseUrl: `sqlite:${path.join(dir, 'limnova.db')}`,
+    timeZone: 'Asia/Shanghai',
+    out: (line) => lines.push(line),
+    err: (line) => errors.push(line),
+    cwd: dir,
+    now: () => NOW,
+    sms: {
+      async send(phone, code) {
+        if (failSending) throw new Error('provider down');
+        sent.push({ phone, code });
+      },
+    },
+  });
+
+let wardId: number;
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-admin-clients-'));
+  handle = connectDatabase(`sqlite:${path.join(dir, 'limnova.db')}`);
+  await migrateToLatest(handle.db);
+  lines = [];
+  errors = [];
+  sent = [];
+  await admin('hospital-add', '测试医院');
+  await admin('ward-add', '1', '心内科');
+  wardId = Number(/ward (\d+) added/.exec(lines.join('\n'))?.[1]);
+});
+afterAll(async () => {
+  await handle.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  lines = [];
+  errors = [];
+  sent = [];
+  failSending = false;
+});
+
+describe('api clients', () => {
+  it('adds a client of a ward with its token on the last line, keeping only the hash', async () => {
+    expect(await admin('api-client-add', String(wardId), '医院信息系统')).toBe(0);
+    const token = lines.at(-1) ?? '';
+    expect(token).toMatch(/^lnv_[\w-]{43}$/);
+    expect(lines[0]).toMatch(/^api client (\d+) added for 测试医院 心内科: 医院信息系统$/);
+    const rows = await handle.db.selectFrom('api_client').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows.at(-1)?.token_hash).toBe(hashToken(token));
+    const client = await clientOfToken(handle.db, token);
+    expect(client).toMatchObject({ name: '医院信息系统', wardId, ward: '心内科' });
+
+    lines = [];
+    expect(await admin('api-clients')).toBe(0);
+    expect(lines).toEqual([
+      'id\tward\tadded\tward name\tname',
+      `${client?.id}\t${wardId}\t2024-05-06 10:00:00\t测试医院 心内科\t医院信息系统`,
+    ]);
+
+    lines = [];
+    expect(await admin('api-client-remove', String(client?.id))).toBe(0);
+    expect(await clientOfToken(handle.db, token)).toBeUndefined();
+    expect(await admin('api-client-remove', String(client?.id))).toBe(1);
+    expect(errors).toEqual([`error: no api client ${client?.id}`]);
+  });
+
+  it.each([
+    [['api-client-add', '999', 'x'], 1, 'error: no ward 999'],
+    [['api-client-add', 'one', 'x'], 2, 'error: the ward id must be a number'],
+    [['api-client-add', '1'], 2, 'error: expected 2 argument(s)'],
+  ])('refuses %j', async (argv, code, message) => {
+    expect(await admin(...argv)).toBe(code);
+    expect(errors[0]).toBe(message);
+  });
+});
+
+describe('nurse-add', () => {
+  it('makes a nurse of the ward without a usable password and sends her a sign-in code', async () => {
+    expect(await admin('nurse-add', '13912345670', '李护士', '--ward', String(wardId))).toBe(0);
+    expect(lines[0]).toMatch(
+      /^nurse account \d+ made for 13912345670 \(李护士\), a nurse of 测试医院 心内科$/,
+    );
+    const account = await handle.db
+      .selectFrom('account')
+      .selectAll()
+      .where('phone', '=', '13912345670')
+      .executeTakeFirstOrThrow();
+    expect(account).toMatchObject({ is_nurse: 1, lastname: '李护士', setup_done: 1 });
+    const wards = await handle.db
+      .selectFrom('ward_nurse')
+      .select('ward_id')
+      .where('account_id', '=', account.id)
+      .execute();
+    expect(wards).toEqual([{ ward_id: wardId }]);
+    for (const guess of ['', 'x', '12345678']) {
+      expect(await verifyPassword(guess, account.password_hash)).toBe(false);
+    }
+    expect(sent).toEqual([
+      { phone: '13912345670', code: expect.stringMatching(/^\d{6}$/) as string },
+    ]);
+
+    // Her first sign-in: the code, and the password she sets with it.
+    const now = NOW.getTime() + 60_000;
+    const code = sent[0]?.code ?? '';
+    const wrong = await signInWithCode(
+      handle.db,
+      {
+        phone: '13912345670',
+        code: code === '000000' ? '111111' : '000000',
+        password: 'my-own-pass',
+      },
+      now,
+    );
+    expect(wrong).toMatchObject({ ok: false, status: 401 });
+    const first = await signInWithCode(
+      handle.db,
+      { phone: '13912345670', code, password: 'my-own-pass' },
+      now,
+    );
+    expect(first).toMatchObject({ ok: true, account: { id: account.id } });
+    const again = await signInWithCode(
+      handle.db,
+      { phone: '13912345670', code, password: 'another-pass' },
+      now,
+    );
+    expect(again).toMatchObject({ ok: false, status: 401, err: '验证码已失效，请重新获取' });
+    expect(await signIn(handle.db, '13912345670', 'my-own-pass', '127.0.0.1', now)).toMatchObject({
+      kind: 'signed-in',
+    });
+  });
+
+  it.each([
+    [['nurse-add', '12345', '王护士'], 2, 'error: the phone must be a mainland mobile number'],
+    [['nurse-add', '13912345671', ''], 2, 'error: the name is needed'],
+    [['nurse-add', '13912345671', '王护士', '--ward', '999'], 1, 'error: no ward 999'],
+    [
+      ['nurse-add', '13912345670', '李护士'],
+      1,
+      'error: the phone 13912345670 has an account already: make it a nurse with ward-nurse-add <ward-id> 13912345670',
+    ],
+  ])('refuses %j', async (argv, code, message) => {
+    expect(await admin(...argv)).toBe(code);
+    expect(errors[0]).toBe(message);
+    expect(sent).toEqual([]);
+  });
+
+  it('says when the code could not be sent, the account made all the same', async () => {
+    failSending = true;
+    expect(await admin('nurse-add', '13912345672', '赵护士')).toBe(1);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^nurse account \d+ made for 13912345672 \(赵护士\), a nurse of no ward yet$/,
+      ),
+    ]);
+    expect(errors[0]).toMatch(
+      /^error: the sign-in code could not be sent \(provider down\): she asks for a new one on/,
+    );
+  });
+
+  it('tells the operator of a phone without an account how to make one', async () => {
+    expect(await admin('ward-nurse-add', String(wardId), '13900000009')).toBe(1);
+    expect(errors[0]).toBe(
+      `error: no account has the phone 13900000009: make her account with nurse-add 13900000009 <name> --ward ${wardId}`,
+    );
+  });
+});

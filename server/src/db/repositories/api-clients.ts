@@ -1,0 +1,173 @@
+import { randomBytes } from 'node:crypto';
+import { hashToken } from '../../auth/sessions';
+import type { Queryable } from '../types';
+import type { VisibleStay } from './wards';
+
+/**
+ * The API clients of wards: hospital systems that read one ward's patients through the FHIR API
+ * with a token. Only the token's SHA-256 is kept; removing a client ends its access at once,
+ * since every request looks its token up afresh.
+ */
+
+/** A client as a request finds it, with the ward it reads. */
+export interface ApiClient {
+  id: number;
+  name: string;
+  wardId: number;
+  ward: string;
+  hospital: string;
+}
+
+/** A new token: a prefix that names what it is, and 32 random bytes. */
+export function newClientToken(): string {
+  return `lnv_${randomBytes(32).toString('base64url')}`;
+}
+
+/** Adds a client of the ward; answers its id and token, which is not kept. */
+export async function addApiClient(
+  db: Queryable,
+  wardId: number,
+  name: string,
+  now: string,
+): Promise<{ id: number; token: string }> {
+  const token = newClientToken();
+  const row = await db
+    .insertInto('api_client')
+    .values({ ward_id: wardId, name, token_hash: hashToken(token), created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, token };
+}
+
+/** Every client with its ward, by id. */
+export async function listApiClients(db: Queryable) {
+  return db
+    .selectFrom('api_client')
+    .innerJoin('ward', 'ward.id', 'api_client.ward_id')
+    .innerJoin('care_hospital', 'care_hospital.id', 'ward.hospital_id')
+    .select([
+      'api_client.id',
+      'api_client.name',
+      'api_client.created_at',
+      'ward.id as wardId',
+      'ward.name as ward',
+      'care_hospital.name as hospital',
+    ])
+    .orderBy('api_client.id')
+    .execute();
+}
+
+/** Removes a client; false when there was none of that id. */
+export async function removeApiClient(db: Queryable, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('api_client').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** The client of a token, read afresh; undefined for a token no client holds. */
+export async function clientOfToken(db: Queryable, token: string): Promise<ApiClient | undefined> {
+  return db
+    .selectFrom('api_client')
+    .innerJoin('ward', 'ward.id', 'api_client.ward_id')
+    .innerJoin('care_hospital', 'care_hospital.id', 'ward.hospital_id')
+    .select([
+      'api_client.id',
+      'api_client.name',
+      'ward.id as wardId',
+      'ward.name as ward',
+      'care_hospital.name as hospital',
+    ])
+    .where('api_client.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+}
+
+/**
+ * The stays in a ward of open accounts, oldest first: what a nurse of the ward may see patients
+ * through (see `visibleStays`), for a reader that is the ward itself. With `patientId`, that
+ * patient's stays only.
+ */
+export async function wardStays(
+  db: Queryable,
+  wardId: number,
+  only: { patientId?: number } = {},
+): Promise<VisibleStay[]> {
+  let query = db
+    .selectFrom('ward_member')
+    .innerJoin('account as patient', 'patient.id', 'ward_member.account_id')
+    .innerJoin('ward', 'ward.id', 'ward_member.ward_id')
+    .innerJoin('care_hospital', 'care_hospital.id', 'ward.hospital_id')
+    .select([
+      'ward_member.id as memberId',
+      'ward.id as wardId',
+      'ward.name as ward',
+      'care_hospital.name as hospital',
+      'patient.id as patientId',
+      'patient.time_top as timeTop',
+      'ward_member.joined_at as joinedAt',
+      'ward_member.left_at as leftAt',
+    ])
+    .where('ward_member.ward_id', '=', wardId)
+    .where('patient.closed_at', 'is', null)
+    .orderBy('ward_member.joined_at')
+    .orderBy('ward_member.id');
+  if (only.patientId !== undefined) query = query.where('patient.id', '=', only.patientId);
+  return query.execute();
+}
+
+/** One read of a patient by a client. */
+export interface ClientRead {
+  client: Pick<ApiClient, 'id' | 'name' | 'wardId'>;
+  patientId: number;
+  /** Wall-clock time. */
+  at: string;
+  shown: 'Patient' | 'Observation';
+  /** The days read, `first..last`; '' for none. */
+  detail: string;
+}
+
+/** Writes one row of the clients' audit. */
+export async function recordClientRead(db: Queryable, read: ClientRead): Promise<void> {
+  await db
+    .insertInto('api_client_read')
+    .values({
+      client_id: read.client.id,
+      client_name: read.client.name,
+      patient_id: read.patientId,
+      ward_id: read.client.wardId,
+      at: read.at,
+      shown: read.shown,
+      detail: read.detail,
+    })
+    .execute();
+}
+
+/** The clients' reads of one patient (or by one client), newest first. */
+export async function listClientReads(
+  db: Queryable,
+  by: { patientId: number } | { clientId: number },
+  limit: number,
+) {
+  let query = db
+    .selectFrom('api_client_read')
+    .leftJoin('account as patient', 'patient.id', 'api_client_read.patient_id')
+    .leftJoin('ward', 'ward.id', 'api_client_read.ward_id')
+    .select([
+      'api_client_read.id',
+      'api_client_read.at',
+      'api_client_read.client_id',
+      'api_client_read.client_name',
+      'api_client_read.patient_id',
+      'patient.phone as patient_phone',
+      'api_client_read.ward_id',
+      'ward.name as ward',
+      'api_client_read.shown',
+      'api_client_read.detail',
+    ])
+    .orderBy('api_client_read.at', 'desc')
+    .orderBy('api_client_read.id', 'desc')
+    .limit(limit);
+  query =
+    'patientId' in by
+      ? query.where('api_client_read.patient_id', '=', by.patientId)
+      : query.where('api_client_read.client_id', '=', by.clientId);
+  return query.execute();
+}
