@@ -3,16 +3,22 @@ import { wardById, type WardName } from '../db/repositories/wards';
 import type { Queryable } from '../db/types';
 import { claimInLog, purgeLog } from './event-log';
 import { hashToken } from './sessions';
-import { JOIN_CODE_PER_ACCOUNT, JOIN_CODE_PER_ADDRESS } from './limits';
+import { JOIN_CODE_PER_ACCOUNT, JOIN_CODE_PER_ADDRESS, JOIN_CODE_SPARED_BELOW } from './limits';
 
 /**
  * The codes with which a patient joins a ward: a nurse of the ward shows one, the patient types
  * it into the app. A code is random, names one ward, lives a few minutes, and may serve several
  * patients in that time (a nurse admits a room at once). Wrong codes count against the account
- * and the address that tried them, so codes cannot be found by trying.
+ * and the address that tried them, so codes cannot be found by trying; an address's count holds
+ * back only accounts that have guessed wrong themselves, so that patients sharing a hospital's
+ * network are not kept out by the guesses of a few.
  */
 
-const LIMITS = { phone: JOIN_CODE_PER_ACCOUNT, ip: JOIN_CODE_PER_ADDRESS };
+const LIMITS = {
+  phone: JOIN_CODE_PER_ACCOUNT,
+  ip: JOIN_CODE_PER_ADDRESS,
+  sparedBelow: JOIN_CODE_SPARED_BELOW,
+};
 
 /** A code is good for this long after the nurse asked for it. */
 export const JOIN_CODE_LIFETIME_MS = 10 * 60 * 1000;
