@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { JOIN_CODE_DIGITS } from '@limnova/core';
 import { wardById, type WardName } from '../db/repositories/wards';
 import type { Queryable } from '../db/types';
 import { claimInLog, purgeLog } from './event-log';
@@ -22,21 +23,9 @@ const LIMITS = {
 
 /** A code is good for this long after the nurse asked for it. */
 export const JOIN_CODE_LIFETIME_MS = 10 * 60 * 1000;
-/** Digits of a code. */
-export const JOIN_CODE_DIGITS = 8;
-
 /** A fresh code of {@link JOIN_CODE_DIGITS} random digits. */
 export function generateJoinCode(): string {
   return String(randomInt(0, 10 ** JOIN_CODE_DIGITS)).padStart(JOIN_CODE_DIGITS, '0');
-}
-
-/**
- * A code as typed, with the blanks and dashes people put between its groups taken out; null
- * when what is left is not a code at all.
- */
-export function typedJoinCode(text: string): string | null {
-  const digits = text.replace(/[\s-]/g, '');
-  return new RegExp(`^\\d{${JOIN_CODE_DIGITS}}$`).test(digits) ? digits : null;
 }
 
 /**

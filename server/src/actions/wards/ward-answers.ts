@@ -1,4 +1,5 @@
-import { lookUpJoinCode, JOIN_CODE_DIGITS, typedJoinCode } from '../../auth/join-codes';
+import { JOIN_CODE_DIGITS, typedJoinCode } from '@limnova/core';
+import { lookUpJoinCode } from '../../auth/join-codes';
 import type { WardName } from '../../db/repositories/wards';
 import type { Account, Queryable } from '../../db/types';
 import { lockAccount } from '../../ledger/day-ledger';

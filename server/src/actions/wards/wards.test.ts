@@ -75,8 +75,11 @@ describe('joining a ward', () => {
       status: 1,
       ward: { ...CARDIO, joined_at: '2024-05-06 12:00:00' },
     });
-    // Joined twice, the patient stays where she is.
-    expect((await t.post('join_ward', { code }, p.token)).json.status).toBe(1);
+    // Joined twice, the patient stays where she is; the second time the code came as a Chinese
+    // input method types it, in full-width digits with an ideographic and a zero-width space.
+    const wide = [...code].map((d) => String.fromCharCode(0xff10 + Number(d))).join('');
+    const typedWide = `${wide.slice(0, 4)}\u3000\u200b${wide.slice(4)}`;
+    expect((await t.post('join_ward', { code: typedWide }, p.token)).json.status).toBe(1);
     expect(await stays(p.id)).toEqual([
       { ward_id: cardio, joined_at: '2024-05-06 12:00:00', left_at: null },
     ]);
