@@ -122,7 +122,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
   // A signed-in account gets the page's session only when it is a nurse's.
   const openNurseSession = async (reply: FastifyReply, account: Account, now: number) => {
     if (account.is_nurse !== 1) return reply.code(403).send(NOT_A_NURSE);
-    const token = await openSession(db, account.id, now);
+    const token = await openSession(db, account.id, now, 'page');
     return reply.header('cache-control', 'no-store').send({
       status: 1,
       token,
@@ -173,7 +173,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
 
   app.post('/hospital/api/logout', async (request, reply) => {
     const token = bearerToken(request);
-    if (token) await endSession(db, hashToken(token));
+    if (token) await endSession(db, hashToken(token), 'page');
     return reply.send({ status: 1 });
   });
 

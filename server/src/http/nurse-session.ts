@@ -30,8 +30,9 @@ export function bearerToken(request: { headers: IncomingHttpHeaders }): string |
 }
 
 /**
- * The nurse behind the request's token, read afresh; otherwise answers 401 (no live session)
- * or 403 (not a nurse) and gives null, and the route returns the reply.
+ * The nurse behind the request's token, read afresh; otherwise answers 401 (no live session of
+ * the page: an app session is none) or 403 (not a nurse) and gives null, and the route returns
+ * the reply.
  */
 export async function signedInNurse(
   request: FastifyRequest,
@@ -41,7 +42,7 @@ export async function signedInNurse(
 ): Promise<Nurse | null> {
   const token = bearerToken(request);
   const found = token
-    ? await resolveSessionAccount(db, token, services.clock.now().getTime())
+    ? await resolveSessionAccount(db, token, services.clock.now().getTime(), 'full', 'page')
     : null;
   if (!found) {
     await reply.code(401).send(SIGNED_OUT);

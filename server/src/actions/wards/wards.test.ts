@@ -43,10 +43,10 @@ beforeAll(async () => {
   cardio = await addTestWard(t.db, HOSPITAL, '心内科');
   renal = await addTestWard(t.db, HOSPITAL, '肾内科');
   CARDIO.id = cardio;
-  const n = await t.createAccount({ is_nurse: 1 });
+  const n = await t.createAccount({ is_nurse: 1 }, 'page');
   nurse = { id: n.account.id, token: n.token };
   await assignTestNurse(t.db, cardio, nurse.id);
-  const r = await t.createAccount({ is_nurse: 1 });
+  const r = await t.createAccount({ is_nurse: 1 }, 'page');
   renalNurse = { id: r.account.id, token: r.token };
   await assignTestNurse(t.db, renal, renalNurse.id);
 });

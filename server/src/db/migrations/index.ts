@@ -13,6 +13,7 @@ import * as m0012 from './0012-history-entries';
 import * as m0013 from './0013-keyed-tables';
 import * as m0014 from './0014-history-groups';
 import * as m0015 from './0015-records-version';
+import * as m0016 from './0016-session-kinds';
 
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0013-keyed-tables': m0013,
   '0014-history-groups': m0014,
   '0015-records-version': m0015,
+  '0016-session-kinds': m0016,
 };
 
 /**
