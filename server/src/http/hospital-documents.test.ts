@@ -422,6 +422,25 @@ describe('one patient’s FHIR Bundle', () => {
     expect(observations('29463-7')[0]?.valueQuantity?.code).toBe('kg');
   });
 
+  it('writes into the audit the days the Bundle holds, not the range asked for', async () => {
+    // 赵六 was only weighed, on the 4th and the 6th.
+    const res = await get(
+      `/hospital/api/patients/${zhao.account.id}/fhir?from=2024-05-01&to=2024-05-06`,
+      nurse.token,
+    );
+    expect(res.statusCode).toBe(200);
+    const row = await t.db
+      .selectFrom('nurse_view')
+      .select(['patient_id', 'shown', 'detail'])
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    expect(row).toEqual({
+      patient_id: zhao.account.id,
+      shown: 'fhir',
+      detail: '2024-05-04,2024-05-06',
+    });
+  });
+
   it('keeps to the days asked for, and gives a day the same ids when it is sent again', async () => {
     const res = await get(
       `/hospital/api/patients/${wang.account.id}/fhir?from=2024-05-04&to=2024-05-05`,

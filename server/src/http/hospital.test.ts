@@ -225,6 +225,30 @@ describe('nurses’ page', () => {
     );
   });
 
+  it('writes a row of the audit for each patient the list shows, with the days it shows', async () => {
+    const shown = async () => {
+      const before = (await views()).length;
+      expect((await get('/hospital/api/patients', nurse.token)).statusCode).toBe(200);
+      return (await views())
+        .slice(before)
+        .map((v) => [v.patient_id, v.ward_id, v.shown, v.detail, v.at]);
+    };
+    expect(await shown()).toEqual([
+      [alarmed.id, cardio, 'list', '2024-05-06', '2024-05-06 12:00:00'],
+      [quiet.id, cardio, 'list', '2024-05-06', '2024-05-06 12:00:00'],
+    ]);
+    // A day later the list shows each patient's new day, and the alarm's day beside it.
+    t.clock.advance(24 * 3600_000);
+    try {
+      expect(await shown()).toEqual([
+        [alarmed.id, cardio, 'list', '2024-05-06..2024-05-07', '2024-05-07 12:00:00'],
+        [quiet.id, cardio, 'list', '2024-05-07', '2024-05-07 12:00:00'],
+      ]);
+    } finally {
+      t.clock.advance(-24 * 3600_000);
+    }
+  });
+
   it('opens one patient’s last 14 days and writes who saw what', async () => {
     const before = (await views()).length;
     const res = await get(`/hospital/api/patients/${alarmed.id}`, nurse.token);
