@@ -130,10 +130,13 @@ export async function startTestApp(
     env?: Record<string, string>;
     /** Receives the app's log lines (JSON, one a call); without it nothing is logged. */
     log?: (line: string) => void;
+    /** On PostgreSQL, the server to reach instead of TEST_DATABASE_URL's (a proxy before it). */
+    postgresUrl?: string;
   } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-test-'));
-  const pgUrl = process.env.TEST_DATABASE_URL;
+  const pgUrl =
+    process.env.TEST_DATABASE_URL && (options.postgresUrl ?? process.env.TEST_DATABASE_URL);
   const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   if (pgUrl && schema) {
     const admin = connectDatabase(pgUrl);
