@@ -248,7 +248,7 @@ export function actionDispatcher(
       throw new BodyRefusal(400, errorAnswer('missing action'));
     }
     const action = table.get(name);
-    if (!action) throw new BodyRefusal(400, errorAnswer(`unknown action ${name.slice(0, 40)}`));
+    if (!action) throw new BodyRefusal(400, errorAnswer('unknown action'));
     return action;
   };
 
