@@ -9,6 +9,7 @@ export * from './day-figures';
 export * from './entry-water';
 export * from './fluid-limit';
 export * from './insensible-loss';
+export * from './join-code';
 export * from './measured-output';
 export * from './numbers';
 export * from './segments';

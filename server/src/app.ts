@@ -10,13 +10,15 @@ import type { HelmetOptions } from 'helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { allActions } from './actions/index';
 import type { Db } from './db/types';
 import { actionFastPath, type AnswerCompression } from './http/action-fast-path';
 import { ACTION_PATH, actionDispatcher, FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
-import { errorReply } from './http/failures';
+import { answerUnreadable, errorReply } from './http/failures';
 import { registerAppFun } from './http/app-fun';
 import { registerAvatars } from './http/avatars';
 import { registerFhirApi } from './http/fhir/index';
@@ -117,7 +119,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let fastPath: ((request: http.IncomingMessage, response: http.ServerResponse) => boolean) | null =
     null;
   const trustProxy = trustedProxies(settings.trustProxy);
-  const app = Fastify({
+  const sendFailure = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const failed = errorReply(error, request.log);
+    if (failed.retryAfter !== undefined) reply.header('retry-after', String(failed.retryAfter));
+    return reply.code(failed.statusCode).send(failed.body);
+  };
+  const app: FastifyInstance = Fastify({
     serverFactory: (handler) => {
       const server = http.createServer((request, response) => {
         if (fastPath === null || !fastPath(request, response)) handler(request, response);
@@ -143,6 +150,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: FORM_LIMIT_BYTES,
     trustProxy,
     return503OnClosing: true,
+    // A path that is not UTF-8 or holds too long a parameter, and a request Node cannot read, are
+    // answered as every other refusal is.
+    frameworkErrors: (error, request, reply) => void sendFailure(error, request, reply),
+    clientErrorHandler: (error, socket) => {
+      answerUnreadable(error, socket, app.log);
+    },
   });
 
   // Plugins.
@@ -183,11 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Errors, before any route: Fastify gives each route the handlers set when it is added.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const failed = errorReply(error, request.log);
-    if (failed.retryAfter !== undefined) reply.header('retry-after', String(failed.retryAfter));
-    return reply.code(failed.statusCode).send(failed.body);
-  });
+  app.setErrorHandler(sendFailure);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ status: 0, err: 'not found' }),
   );

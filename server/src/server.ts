@@ -8,7 +8,7 @@ import { importAvatarFiles } from './db/repositories/avatars';
 import { resilientDestination } from './log-destination';
 import { systemClock } from './services';
 import { loadServerSettings, SettingsError, type Settings } from './settings';
-import { startWorkerPool } from './workers';
+import { startWorkerPool, takeHandedConnections, type HandedConnections } from './workers';
 
 interface Log {
   info(obj: object, msg: string): void;
@@ -65,6 +65,7 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
   const app = await buildApp({ settings, db: database.db });
   log = app.log;
   const stopHousekeeping = alone ? await keepDatabase(database, settings, app.log) : null;
+  let handed: HandedConnections | null = null;
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -82,8 +83,10 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
     // answer until the client drops it, holding up the close: close each once it is idle.
     const idle = setInterval(() => app.server.closeIdleConnections(), 100);
     idle.unref();
-    void app
-      .close()
+    // A worker's connections come from the primary, not from a listener of its own that the
+    // close would wait for: they are drained first.
+    void Promise.resolve(handed?.drain())
+      .then(() => app.close())
       .then(() => database.close())
       .then(() => process.exit(0))
       .catch((error: unknown) => {
@@ -94,6 +97,11 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
 
+  if (cluster.isWorker) {
+    await app.ready();
+    handed = takeHandedConnections(app.server);
+    return;
+  }
   await app.listen({ port: settings.port, host: settings.host });
   if (alone) {
     const address = app.server.address();
@@ -113,6 +121,8 @@ async function supervise(settings: Settings): Promise<void> {
   let exitCode = 0;
   const pool = startWorkerPool({
     count: settings.workers,
+    host: settings.host,
+    port: settings.port,
     onListening: (port) => announce(settings, port),
     onStartFailure: (detail) => {
       console.error(`Limnova failed to start: ${detail}`);

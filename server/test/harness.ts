@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
-import { openSession } from '../src/auth/sessions';
+import { openSession, type SessionKind } from '../src/auth/sessions';
 import { connectDatabase, type DatabaseHandle, type Engine } from '../src/db/connect';
 import { prepareDatabase } from '../src/db/migrate';
 import { checkAllLedgers } from '../src/ledger/day-ledger';
@@ -55,8 +55,16 @@ export interface TestApp {
     fields?: Record<string, string | number>,
     token?: string,
   ): Promise<Answer>;
-  /** Makes an account directly in the database and opens a session for it. */
-  createAccount(overrides?: Partial<NewAccount>): Promise<{ account: Account; token: string }>;
+  /**
+   * Makes an account directly in the database and opens a session for it: the app's, or with
+   * `kind` 'page' one of the nurses' page.
+   */
+  createAccount(
+    overrides?: Partial<NewAccount>,
+    kind?: SessionKind,
+  ): Promise<{ account: Account; token: string }>;
+  /** Opens another session for an account: the app's, or with `kind` 'page' the nurses' page's. */
+  session(accountId: number, kind?: SessionKind): Promise<string>;
   /** A connection of its own to the app's database, as another process holds one; close it. */
   connectAgain(): DatabaseHandle;
   close(): Promise<void>;
@@ -122,10 +130,13 @@ export async function startTestApp(
     env?: Record<string, string>;
     /** Receives the app's log lines (JSON, one a call); without it nothing is logged. */
     log?: (line: string) => void;
+    /** On PostgreSQL, the server to reach instead of TEST_DATABASE_URL's (a proxy before it). */
+    postgresUrl?: string;
   } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-test-'));
-  const pgUrl = process.env.TEST_DATABASE_URL;
+  const pgUrl =
+    process.env.TEST_DATABASE_URL && (options.postgresUrl ?? process.env.TEST_DATABASE_URL);
   const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   if (pgUrl && schema) {
     const admin = connectDatabase(pgUrl);
@@ -185,10 +196,13 @@ export async function startTestApp(
       });
       return toAnswer(res);
     },
+    session(accountId, kind = 'app') {
+      return openSession(database.db, accountId, clock.now().getTime(), kind);
+    },
     connectAgain() {
       return connectDatabase(settings.databaseUrl, schema ? { schema } : {});
     },
-    async createAccount(overrides = {}) {
+    async createAccount(overrides = {}, kind = 'app') {
       passwordHash ??= hashPassword(TEST_PASSWORD);
       const account = await database.db
         .insertInto('account')
@@ -201,7 +215,7 @@ export async function startTestApp(
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      const token = await openSession(database.db, account.id, clock.now().getTime());
+      const token = await openSession(database.db, account.id, clock.now().getTime(), kind);
       return { account, token };
     },
     async close() {

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/types';
-import { longestWindow, waitBeforeNext, type WindowRule } from './limits';
+import { clientKey, longestWindow, waitBeforeNext, type WindowRule } from './limits';
 
 /** The logs that rate limits count in, each with its column of event times (epoch ms). */
 const TIME_COLUMN = {
@@ -59,13 +59,19 @@ async function lockKeys(trx: Queryable, keys: readonly string[], now: number): P
 export interface EventLimits {
   phone: readonly WindowRule[];
   ip: readonly WindowRule[];
+  /**
+   * A phone whose own events fit this rule is not held back by the address's rules: on an
+   * address many people share, the events of a few cannot stop the others.
+   */
+  sparedBelow?: WindowRule;
 }
 
 /** The outcome of a claim: the event's row, or the waits that the limits impose. */
 export type Claim = { ok: true; id: number } | { ok: false; waitMs: { phone: number; ip: number } };
 
 /**
- * Records one event for the phone and address when both limits allow one more, as one step
+ * Records one event for the phone and address (counted by its network, see `clientKey`) when
+ * both limits allow one more, as one step
  * however many requests and server processes try at once: the limits' keys are locked before
  * they are counted, so a second claim counts only after the first has committed. Must run in a
  * transaction; the lock holds until it ends.
@@ -78,15 +84,21 @@ export async function claimInLog(
   now: number,
 ): Promise<Claim> {
   if (!trx.isTransaction) throw new Error('a claim must run in a transaction');
-  await lockKeys(trx, [`${log}:phone:${event.phone}`, `${log}:ip:${event.ip}`], now);
+  const ip = clientKey(event.ip);
+  await lockKeys(trx, [`${log}:phone:${event.phone}`, `${log}:ip:${ip}`], now);
   const waitMs = {
     phone: await waitInLog(trx, log, 'phone', event.phone, now, limits.phone),
-    ip: await waitInLog(trx, log, 'ip', event.ip, now, limits.ip),
+    ip: await waitInLog(trx, log, 'ip', ip, now, limits.ip),
   };
+  const spared = limits.sparedBelow;
+  if (waitMs.ip > 0 && spared) {
+    const own = await waitInLog(trx, log, 'phone', event.phone, now, [spared]);
+    if (own === 0) waitMs.ip = 0;
+  }
   if (waitMs.phone > 0 || waitMs.ip > 0) return { ok: false, waitMs };
   const row = await trx
     .insertInto(log)
-    .values({ phone: event.phone, ip: event.ip, [TIME_COLUMN[log]]: now } as {
+    .values({ phone: event.phone, ip, [TIME_COLUMN[log]]: now } as {
       phone: string;
       ip: string;
       at: number;

@@ -1,36 +1,31 @@
 import { randomInt } from 'node:crypto';
+import { JOIN_CODE_DIGITS } from '@limnova/core';
 import { wardById, type WardName } from '../db/repositories/wards';
 import type { Queryable } from '../db/types';
 import { claimInLog, purgeLog } from './event-log';
 import { hashToken } from './sessions';
-import { JOIN_CODE_PER_ACCOUNT, JOIN_CODE_PER_ADDRESS } from './limits';
+import { JOIN_CODE_PER_ACCOUNT, JOIN_CODE_PER_ADDRESS, JOIN_CODE_SPARED_BELOW } from './limits';
 
 /**
  * The codes with which a patient joins a ward: a nurse of the ward shows one, the patient types
  * it into the app. A code is random, names one ward, lives a few minutes, and may serve several
  * patients in that time (a nurse admits a room at once). Wrong codes count against the account
- * and the address that tried them, so codes cannot be found by trying.
+ * and the address that tried them, so codes cannot be found by trying; an address's count holds
+ * back only accounts that have guessed wrong themselves, so that patients sharing a hospital's
+ * network are not kept out by the guesses of a few.
  */
 
-const LIMITS = { phone: JOIN_CODE_PER_ACCOUNT, ip: JOIN_CODE_PER_ADDRESS };
+const LIMITS = {
+  phone: JOIN_CODE_PER_ACCOUNT,
+  ip: JOIN_CODE_PER_ADDRESS,
+  sparedBelow: JOIN_CODE_SPARED_BELOW,
+};
 
 /** A code is good for this long after the nurse asked for it. */
 export const JOIN_CODE_LIFETIME_MS = 10 * 60 * 1000;
-/** Digits of a code. */
-export const JOIN_CODE_DIGITS = 8;
-
 /** A fresh code of {@link JOIN_CODE_DIGITS} random digits. */
 export function generateJoinCode(): string {
   return String(randomInt(0, 10 ** JOIN_CODE_DIGITS)).padStart(JOIN_CODE_DIGITS, '0');
-}
-
-/**
- * A code as typed, with the blanks and dashes people put between its groups taken out; null
- * when what is left is not a code at all.
- */
-export function typedJoinCode(text: string): string | null {
-  const digits = text.replace(/[\s-]/g, '');
-  return new RegExp(`^\\d{${JOIN_CODE_DIGITS}}$`).test(digits) ? digits : null;
 }
 
 /**

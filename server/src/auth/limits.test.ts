@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longestWindow, SMS_PER_PHONE, waitBeforeNext, type WindowRule } from './limits';
+import { clientKey, longestWindow, SMS_PER_PHONE, waitBeforeNext, type WindowRule } from './limits';
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
@@ -54,5 +54,25 @@ describe('longestWindow', () => {
   it('is the widest window of the rules', () => {
     expect(longestWindow(SMS_PER_PHONE)).toBe(DAY);
     expect(longestWindow([])).toBe(0);
+  });
+});
+
+describe('clientKey', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::FFFF:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:85a3:8d3:1319:8a2e:370:7348', '2001:db8:85a3:8d3::/64'],
+    ['2001:db8:85a3:8d3::1', '2001:db8:85a3:8d3::/64'],
+    ['2001:0DB8:0:0:ffff::2', '2001:db8:0:0::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::', 'fe80:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:c000:0280', '192.0.2.128'],
+    ['2001:db8:1:2::ffff:1.2.3.4', '2001:db8:1:2::/64'],
+    ['', ''],
+  ])('counts %s as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
   });
 });

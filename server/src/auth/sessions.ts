@@ -10,6 +10,13 @@ export const ABSOLUTE_LIMIT_MS = 180 * 24 * 3600 * 1000;
 /** Last-use times are written at most this often, so reads stay reads. */
 const TOUCH_EVERY_MS = 3600 * 1000;
 
+/**
+ * What a session is for: the app's actions (`app`), or the nurses' page and its documents
+ * (`page`). A token opens only what its kind is for, so a page's token left in a browser cannot
+ * act as the app, nor the app's token read the page's patient data.
+ */
+export type SessionKind = 'app' | 'page';
+
 export interface SessionInfo {
   accountId: number;
   tokenHash: string;
@@ -21,8 +28,16 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-/** Opens a session for the account and hands back its token (32 random bytes, base64url). */
-export async function openSession(db: Queryable, accountId: number, now: number): Promise<string> {
+/**
+ * Opens a session of the kind (the app's unless told) for the account and hands back its token
+ * (32 random bytes, base64url).
+ */
+export async function openSession(
+  db: Queryable,
+  accountId: number,
+  now: number,
+  kind: SessionKind = 'app',
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('session')
@@ -31,6 +46,7 @@ export async function openSession(db: Queryable, accountId: number, now: number)
       account_id: accountId,
       created_at: now,
       last_seen_at: now,
+      kind,
     })
     .execute();
   return token;
@@ -90,7 +106,7 @@ type SessionAccountRow = [
 
 // The session and its account in one indexed join: every request with a token needs both. The
 // row comes as an array and the account is built from it once, in the shape of its table.
-const sessionWithAccount = hotQuery<SessionAccountRow, [tokenHash: string]>(
+const sessionWithAccount = hotQuery<SessionAccountRow, [tokenHash: string, kind: SessionKind]>(
   `SELECT s.created_at, s.last_seen_at, a.id, a.phone, a.password_hash, a.lastname, a.gender,
      a.height, a.birthday, a.this_kg, a.past_kg, a.time_top, a.time_2, a.time_3, a.avatar, a.city,
      a.hospital, a.department, a.bedno, a.nurse, a.is_nurse, a.issweat, a.iscut, a.isburn,
@@ -99,7 +115,7 @@ const sessionWithAccount = hotQuery<SessionAccountRow, [tokenHash: string]>(
      a.closed_at, a.save_seq, a.fluid_limit_ml, a.ward_fluid_limit_ml, a.remind_weigh,
      a.remind_weigh_time, a.remind_segment, a.open_alarms, a.records_version
    FROM session s JOIN account a ON a.id = s.account_id
-   WHERE s.token_hash = ?`,
+   WHERE s.token_hash = ? AND s.kind = ?`,
   { rows: 'arrays' },
 );
 
@@ -163,12 +179,12 @@ type SessionBriefRow = [
   recordsVersion: number,
 ];
 
-const sessionWithBrief = hotQuery<SessionBriefRow, [tokenHash: string]>(
+const sessionWithBrief = hotQuery<SessionBriefRow, [tokenHash: string, kind: SessionKind]>(
   `SELECT s.created_at, s.last_seen_at, a.id, a.phone, a.closed_at, a.time_top, a.time_2,
      a.time_3, a.this_kg, a.past_kg, a.fluid_limit_ml, a.ward_fluid_limit_ml, a.open_alarms,
      a.records_version
    FROM session s JOIN account a ON a.id = s.account_id
-   WHERE s.token_hash = ?`,
+   WHERE s.token_hash = ? AND s.kind = ?`,
   { rows: 'arrays' },
 );
 
@@ -225,44 +241,49 @@ async function stillLive(
 }
 
 /**
- * The live session of a token with its account (its whole row, or with `columns` 'brief' the
- * brief columns), or null when the token is unknown, idle too long, too old, or its account is
- * closed. Refreshes the last-use time now and then.
+ * The live session of a token of the kind (the app's unless told) with its account (its whole
+ * row, or with `columns` 'brief' the brief columns), or null when the token is unknown, of
+ * another kind, idle too long, too old, or its account is closed. Refreshes the last-use time
+ * now and then.
  */
 export async function resolveSessionAccount(
   db: Queryable,
   token: string,
   now: number,
+  columns?: 'full',
+  kind?: SessionKind,
 ): Promise<SessionAccount | null>;
 export async function resolveSessionAccount(
   db: Queryable,
   token: string,
   now: number,
   columns: CallerColumns,
+  kind?: SessionKind,
 ): Promise<SessionAccount<BriefAccount> | null>;
 export async function resolveSessionAccount(
   db: Queryable,
   token: string,
   now: number,
   columns: CallerColumns = 'full',
+  kind: SessionKind = 'app',
 ): Promise<SessionAccount<BriefAccount> | null> {
   if (token === '' || token.length > 200) return null;
   const tokenHash = hashToken(token);
   if (columns === 'brief') {
-    const row = await sessionWithBrief.first(db, tokenHash);
+    const row = await sessionWithBrief.first(db, tokenHash, kind);
     if (!row) return null;
     const facts = { createdAt: row[0], lastSeenAt: row[1], closedAt: row[4] };
     if (!(await stillLive(db, tokenHash, facts, now))) return null;
     return { session: { accountId: row[2], tokenHash }, account: briefOf(row) };
   }
-  const row = await sessionWithAccount.first(db, tokenHash);
+  const row = await sessionWithAccount.first(db, tokenHash, kind);
   if (!row) return null;
   const facts = { createdAt: row[0], lastSeenAt: row[1], closedAt: row[30] };
   if (!(await stillLive(db, tokenHash, facts, now))) return null;
   return { session: { accountId: row[2], tokenHash }, account: accountOf(row) };
 }
 
-/** The live session of a token, or null (see `resolveSessionAccount`). */
+/** The live app session of a token, or null (see `resolveSessionAccount`). */
 export async function resolveSession(
   db: Queryable,
   token: string,
@@ -271,9 +292,15 @@ export async function resolveSession(
   return (await resolveSessionAccount(db, token, now, 'brief'))?.session ?? null;
 }
 
-/** Ends one session. */
-export async function endSession(db: Queryable, tokenHash: string): Promise<void> {
-  await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+/** Ends one session; with `kind`, only when it is of that kind. */
+export async function endSession(
+  db: Queryable,
+  tokenHash: string,
+  kind?: SessionKind,
+): Promise<void> {
+  let query = db.deleteFrom('session').where('token_hash', '=', tokenHash);
+  if (kind !== undefined) query = query.where('kind', '=', kind);
+  await query.execute();
 }
 
 /** Ends every session of the account, except the one named by `keepTokenHash`. */

@@ -100,6 +100,8 @@ export interface SessionTable {
   account_id: number;
   created_at: number;
   last_seen_at: number;
+  /** What the session was opened for, and is good for only: `app` or `page` (the nurses'). */
+  kind: Defaulted<string>;
 }
 
 export interface ItemClassTable {

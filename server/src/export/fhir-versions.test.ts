@@ -71,7 +71,7 @@ beforeAll(async () => {
   t.clock.set(shanghai('2024-05-06 12:00:00'));
 
   const ward = await addTestWard(t.db, '测试医院', '心内科');
-  nurse = await t.createAccount({ is_nurse: 1 });
+  nurse = await t.createAccount({ is_nurse: 1 }, 'page');
   await assignTestNurse(t.db, ward, nurse.account.id);
   await addTestStay(t.db, id, ward, '2024-05-05 08:00:00');
 });
@@ -215,7 +215,7 @@ describe('the days a Bundle shows', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-disposition']).toContain(
-      `limnova-fhir-${patient.account.id}-2024-05-05-2024-05-06.json`,
+      `limnova-fhir-${patient.account.id}-2024-05-06-2024-05-06.json`,
     );
     const days = [...byKind(res.json<Bundle>()).keys()].map((k) => k.slice(0, 10));
     expect(new Set(days)).toEqual(new Set(['2024-05-06']));
@@ -224,7 +224,8 @@ describe('the days a Bundle shows', () => {
       .select(['shown', 'detail'])
       .where('patient_id', '=', patient.account.id)
       .execute();
-    expect(audit).toContainEqual({ shown: 'fhir', detail: '2024-05-05..2024-05-06' });
+    // The stay begins on the 5th, a day without records: only the 6th is shown.
+    expect(audit).toContainEqual({ shown: 'fhir', detail: '2024-05-06' });
     const before = await t.app.inject({
       method: 'GET',
       url: `/hospital/api/patients/${patient.account.id}/fhir?to=2024-05-04`,

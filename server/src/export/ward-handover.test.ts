@@ -25,7 +25,7 @@ const entry = (item: string, ml: number) => [{ item, amount: ml, water: ml }];
 beforeAll(async () => {
   t = await startTestApp({ clock: testClock('2024-05-06T04:00:00Z') }); // 12:00 in Shanghai
   const ward = await addTestWard(t.db, '测试市第一人民医院', '心内科');
-  nurse = await t.createAccount({ is_nurse: 1 });
+  nurse = await t.createAccount({ is_nurse: 1 }, 'page');
   await assignTestNurse(t.db, ward, nurse.account.id);
   for (let bed = 1; bed <= BEDS; bed += 1) {
     const made = await t.createAccount({

@@ -25,6 +25,7 @@ import type { SaveKeyTable } from '../db/tables/saves';
 import type { BriefAccount, Db, Queryable } from '../db/types';
 import type { Services } from '../services';
 import { attachment } from '../export/documents';
+import { clientFault } from './failures';
 import { bearerToken } from './nurse-session';
 
 export const FORM_LIMIT_BYTES = 64 * 1024;
@@ -67,6 +68,45 @@ class BodyRefusal extends Error {
 const TOO_LARGE: JsonAnswer = { status: 0, err: 'file too large' };
 
 /**
+ * A failure of reading a multipart body (cut short, a boundary or part header that is none) as
+ * the client's fault it is; the plugin's own refusals keep their status, and a refusal of ours
+ * stays as it is.
+ */
+function unreadableBody(error: unknown): unknown {
+  if (error instanceof BodyRefusal) return error;
+  const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return error;
+  return new BodyRefusal(400, clientFault(400));
+}
+
+/**
+ * Reads a multipart body's parts (or a part's chunks) in turn, its failures to read as
+ * {@link unreadableBody}; left early, it lets the body go as a loop over it would.
+ */
+async function* partsOf<T>(parts: AsyncIterable<T>): AsyncGenerator<T> {
+  const iterator = parts[Symbol.asyncIterator]();
+  let open = true;
+  try {
+    for (;;) {
+      let next: IteratorResult<T>;
+      try {
+        next = await iterator.next();
+      } catch (error) {
+        open = false;
+        throw unreadableBody(error);
+      }
+      if (next.done === true) {
+        open = false;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    if (open) await iterator.return?.();
+  }
+}
+
+/**
  * Reads the form: query string first, then the body's fields over it. A multipart body's text
  * fields together may hold what a URL-encoded form may; a file part is read only once `admitFile`,
  * asked with the fields that came before it, has allowed it, and only up to the size it answers.
@@ -80,15 +120,16 @@ async function readIncoming(
   const files: UploadedFile[] = [];
   if (request.isMultipart()) {
     let fieldBytes = 0;
-    for await (const part of request.parts({
+    const parts = request.parts({
       // One byte over the largest file, so that the check below answers an oversized one.
       limits: { files: 1, fileSize: largestFile + 1, fieldSize: FORM_LIMIT_BYTES },
-    })) {
+    });
+    for await (const part of partsOf(parts)) {
       if (part.type === 'file') {
         const limit = await admitFile(fields);
         const chunks: Buffer[] = [];
         let size = 0;
-        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        for await (const chunk of partsOf(part.file as AsyncIterable<Buffer>)) {
           size += chunk.length;
           if (size > limit) throw new BodyRefusal(413, TOO_LARGE);
           chunks.push(chunk);
@@ -207,7 +248,7 @@ export function actionDispatcher(
       throw new BodyRefusal(400, errorAnswer('missing action'));
     }
     const action = table.get(name);
-    if (!action) throw new BodyRefusal(400, errorAnswer(`unknown action ${name.slice(0, 40)}`));
+    if (!action) throw new BodyRefusal(400, errorAnswer('unknown action'));
     return action;
   };
 

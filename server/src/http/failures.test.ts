@@ -55,6 +55,18 @@ describe('the kind of a failure', () => {
     ['SQLite busy', 'busy', coded('SQLITE_BUSY')],
     ['PostgreSQL shutting down', 'busy', coded('57P01')],
     ['PostgreSQL out of reach', 'busy', coded('ECONNREFUSED')],
+    ['a PostgreSQL connection dropped', 'busy', new Error('Connection terminated unexpectedly')],
+    [
+      'a PostgreSQL client no longer queryable',
+      'busy',
+      new Error('Client has encountered a connection error and is not queryable'),
+    ],
+    [
+      'no connection to be had in time',
+      'busy',
+      new Error('timeout exceeded when trying to connect'),
+    ],
+    ['a message that only starts like one', 'internal', new Error('Connection terminated? no')],
     [
       'a cause wrapped by a driver',
       'storage',

@@ -37,7 +37,7 @@ beforeAll(async () => {
   items = await addFixtureItems(t);
   const cardio = await addTestWard(t.db, '测试市第一人民医院', '心内科');
   const renal = await addTestWard(t.db, '测试市第一人民医院', '肾内科');
-  nurse = await t.createAccount({ is_nurse: 1, lastname: '李护士' });
+  nurse = await t.createAccount({ is_nurse: 1, lastname: '李护士' }, 'page');
   await assignTestNurse(t.db, cardio, nurse.account.id);
   const account = (lastname: string) =>
     t.createAccount({ lastname, this_kg: '1', past_kg: '2', time_top: '07:00' });
@@ -166,7 +166,12 @@ describe('the nurses’ page and the patient’s care', () => {
     ['a limit that is no whole number', () => setLimit(patient.account, '1500'), 400],
     ['a patient who left her ward', () => setLimit(former.account, 1500), 403],
     ['a patient of another ward', () => setLimit(elsewhere.account, 1500), 403],
-    ['a patient, not a nurse', () => setLimit(patient.account, 1500, patient.token), 403],
+    ['the app’s session', () => setLimit(patient.account, 1500, patient.token), 401],
+    [
+      'a page session of no nurse',
+      async () => setLimit(patient.account, 1500, await t.session(patient.account.id, 'page')),
+      403,
+    ],
     ['nobody signed in', () => setLimit(patient.account, 1500, ''), 401],
   ])('refuses %s and changes nothing', async (_name, attempt, status) => {
     const before = await t.db.selectFrom('fluid_limit_setting').selectAll().execute();

@@ -30,9 +30,9 @@ beforeAll(async () => {
   t = await startTestApp({ clock: testClock('2024-05-06T04:00:00Z') }); // 12:00 in Shanghai
   cardio = await addTestWard(t.db, '测试市第一人民医院', '心内科');
   const surgery = await addTestWard(t.db, '测试市第一人民医院', '普外科');
-  nurse = await t.createAccount({ is_nurse: 1, lastname: '李护士' });
+  nurse = await t.createAccount({ is_nurse: 1, lastname: '李护士' }, 'page');
   await assignTestNurse(t.db, cardio, nurse.account.id);
-  otherNurse = await t.createAccount({ is_nurse: 1 });
+  otherNurse = await t.createAccount({ is_nurse: 1 }, 'page');
   await assignTestNurse(t.db, surgery, otherNurse.account.id);
   const patient = async (
     over: Record<string, string>,
@@ -141,7 +141,7 @@ describe('who may have the documents', () => {
     `/hospital/api/patients/${wang.account.id}/fhir`,
   ];
 
-  it('refuses them without a session, and to an account that is no nurse', async () => {
+  it('refuses them without a page session, and to an account that is no nurse', async () => {
     for (const path of paths()) {
       const anonymous = await get(path);
       expect([path, anonymous.statusCode, anonymous.json()]).toEqual([
@@ -150,7 +150,8 @@ describe('who may have the documents', () => {
         { status: 0, err: '请先登录' },
       ]);
       expect((await get(path, 'not-a-token')).statusCode).toBe(401);
-      const patient = await get(path, wang.token);
+      expect([path, (await get(path, wang.token)).statusCode]).toEqual([path, 401]);
+      const patient = await get(path, await t.session(wang.account.id, 'page'));
       expect([path, patient.statusCode]).toEqual([path, 403]);
     }
   });
@@ -295,7 +296,7 @@ describe('the ward’s handover sheet', () => {
   });
 
   it('says so when the ward has nobody', async () => {
-    const lonely = await t.createAccount({ is_nurse: 1 });
+    const lonely = await t.createAccount({ is_nurse: 1 }, 'page');
     await assignTestNurse(t.db, await addTestWard(t.db, '无人医院', '空病区'), lonely.account.id);
     const pdf = await readPdf((await get('/hospital/api/handover', lonely.token)).rawPayload);
     expect(pdf.pages.flat()).toContain('该统计日没有可交班的患者。');
@@ -434,6 +435,25 @@ describe('one patient’s FHIR Bundle', () => {
       ['2024-05-06T07:30:00+08:00', (await historyDay(wang, '2024-05-06')).weight],
     ]);
     expect(observations('29463-7')[0]?.valueQuantity?.code).toBe('kg');
+  });
+
+  it('writes into the audit the days the Bundle holds, not the range asked for', async () => {
+    // 赵六 was only weighed, on the 4th and the 6th.
+    const res = await get(
+      `/hospital/api/patients/${zhao.account.id}/fhir?from=2024-05-01&to=2024-05-06`,
+      nurse.token,
+    );
+    expect(res.statusCode).toBe(200);
+    const row = await t.db
+      .selectFrom('nurse_view')
+      .select(['patient_id', 'shown', 'detail'])
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    expect(row).toEqual({
+      patient_id: zhao.account.id,
+      shown: 'fhir',
+      detail: '2024-05-04,2024-05-06',
+    });
   });
 
   it('keeps to the days asked for, and gives a day the same ids when it is sent again', async () => {

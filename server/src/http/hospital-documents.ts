@@ -1,3 +1,5 @@
+import type { Bundle } from '@medplum/fhirtypes';
+import { statisticalDayOf } from '@limnova/core';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nurseWards } from '../db/repositories/wards';
 import type { Account, Db } from '../db/types';
@@ -12,7 +14,7 @@ import {
 import { FHIR_JSON } from '../export/fhir-bundle';
 import { PDF_CONTENT_TYPE } from '../export/handover-pdf';
 import { currentDay, type Services } from '../services';
-import { auditView, NOT_YOURS, signedInNurse } from './nurse-session';
+import { auditView, NOT_YOURS, shownDays, signedInNurse } from './nurse-session';
 import { accountById, seenPatient, wardPatients } from './ward-access';
 
 /**
@@ -42,6 +44,19 @@ function queryText(query: unknown, name: string): string | null {
 }
 
 const REPEATED = '参数格式不正确';
+
+/**
+ * The statistical days a Bundle holds figures of: those its Observations are of, read from the
+ * wall-clock time each is dated with (a day's figures by the start of the day, a weighing by its
+ * time), not from the range asked for.
+ */
+function daysInBundle(bundle: Bundle, timeTop: string): string[] {
+  return (bundle.entry ?? []).flatMap(({ resource }) => {
+    if (resource?.resourceType !== 'Observation') return [];
+    const at = resource.effectivePeriod?.start ?? resource.effectiveDateTime;
+    return at ? [statisticalDayOf(at.slice(0, 19).replace('T', ' '), timeTop)] : [];
+  });
+}
 
 /** Registers the documents under `/hospital/api/`. */
 export function registerHospitalDocuments(app: FastifyInstance, db: Db, services: Services): void {
@@ -127,17 +142,19 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
     const made = await bundleDocument(db, services, patient, { from, to }, access.stays);
     if (!made.ok) return refuse(reply, 400, made.err);
     const { bundle, first, last } = made.value;
+    // The days the Bundle holds: within the stays, those with figures.
+    const shown = [...new Set(daysInBundle(bundle, patient.time_top))].sort();
     await auditView(db, services, {
       nurse: nurse.account,
       patientId: patient.id,
       wardId: (access.current ?? access.stays[access.stays.length - 1])?.wardId ?? null,
       shown: 'fhir',
-      detail: `${first}..${last}`,
+      detail: shownDays(shown),
     });
     return sendFile(
       reply,
       FHIR_JSON,
-      bundleFileName(patient.id, first, last),
+      bundleFileName(patient.id, shown[0] ?? first, shown[shown.length - 1] ?? last),
       JSON.stringify(bundle),
     );
   });

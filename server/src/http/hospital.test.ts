@@ -12,6 +12,8 @@ const wardTexts = { hospital: '测试市第一人民医院', department: '心内
 let cardio: number;
 let renal: number;
 let nurse: { account: Account; token: string };
+/** The nurse's session of the app, beside her page's. */
+let nurseApp: string;
 let alarmed: Account;
 let quiet: Account;
 let former: Account;
@@ -47,7 +49,8 @@ beforeAll(async () => {
   t = await startTestApp({ clock: testClock('2024-05-06T04:00:00Z') }); // 12:00 in Shanghai
   cardio = await addTestWard(t.db, '测试市第一人民医院', '心内科');
   renal = await addTestWard(t.db, '测试市第一人民医院', '肾内科');
-  nurse = await t.createAccount({ ...wardTexts, is_nurse: 1, lastname: '李护士' });
+  nurse = await t.createAccount({ ...wardTexts, is_nurse: 1, lastname: '李护士' }, 'page');
+  nurseApp = await t.session(nurse.account.id);
   await assignTestNurse(t.db, cardio, nurse.account.id);
 
   const patient = async (
@@ -208,7 +211,7 @@ describe('nurses’ page', () => {
         hospital: wardTexts.hospital,
         department: '肾内科',
       },
-      nurse.token,
+      nurseApp,
     );
     expect(moved.json.status).toBe(true);
     expect(names(await get('/hospital/api/patients', nurse.token))).toEqual(['王五', '赵六']);
@@ -216,11 +219,35 @@ describe('nurses’ page', () => {
       403,
     );
     // …and a nurse of no ward who writes the cardiology texts into hers sees nobody.
-    const stranger = await t.createAccount({ ...wardTexts, is_nurse: 1 });
+    const stranger = await t.createAccount({ ...wardTexts, is_nurse: 1 }, 'page');
     expect(names(await get('/hospital/api/patients', stranger.token))).toEqual([]);
     expect((await get(`/hospital/api/patients/${alarmed.id}`, stranger.token)).statusCode).toBe(
       403,
     );
+  });
+
+  it('writes a row of the audit for each patient the list shows, with the days it shows', async () => {
+    const shown = async () => {
+      const before = (await views()).length;
+      expect((await get('/hospital/api/patients', nurse.token)).statusCode).toBe(200);
+      return (await views())
+        .slice(before)
+        .map((v) => [v.patient_id, v.ward_id, v.shown, v.detail, v.at]);
+    };
+    expect(await shown()).toEqual([
+      [alarmed.id, cardio, 'list', '2024-05-06', '2024-05-06 12:00:00'],
+      [quiet.id, cardio, 'list', '2024-05-06', '2024-05-06 12:00:00'],
+    ]);
+    // A day later the list shows each patient's new day, and the alarm's day beside it.
+    t.clock.advance(24 * 3600_000);
+    try {
+      expect(await shown()).toEqual([
+        [alarmed.id, cardio, 'list', '2024-05-06..2024-05-07', '2024-05-07 12:00:00'],
+        [quiet.id, cardio, 'list', '2024-05-07', '2024-05-07 12:00:00'],
+      ]);
+    } finally {
+      t.clock.advance(-24 * 3600_000);
+    }
   });
 
   it('opens one patient’s last 14 days and writes who saw what', async () => {
@@ -338,16 +365,21 @@ describe('nurses’ page', () => {
     ['the list', () => '/hospital/api/patients'],
     ['a patient', () => `/hospital/api/patients/${alarmed.id}`],
     ['a day', () => `/hospital/api/patients/${alarmed.id}/days/2024-05-06`],
-  ])('asks for a session for %s, and refuses a signed-in patient', async (_case, url) => {
-    expect((await get(url())).statusCode).toBe(401);
-    const { token } = await t.createAccount({ ...wardTexts });
-    const res = await get(url(), token);
-    expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ status: 0, err: '该账号不是护士账号，无法使用患者管理' });
-  });
+  ])(
+    'asks for a page session for %s, and refuses an app session and no nurse',
+    async (_case, url) => {
+      expect((await get(url())).statusCode).toBe(401);
+      // The nurse's session of the app is not one of the page.
+      expect((await get(url(), nurseApp)).json()).toEqual({ status: 0, err: '请先登录' });
+      const { token } = await t.createAccount({ ...wardTexts }, 'page');
+      const res = await get(url(), token);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ status: 0, err: '该账号不是护士账号，无法使用患者管理' });
+    },
+  );
 
   it('takes a ward’s patients from a nurse the moment she is taken off it', async () => {
-    const relief = await t.createAccount({ is_nurse: 1 });
+    const relief = await t.createAccount({ is_nurse: 1 }, 'page');
     await assignTestNurse(t.db, cardio, relief.account.id);
     expect(names(await get('/hospital/api/patients', relief.token))).toEqual(['王五', '赵六']);
     await unassignNurse(t.db, relief.account.id, cardio);
@@ -386,12 +418,14 @@ describe('the app’s handover to the nurses’ page', () => {
   const handover = (code: string) => post('/hospital/api/app-session', undefined, { code });
 
   it('trades a one-time code from the nurse’s app session for a page session, once', async () => {
-    const asked = await t.post('nurse_page', {}, nurse.token);
+    const asked = await t.post('nurse_page', {}, nurseApp);
     expect(asked.json).toEqual({ status: 1, code: expect.any(String) });
     const traded = await handover(asked.json.code);
     expect(traded.statusCode).toBe(200);
     expect(traded.json()).toMatchObject({ status: 1, nurse: { name: '李护士' } });
-    expect(traded.json().token).not.toBe(nurse.token);
+    expect(traded.json().token).not.toBe(nurseApp);
+    // The page's session does not act as the app.
+    expect((await t.post('nurse_page', {}, traded.json().token)).statusCode).toBe(401);
     expect(names(await get('/hospital/api/patients', traded.json().token))).toEqual([
       '王五',
       '赵六',
@@ -400,7 +434,7 @@ describe('the app’s handover to the nurses’ page', () => {
   });
 
   it('refuses a code that ran out, a made-up one, and gives patients none', async () => {
-    const code = (await t.post('nurse_page', {}, nurse.token)).json.code;
+    const code = (await t.post('nurse_page', {}, nurseApp)).json.code;
     t.clock.advance(61_000);
     expect((await handover(code)).json()).toEqual({ status: 0, err: '登录已失效，请重新登录' });
     expect((await handover('made-up')).statusCode).toBe(401);

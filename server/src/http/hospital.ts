@@ -31,7 +31,15 @@ import {
   patientRow,
   type PatientRow,
 } from './hospital-view';
-import { auditView, bearerToken, NOT_A_NURSE, NOT_YOURS, signedInNurse } from './nurse-session';
+import {
+  auditView,
+  auditViews,
+  bearerToken,
+  NOT_A_NURSE,
+  NOT_YOURS,
+  shownDays,
+  signedInNurse,
+} from './nurse-session';
 import { accountById, seenPatient, wardPatients, type PatientAccess } from './ward-access';
 import {
   latestAlarm,
@@ -141,7 +149,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
   // A signed-in account gets the page's session only when it is a nurse's.
   const openNurseSession = async (reply: FastifyReply, account: Account, now: number) => {
     if (account.is_nurse !== 1) return reply.code(403).send(NOT_A_NURSE);
-    const token = await openSession(db, account.id, now);
+    const token = await openSession(db, account.id, now, 'page');
     return reply.header('cache-control', 'no-store').send({
       status: 1,
       token,
@@ -237,7 +245,7 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
 
   app.post('/hospital/api/logout', async (request, reply) => {
     const token = bearerToken(request);
-    if (token) await endSession(db, hashToken(token));
+    if (token) await endSession(db, hashToken(token), 'page');
     return reply.send({ status: 1 });
   });
 
@@ -265,6 +273,20 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
       }
     }
     rows.sort(comparePatientRows);
+    // Each row shows the patient's newest day and the day of the latest alarm.
+    await auditViews(
+      db,
+      services,
+      rows.map((row) => ({
+        nurse: nurse.account,
+        patientId: row.id,
+        wardId: row.wardId,
+        shown: 'list',
+        detail: shownDays(
+          [row.today.day, row.lastAlarmDay, row.alarm?.day].filter((d) => d != null),
+        ),
+      })),
+    );
     return reply.header('cache-control', 'no-store').send({
       status: 1,
       nurse: await nurseAnswer(db, nurse.account),
@@ -280,14 +302,12 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
     const { patient, access } = seen;
     const days = await visibleDays(db, services, patient, access);
     const latest = access.current ?? access.stays[access.stays.length - 1] ?? null;
-    const newest = days[0]?.day;
-    const oldest = days[days.length - 1]?.day;
     await auditView(db, services, {
       nurse: nurse.account,
       patientId: patient.id,
       wardId: latest?.wardId ?? null,
       shown: 'days',
-      detail: newest && oldest ? `${oldest}..${newest}` : '',
+      detail: shownDays(days.map((d) => d.day)),
     });
     return reply.header('cache-control', 'no-store').send({
       status: 1,

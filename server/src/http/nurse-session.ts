@@ -1,7 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSessionAccount, type SessionInfo } from '../auth/sessions';
-import { recordNurseView } from '../db/repositories/wards';
+import { addDays } from '@limnova/core';
+import { recordNurseViews } from '../db/repositories/wards';
 import type { Account, Queryable } from '../db/types';
 import { wallNow, type Services } from '../services';
 
@@ -30,8 +31,9 @@ export function bearerToken(request: { headers: IncomingHttpHeaders }): string |
 }
 
 /**
- * The nurse behind the request's token, read afresh; otherwise answers 401 (no live session)
- * or 403 (not a nurse) and gives null, and the route returns the reply.
+ * The nurse behind the request's token, read afresh; otherwise answers 401 (no live session of
+ * the page: an app session is none) or 403 (not a nurse) and gives null, and the route returns
+ * the reply.
  */
 export async function signedInNurse(
   request: FastifyRequest,
@@ -41,7 +43,7 @@ export async function signedInNurse(
 ): Promise<Nurse | null> {
   const token = bearerToken(request);
   const found = token
-    ? await resolveSessionAccount(db, token, services.clock.now().getTime())
+    ? await resolveSessionAccount(db, token, services.clock.now().getTime(), 'full', 'page')
     : null;
   if (!found) {
     await reply.code(401).send(SIGNED_OUT);
@@ -54,22 +56,60 @@ export async function signedInNurse(
   return found;
 }
 
+/** What a nurse was shown of one patient, for the audit. */
+export interface AuditedView {
+  nurse: Account;
+  patientId: number;
+  wardId: number | null;
+  /** The view: `list`, `days`, `day`, `handover`, `fhir`. */
+  shown: string;
+  /** The statistical days shown, as {@link shownDays} writes them. */
+  detail: string;
+}
+
 /**
- * Writes the audit row of a nurse opening a patient: who, whom, through which ward, when, and
- * what was shown (`shown` names the view, `detail` the days, `YYYY-MM-DD` or `first..last`).
+ * The days a view showed as the audit names them: in order, each run of consecutive days as
+ * `first..last` and a day alone as itself, joined by commas; '' for none.
  */
+export function shownDays(days: Iterable<string>): string {
+  const runs: [string, string][] = [];
+  for (const day of [...new Set(days)].sort()) {
+    const last = runs[runs.length - 1];
+    if (last && addDays(last[1], 1) === day) last[1] = day;
+    else runs.push([day, day]);
+  }
+  return runs.map(([first, last]) => (first === last ? first : `${first}..${last}`)).join(',');
+}
+
+/**
+ * Writes the audit rows of a nurse shown patients: who, whom, through which ward, when, and
+ * what was shown; one statement for a whole list.
+ */
+export async function auditViews(
+  db: Queryable,
+  services: Services,
+  views: readonly AuditedView[],
+): Promise<void> {
+  const at = wallNow(services);
+  await recordNurseViews(
+    db,
+    views.map((view) => ({
+      nurseId: view.nurse.id,
+      nursePhone: view.nurse.phone,
+      patientId: view.patientId,
+      wardId: view.wardId,
+      at,
+      shown: view.shown,
+      detail: view.detail,
+    })),
+  );
+}
+
+/** Writes the audit row of a nurse opening a patient (see `auditViews`). */
 export async function auditView(
   db: Queryable,
   services: Services,
-  view: { nurse: Account; patientId: number; wardId: number | null; shown: string; detail: string },
+  view: AuditedView,
 ): Promise<void> {
-  await recordNurseView(db, {
-    nurseId: view.nurse.id,
-    nursePhone: view.nurse.phone,
-    patientId: view.patientId,
-    wardId: view.wardId,
-    at: wallNow(services),
-    shown: view.shown,
-    detail: view.detail,
-  });
+  await auditViews(db, services, [view]);
 }

@@ -1,22 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
-import { clientKey } from './request-limit';
-
-describe('clientKey', () => {
-  it.each([
-    ['203.0.113.7', '203.0.113.7'],
-    ['::ffff:203.0.113.7', '203.0.113.7'],
-    ['::FFFF:203.0.113.7', '203.0.113.7'],
-    ['2001:db8:85a3:8d3:1319:8a2e:370:7348', '2001:db8:85a3:8d3::/64'],
-    ['2001:db8:85a3:8d3::1', '2001:db8:85a3:8d3::/64'],
-    ['2001:0DB8:0:0:ffff::2', '2001:db8:0:0::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-    ['fe80::', 'fe80:0:0:0::/64'],
-  ])('counts %s as %s', (ip, key) => {
-    expect(clientKey(ip)).toBe(key);
-  });
-});
 
 describe('the request limit', () => {
   const started: TestApp[] = [];

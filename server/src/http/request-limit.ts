@@ -1,7 +1,7 @@
-import { isIPv4, isIPv6 } from 'node:net';
 import SQLite from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { postgresPoolOf } from '../db/hot-query';
+import { clientKey } from '../auth/limits';
 import type { Db } from '../db/types';
 import type { Clock } from '../services';
 
@@ -168,26 +168,6 @@ function batchedCounter(counter: RequestCounter, clock: Clock) {
       });
     },
   };
-}
-
-/**
- * The key a client is counted under: its address, IPv4 as it is (also when written as an
- * IPv4-mapped IPv6 address), IPv6 by its /64 network, which one subscriber usually holds whole.
- */
-export function clientKey(ip: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped?.[1] && isIPv4(mapped[1])) return mapped[1];
-  if (!isIPv6(ip)) return ip.toLowerCase();
-  const [head = '', tail = ''] = ip.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = ip.includes('::') && tail !== '' ? tail.split(':') : [];
-  const groups = ip.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
 }
 
 /** What the limit answers a request: go on with these headers, or refused with them. */

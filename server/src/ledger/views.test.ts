@@ -29,7 +29,7 @@ beforeAll(async () => {
   t = await startTestApp({ clock: testClock(shanghai('2024-05-06 07:30:00')) });
   items = await addFixtureItems(t);
   wardId = await addTestWard(t.db, '测试市人民医院', '心内科');
-  const nurse = await t.createAccount({ is_nurse: 1 });
+  const nurse = await t.createAccount({ is_nurse: 1 }, 'page');
   await assignTestNurse(t.db, wardId, nurse.account.id);
   nurseToken = nurse.token;
 });

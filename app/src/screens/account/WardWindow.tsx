@@ -6,14 +6,8 @@ import { PendingSaves } from '../../protocol/saves';
 import { progressPair } from '../../shell/progress';
 import { LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../../shell/WindowParts';
 import { useOneAtATime } from './AccountParts';
-import {
-  JOIN_CODE_DIGITS,
-  joinQuestion,
-  typedCode,
-  wardLine,
-  wardOf,
-  type WardFacts,
-} from './ward-join';
+import { JOIN_CODE_DIGITS, JOIN_CODE_TEXT_MAX, typedJoinCode } from '@limnova/core';
+import { joinQuestion, wardLine, wardOf, type WardFacts } from './ward-join';
 import './account.css';
 
 type Present = { ward: WardFacts; joinedAt: string } | null;
@@ -61,7 +55,7 @@ export const WardWindow: Screen = () => {
   }, []);
 
   const join = async () => {
-    const typed = typedCode(code);
+    const typed = typedJoinCode(code);
     if (typed === null) {
       void toast(`请输入${JOIN_CODE_DIGITS}位数字的加入码`, { duration: 1500 });
       return;
@@ -136,7 +130,7 @@ export const WardWindow: Screen = () => {
               className="acc-input"
               inputMode="numeric"
               autoComplete="off"
-              maxLength={JOIN_CODE_DIGITS + 2}
+              maxLength={JOIN_CODE_TEXT_MAX}
               placeholder={`护士提供的${JOIN_CODE_DIGITS}位数字`}
               value={code}
               onChange={(event) => {

@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { joinQuestion, typedCode, wardLine, wardOf } from './ward-join';
+import { joinQuestion, wardLine, wardOf } from './ward-join';
 
 const cardio = { id: 1, name: '心内科', hospital: '第一人民医院', city: '上海市' };
 const renal = { id: 2, name: '肾内科', hospital: '第一人民医院', city: '' };
 
 describe('joining a ward', () => {
-  it.each([
-    ['12345678', '12345678'],
-    ['1234 5678', '12345678'],
-    [' 1234-5678 ', '12345678'],
-    ['1234567', null],
-    ['123456789', null],
-    ['1234abcd', null],
-    ['', null],
-  ])('reads the code %j as %j', (text, code) => {
-    expect(typedCode(text)).toBe(code);
-  });
-
   it('names a ward with its hospital, and its city when known', () => {
     expect(wardLine(cardio)).toBe('上海市 第一人民医院 心内科');
     expect(wardLine(renal)).toBe('第一人民医院 肾内科');

@@ -11,9 +11,6 @@ export interface WardFacts {
   city: string;
 }
 
-/** Digits of a join code. */
-export const JOIN_CODE_DIGITS = 8;
-
 /** A ward from an answer's `ward` field, or null when the answer holds none. */
 export function wardOf(value: unknown): WardFacts | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -30,15 +27,6 @@ export function wardOf(value: unknown): WardFacts | null {
 /** "上海市 第一人民医院 心内科": the hospital (with its city when known) and the ward. */
 export function wardLine(ward: WardFacts): string {
   return [ward.city, ward.hospital, ward.name].filter((part) => part !== '').join(' ');
-}
-
-/**
- * The code as typed, blanks and dashes between its groups taken out; null when that leaves no
- * code of {@link JOIN_CODE_DIGITS} digits, and nothing needs to be sent.
- */
-export function typedCode(text: string): string | null {
-  const digits = text.replace(/[\s-]/g, '');
-  return new RegExp(`^\\d{${JOIN_CODE_DIGITS}}$`).test(digits) ? digits : null;
 }
 
 /** The question asked before joining: which ward, and which one is left for it. */

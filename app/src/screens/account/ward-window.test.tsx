@@ -32,7 +32,8 @@ describe('my ward', () => {
     });
     open('ward');
     await screen.findByText('您还没有加入病区。住院时，请向病区护士索取加入码。');
-    typeCode('1234 5678');
+    // As a Chinese input method types it: full-width digits, an ideographic and a zero-width space.
+    typeCode('１２３４　\u200b５６７８');
     await waitFor(() => expect(shownDialog()?.textContent).toContain('上海市 第一人民医院 心内科'));
     tapDialogButton('确认加入');
     await waitFor(() => expect(screen.getByText('心内科')).toBeTruthy());

@@ -183,15 +183,22 @@ describe('get_yzm and reg_user', () => {
     expect(accounts).toHaveLength(1);
   });
 
-  it('limits the codes asked for from one address', async () => {
-    const ip = nextIp();
+  it.each([
+    ['one IPv4 address', () => '10.8.0.1'],
+    [
+      'one IPv4 address, written also as IPv4-mapped',
+      (i: number) => (i % 2 ? '::ffff:10.8.0.2' : '10.8.0.2'),
+    ],
+    ['the addresses of one IPv6 /64', (i: number) => `2001:db8:8:9:${i.toString(16)}::1`],
+  ])('limits the codes asked for from %s', async (_what, address) => {
     for (let i = 0; i < 20; i += 1) {
-      expect((await askCode(freshPhone(), '1', ip)).json.ok).toBe(1);
+      expect((await askCode(freshPhone(), '1', address(i))).json.ok).toBe(1);
     }
-    const over = await askCode(freshPhone(), '1', ip);
+    const over = await askCode(freshPhone(), '1', address(20));
     expect(over.json).toMatchObject({ ok: 0, error_text: '获取验证码过于频繁，请稍后再试' });
+    expect((await askCode(freshPhone(), '1', nextIp())).json.ok).toBe(1);
     t.clock.advance(60 * MINUTE);
-    expect((await askCode(freshPhone(), '1', ip)).json.ok).toBe(1);
+    expect((await askCode(freshPhone(), '1', address(21))).json.ok).toBe(1);
   });
 
   it('links the new account to its inviter, and ignores codes that name nobody', async () => {

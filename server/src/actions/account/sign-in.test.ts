@@ -111,15 +111,27 @@ describe('user_login', () => {
     expect((await login(account.phone, TEST_PASSWORD, '10.2.0.1')).json.login).toBe(1);
   });
 
-  it('locks an address after 20 failures over many phones', async () => {
+  it.each([
+    ['one IPv4 address', () => '10.3.0.1', '10.3.0.2'],
+    [
+      'one IPv4 address, written also as IPv4-mapped',
+      (i: number) => (i % 2 ? '::ffff:10.3.1.1' : '10.3.1.1'),
+      '10.3.1.2',
+    ],
+    [
+      'the addresses of one IPv6 /64',
+      (i: number) => `2001:db8:3:4:${i.toString(16)}::9`,
+      '2001:db8:3:5::9',
+    ],
+  ])('after 20 failures over many phones, locks out %s', async (_what, address, elsewhere) => {
     const { account } = await t.createAccount();
     for (let i = 0; i < 20; i += 1) {
-      await login(`1390000${String(i).padStart(4, '0')}`, 'guess-guess', '10.3.0.1');
+      await login(`1390000${String(i).padStart(4, '0')}`, 'guess-guess', address(i));
     }
-    const fromThere = await login(account.phone, TEST_PASSWORD, '10.3.0.1');
+    const fromThere = await login(account.phone, TEST_PASSWORD, address(20));
     expect(fromThere.json.login).toBe(0);
     expect(fromThere.json.err).toMatch(/登录失败次数过多/);
-    expect((await login(account.phone, TEST_PASSWORD, '10.3.0.2')).json.login).toBe(1);
+    expect((await login(account.phone, TEST_PASSWORD, elsewhere)).json.login).toBe(1);
   });
 });
 

@@ -38,7 +38,7 @@ beforeAll(async () => {
     birthday: '1989-01-01',
   });
   patient = { id: a.account.id, token: a.token };
-  const nurse = await t.createAccount({ is_nurse: 1, lastname: '李护士' });
+  const nurse = await t.createAccount({ is_nurse: 1, lastname: '李护士' }, 'page');
   nurseToken = nurse.token;
   const ward = await addTestWard(t.db, '测试市第一人民医院', '心内科');
   await assignTestNurse(t.db, ward, nurse.account.id);

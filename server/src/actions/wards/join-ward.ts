@@ -1,8 +1,8 @@
+import { JOIN_CODE_TEXT_MAX } from '@limnova/core';
 import { z } from 'zod';
 import { joinWard } from '../../db/repositories/wards';
 import { wallNow } from '../../services';
 import { defineAction } from '../define';
-import { field } from '../fields';
 import { wardAnswer, wardOfCode } from './ward-answers';
 
 /**
@@ -12,7 +12,8 @@ import { wardAnswer, wardOfCode } from './ward-answers';
 export const joinWardAction = defineAction({
   name: 'join_ward',
   write: true,
-  form: z.object({ code: field.text(40) }),
+  // Only the digits it holds are read (see typedJoinCode); nothing of it is kept or shown.
+  form: z.object({ code: z.string().max(JOIN_CODE_TEXT_MAX) }),
   access: 'session',
   async handle({ form, db, account, ip, services }) {
     const found = await wardOfCode(db, account, form.code, ip, services);

@@ -1,4 +1,5 @@
-import { lookUpJoinCode, JOIN_CODE_DIGITS, typedJoinCode } from '../../auth/join-codes';
+import { JOIN_CODE_DIGITS, typedJoinCode } from '@limnova/core';
+import { lookUpJoinCode } from '../../auth/join-codes';
 import type { WardName } from '../../db/repositories/wards';
 import type { Account, Queryable } from '../../db/types';
 import { lockAccount } from '../../ledger/day-ledger';
@@ -36,10 +37,11 @@ export async function wardOfCode(
   );
   if (found.kind === 'found') return { ward: found.ward };
   if (found.kind === 'wrong') return { refusal: WRONG_CODE };
-  return {
-    refusal: {
-      status: 0,
-      err: `加入码错误次数过多，请${Math.ceil(found.waitMs / 60_000)}分钟后再试`,
-    },
-  };
+  return { refusal: { status: 0, err: `加入码错误次数过多，请${waitText(found.waitMs)}后再试` } };
+}
+
+/** A wait as a patient reads it: minutes within the hour, hours beyond it. */
+function waitText(waitMs: number): string {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return minutes <= 60 ? `${String(minutes)}分钟` : `${String(Math.ceil(minutes / 60))}小时`;
 }

@@ -1,7 +1,7 @@
+import { JOIN_CODE_TEXT_MAX } from '@limnova/core';
 import { z } from 'zod';
 import { currentWard } from '../../db/repositories/wards';
 import { defineAction } from '../define';
-import { field } from '../fields';
 import { wardAnswer, wardOfCode } from './ward-answers';
 
 /**
@@ -11,7 +11,8 @@ import { wardAnswer, wardOfCode } from './ward-answers';
 export const wardCode = defineAction({
   name: 'ward_code',
   write: true,
-  form: z.object({ code: field.text(40) }),
+  // Only the digits it holds are read (see typedJoinCode); nothing of it is kept or shown.
+  form: z.object({ code: z.string().max(JOIN_CODE_TEXT_MAX) }),
   access: 'session',
   async handle({ form, db, account, ip, services }) {
     const found = await wardOfCode(db, account, form.code, ip, services);

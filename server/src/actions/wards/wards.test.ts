@@ -43,10 +43,10 @@ beforeAll(async () => {
   cardio = await addTestWard(t.db, HOSPITAL, '心内科');
   renal = await addTestWard(t.db, HOSPITAL, '肾内科');
   CARDIO.id = cardio;
-  const n = await t.createAccount({ is_nurse: 1 });
+  const n = await t.createAccount({ is_nurse: 1 }, 'page');
   nurse = { id: n.account.id, token: n.token };
   await assignTestNurse(t.db, cardio, nurse.id);
-  const r = await t.createAccount({ is_nurse: 1 });
+  const r = await t.createAccount({ is_nurse: 1 }, 'page');
   renalNurse = { id: r.account.id, token: r.token };
   await assignTestNurse(t.db, renal, renalNurse.id);
 });
@@ -75,8 +75,11 @@ describe('joining a ward', () => {
       status: 1,
       ward: { ...CARDIO, joined_at: '2024-05-06 12:00:00' },
     });
-    // Joined twice, the patient stays where she is.
-    expect((await t.post('join_ward', { code }, p.token)).json.status).toBe(1);
+    // Joined twice, the patient stays where she is; the second time the code came as a Chinese
+    // input method types it, in full-width digits with an ideographic and a zero-width space.
+    const wide = [...code].map((d) => String.fromCharCode(0xff10 + Number(d))).join('');
+    const typedWide = `${wide.slice(0, 4)}\u3000\u200b${wide.slice(4)}`;
+    expect((await t.post('join_ward', { code: typedWide }, p.token)).json.status).toBe(1);
     expect(await stays(p.id)).toEqual([
       { ward_id: cardio, joined_at: '2024-05-06 12:00:00', left_at: null },
     ]);
@@ -189,5 +192,75 @@ describe('joining a ward', () => {
     t.clock.advance(15 * 60_000);
     const fresh = await codeOf(cardio, nurse.token);
     expect((await t.post('join_ward', { code: fresh }, p.token)).json.status).toBe(1);
+  });
+});
+
+describe('join codes from a network many patients share', () => {
+  // A hospital's Wi-Fi: each request from another address of one IPv6 /64, as phones rotate them.
+  let host = 0;
+  const onWardWifi = () => `2001:db8:77:1:${(++host).toString(16)}::1`;
+  const send = async (p: { token: string }, action: string, code: string, from: string) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/app_data.php',
+      remoteAddress: from,
+      headers: {
+        authorization: `Bearer ${p.token}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({ action, code }).toString(),
+    });
+    return res.json<{ status: number; err?: string }>();
+  };
+  const WRONG = { status: 0, err: '加入码无效或已过期，请向病区护士重新获取' };
+  const TOO_MANY = /^加入码错误次数过多/;
+
+  it.each([
+    ['one IPv4 address (the hospital’s NAT)', () => '203.0.113.9'],
+    ['the addresses of one IPv6 /64', onWardWifi],
+  ])(
+    "from %s: a patient joins after others' wrong codes, and guessers are held back",
+    async (_where, address) => {
+      const code = await codeOf(cardio, nurse.token);
+      const guessers = [await patient(), await patient(), await patient()];
+      for (const guesser of guessers) {
+        for (let i = 0; i < 10; i += 1) {
+          expect(await send(guesser, 'ward_code', otherThan(code), address())).toEqual(WRONG);
+        }
+        expect((await send(guesser, 'join_ward', code, address())).err).toMatch(TOO_MANY);
+      }
+      // The network has had its 30 wrong codes: a patient who typed none joins all the same.
+      const fourth = await patient();
+      expect((await send(fourth, 'join_ward', code, address())).status).toBe(1);
+      // Another account guessing there gets its first three tries, then the address's count (an
+      // IPv6 network's as one) holds it back, right code or not.
+      const fifth = await patient();
+      for (let i = 0; i < 3; i += 1) {
+        expect(await send(fifth, 'ward_code', otherThan(code), address())).toEqual(WRONG);
+      }
+      expect((await send(fifth, 'join_ward', code, address())).err).toMatch(TOO_MANY);
+      t.clock.advance(15 * 60_000);
+    },
+  );
+
+  it('stops one account for the day after 30 wrong codes', async () => {
+    const p = await patient();
+    let code = await codeOf(cardio, nurse.token);
+    // From an address of its own, so that only the account's count decides.
+    const from = '198.51.100.7';
+    for (const wait of ['15分钟', '15分钟', '24小时']) {
+      for (let i = 0; i < 10; i += 1) {
+        expect(await send(p, 'ward_code', otherThan(code), from)).toEqual(WRONG);
+      }
+      expect((await send(p, 'join_ward', code, from)).err).toBe(
+        `加入码错误次数过多，请${wait}后再试`,
+      );
+      t.clock.advance(15 * 60_000);
+      code = await codeOf(cardio, nurse.token);
+    }
+    expect((await send(p, 'join_ward', code, from)).err).toMatch(TOO_MANY);
+    t.clock.advance(24 * 3600_000);
+    code = await codeOf(cardio, nurse.token);
+    expect((await send(p, 'join_ward', code, from)).status).toBe(1);
   });
 });

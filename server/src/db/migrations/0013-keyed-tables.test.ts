@@ -54,7 +54,7 @@ describe('the keyed tables migration', () => {
     const plain = await layout();
     expect(plain.filter((t) => t.type === 'table').every((t) => !t.keyed)).toBe(true);
 
-    await migrateToLatest(handle.db);
+    expect((await migrator.migrateTo('0013-keyed-tables')).error).toBeUndefined();
     expect(await rows()).toEqual(before);
     const keyed = await layout();
     expect(keyed.filter((t) => t.type === 'table')).toEqual([

@@ -15,6 +15,7 @@ import * as m0014 from './0014-history-groups';
 import * as m0015 from './0015-records-version';
 import * as m0016 from './0016-waiting-alarms';
 import * as m0017 from './0017-hospital-systems';
+import * as m0018 from './0018-session-kinds';
 
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0015-records-version': m0015,
   '0016-waiting-alarms': m0016,
   '0017-hospital-systems': m0017,
+  '0018-session-kinds': m0018,
 };
 
 /**

@@ -332,19 +332,22 @@ export interface NurseView {
   detail: string;
 }
 
-/** Writes one row of the audit. */
-export async function recordNurseView(db: Queryable, view: NurseView): Promise<void> {
+/** Writes rows of the audit, in one statement. */
+export async function recordNurseViews(db: Queryable, views: readonly NurseView[]): Promise<void> {
+  if (views.length === 0) return;
   await db
     .insertInto('nurse_view')
-    .values({
-      nurse_id: view.nurseId,
-      nurse_phone: view.nursePhone,
-      patient_id: view.patientId,
-      ward_id: view.wardId,
-      at: view.at,
-      shown: view.shown,
-      detail: view.detail,
-    })
+    .values(
+      views.map((view) => ({
+        nurse_id: view.nurseId,
+        nurse_phone: view.nursePhone,
+        patient_id: view.patientId,
+        ward_id: view.wardId,
+        at: view.at,
+        shown: view.shown,
+        detail: view.detail,
+      })),
+    )
     .execute();
 }
 
