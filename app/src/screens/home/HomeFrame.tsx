@@ -6,6 +6,7 @@ import { openWin, send, useCommands, type Screen } from '../../platform/windows'
 import { request } from '../../protocol/request';
 import { dismissSave } from '../../protocol/save-queue';
 import { PendingSaves } from '../../protocol/saves';
+import { FloatingRoom, floatingPart } from '../../shell/floating-room';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageTable } from '../../shell/language';
 import { usePicker } from '../../shell/pickers';
@@ -15,6 +16,7 @@ import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-ke
 import { TabRefresher } from '../../shell/TabRefresher';
 import { QueuedSaves } from '../recording/QueuedSaves';
 import { AlarmNotice } from './AlarmNotice';
+import { bannerTop, pollTop } from './banner-place';
 import { dayLabel, todayText } from './figures';
 import { InviteBanner } from './InviteBanner';
 import { remainingText, storeWardLimit } from './limit-note';
@@ -70,6 +72,10 @@ function HomePage(props: { reload: () => void }): ReactNode {
     t3: textOf('time_3'),
   }));
   const [pollShown, setPollShown] = useState(() => !holdsOne('closepoll'));
+  const [pollPlace] = useState(() => {
+    const top = pollTop(bannerTop(readKey('menu_bototm'), readKey('menu_height')));
+    return top === undefined ? undefined : { top, bottom: 'auto' };
+  });
   const [acknowledged, setAcknowledged] = useState<ReadonlySet<number>>(() => new Set());
   const waitingAlarms = figures?.alarms?.list.filter((a) => !acknowledged.has(a.id)) ?? [];
 
@@ -301,7 +307,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
         >
           *查看信息来源
         </button>
-        <div className="limnova-home-spacer" />
+        <FloatingRoom />
       </IonContent>
 
       <TimeEditor
@@ -315,7 +321,13 @@ function HomePage(props: { reload: () => void }): ReactNode {
       />
 
       {pollShown && (
-        <aside className="limnova-poll" data-testid="home-poll" aria-label="问卷调查">
+        <aside
+          ref={floatingPart}
+          className="limnova-poll"
+          style={pollPlace}
+          data-testid="home-poll"
+          aria-label="问卷调查"
+        >
           <button
             type="button"
             className="limnova-poll-open"

@@ -17,6 +17,20 @@ export function bannerTop(
   return top - 2 * height;
 }
 
+/** The side of the questionnaire button, px. */
+const POLL_SIZE_PX = 64;
+/** The space between the questionnaire button and the banner's place, px. */
+const POLL_GAP_PX = 8;
+
+/**
+ * The questionnaire button's top edge, px from the top of the frame: at the right edge just above
+ * the banner's place, so that the two float in one band at the foot of the frame and the page
+ * needs room for that band only. Undefined where the banner's place is.
+ */
+export function pollTop(banner: number | undefined): number | undefined {
+  return banner === undefined ? undefined : banner - POLL_GAP_PX - POLL_SIZE_PX;
+}
+
 /** The banner's text: "邀请注册" on iOS, "你邀请我奖励" on other phones. */
 export function bannerText(ios: boolean): string {
   return ios ? '邀请注册' : '你邀请我奖励';

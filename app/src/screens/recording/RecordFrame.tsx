@@ -13,6 +13,7 @@ import {
 import { request, succeeded } from '../../protocol/request';
 import { dismissSave, submitSave } from '../../protocol/save-queue';
 import { newSave, PendingSaves } from '../../protocol/saves';
+import { FloatingRoom } from '../../shell/floating-room';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageTable } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
@@ -780,7 +781,7 @@ function RecordPage(props: {
             waiting={<QueuedSaves saves={queued} onDismiss={(seq) => void dismissSave(seq)} />}
           />
         </section>
-        <div className="limnova-record-spacer" />
+        <FloatingRoom />
       </IonContent>
       {edit !== null && (
         <WeightEditBox

@@ -4,6 +4,7 @@ import type { ChartFrame, LineChartHandle } from '../../platform/charts';
 import { alert, hideLoading, showLoading } from '../../platform/overlays';
 import { openWin, useCommands, type Screen } from '../../platform/windows';
 import { request, type Answer } from '../../protocol/request';
+import { FloatingRoom } from '../../shell/floating-room';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageKey, type LanguageTable } from '../../shell/language';
 import { usePicker, type PickerVariant } from '../../shell/pickers';
@@ -477,7 +478,7 @@ export const StatisticsFrame: Screen = () => {
             {NO_RECORDS_TEXT}
           </p>
         )}
-        <div className="limnova-stats-spacer" />
+        <FloatingRoom />
       </IonContent>
       <InviteBanner />
     </div>
