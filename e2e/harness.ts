@@ -73,27 +73,23 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const clockFile = path.join(dir, 'clock-offset');
   fs.writeFileSync(clockFile, '0');
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--enable-source-maps', serverBundle],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${path.join(dir, 'limnova.db')}`,
-        IMAGE_DIR: path.join(dir, 'image'),
-        SMS_OUTBOX: path.join(dir, 'sms-outbox.txt'),
-        APP_DIR: appDir,
-        LIMNOVA_CLOCK_FILE: clockFile,
-        RATE_LIMIT_PER_MINUTE: '0',
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', serverBundle], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(dir, 'limnova.db')}`,
+      IMAGE_DIR: path.join(dir, 'image'),
+      SMS_OUTBOX: path.join(dir, 'sms-outbox.txt'),
+      APP_DIR: appDir,
+      LIMNOVA_CLOCK_FILE: clockFile,
+      RATE_LIMIT_PER_MINUTE: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -201,11 +197,19 @@ export async function openPhone(
      * `notificationsShown` and `notificationQuestions`.
      */
     notifications?: 'granted' | 'ask';
+    /** The screen in CSS pixels; a phone of 390×844 unless given. */
+    viewport?: { width: number; height: number };
+    /**
+     * The text size the person chose, as a factor of the usual 16 px: the browser's default font
+     * size is set to it before the app loads (what a larger text setting does to a page whose
+     * text is sized relative to it).
+     */
+    textScale?: number;
   } = {},
 ): Promise<PhonePage> {
   const b = await launchBrowser();
   const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -258,6 +262,13 @@ export async function openPhone(
     }
   });
   const page = await context.newPage();
+  if (options.textScale !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    const standard = Math.round(16 * options.textScale);
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard, fixed: Math.round(standard * 0.8125) },
+    });
+  }
   if (options.clock) await page.clock.install({ time: options.clock });
   const sent: SentAction[] = [];
   page.on('request', (request) => {

@@ -142,3 +142,92 @@ export async function coveredAtEnd(page: Page, frame: string): Promise<string[]>
     return found;
   }, frame);
 }
+
+/**
+ * What larger text has broken on the shown page of a frame, scrolled through from top to end, in
+ * the parts that `within` selects: a line of text that runs out of the screen or out of a box
+ * that clips it, or is cut short in its own box (an ellipsis); a short text (a name, a label, a
+ * figure; up to 12 characters) set one character to a line; and a page wider than the screen.
+ */
+export async function textProblems(page: Page, frame: string, within: string): Promise<string[]> {
+  return page.evaluate(
+    async ({ name, selector }) => {
+      const host = document.querySelector(`[data-frame="${name}"]`);
+      const content = Array.from(host?.querySelectorAll('ion-content') ?? []).find((c) =>
+        c.checkVisibility(),
+      ) as (Element & { getScrollElement(): Promise<HTMLElement> }) | undefined;
+      if (!content) throw new Error(`the ${name} frame shows no page`);
+      const scroller = await content.getScrollElement();
+      const problems: string[] = [];
+      if (scroller.scrollWidth > scroller.clientWidth + 1) {
+        problems.push(
+          `the page is ${String(scroller.scrollWidth)} px wide on a screen of ${String(scroller.clientWidth)}`,
+        );
+      }
+      const screenWidth = document.documentElement.clientWidth;
+      const clippers = (el: Element): Element[] => {
+        const out: Element[] = [];
+        for (let at = el.parentElement; at && at !== scroller; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') out.push(at);
+        }
+        return out;
+      };
+      // A row that moves sideways under the finger (the class tabs) shows the rest by a drag.
+      const dragged = (el: Element) =>
+        clippers(el).some((c) => getComputedStyle(c).touchAction === 'pan-y');
+      for (const part of Array.from(content.querySelectorAll(selector))) {
+        const elements = [part, ...Array.from(part.querySelectorAll('*'))];
+        for (const el of elements) {
+          if (!el.checkVisibility({ visibilityProperty: true }) || dragged(el)) continue;
+          const text = Array.from(el.childNodes)
+            .filter((n) => n.nodeType === Node.TEXT_NODE)
+            .map((n) => n.textContent ?? '')
+            .join('')
+            .trim();
+          if (text === '') continue;
+          const said = `"${text.slice(0, 20)}"`;
+          if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') {
+            problems.push(`${said} is cut short in its box`);
+          }
+          const fontSize = parseFloat(getComputedStyle(el).fontSize);
+          const lines: DOMRect[] = [];
+          for (const node of Array.from(el.childNodes)) {
+            if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '')
+              continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            lines.push(...Array.from(range.getClientRects()).filter((r) => r.width > 0));
+          }
+          const boxes = clippers(el).map((c) => c.getBoundingClientRect());
+          for (const line of lines) {
+            const outside =
+              line.left < -1 ||
+              line.right > screenWidth + 1 ||
+              boxes.some((b) => line.left < b.left - 1 || line.right > b.right + 1);
+            if (outside) {
+              problems.push(`${said} runs out of the screen or its box`);
+              break;
+            }
+          }
+          const chars = [...text.replace(/\s/g, '')].length;
+          if (chars >= 2 && chars <= 12 && lines.length >= 2) {
+            if (lines.some((line) => line.width < 1.5 * fontSize)) {
+              problems.push(`${said} is set one character to a line`);
+            }
+          }
+        }
+      }
+      return [...new Set(problems)];
+    },
+    { name: frame, selector: within },
+  );
+}
+
+/** The font size of an element, px. */
+export async function fontSizeOf(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+}

@@ -16,7 +16,7 @@ import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-ke
 import { TabRefresher } from '../../shell/TabRefresher';
 import { QueuedSaves } from '../recording/QueuedSaves';
 import { AlarmNotice } from './AlarmNotice';
-import { bannerTop, pollTop } from './banner-place';
+import { bannerPlace, pollPlace } from './banner-place';
 import { dayLabel, todayText } from './figures';
 import { InviteBanner } from './InviteBanner';
 import { remainingText, storeWardLimit } from './limit-note';
@@ -72,10 +72,9 @@ function HomePage(props: { reload: () => void }): ReactNode {
     t3: textOf('time_3'),
   }));
   const [pollShown, setPollShown] = useState(() => !holdsOne('closepoll'));
-  const [pollPlace] = useState(() => {
-    const top = pollTop(bannerTop(readKey('menu_bototm'), readKey('menu_height')));
-    return top === undefined ? undefined : { top, bottom: 'auto' };
-  });
+  const [pollTop] = useState(() =>
+    pollPlace(bannerPlace(readKey('menu_bototm'), readKey('menu_height'))),
+  );
   const [acknowledged, setAcknowledged] = useState<ReadonlySet<number>>(() => new Set());
   const waitingAlarms = figures?.alarms?.list.filter((a) => !acknowledged.has(a.id)) ?? [];
 
@@ -324,7 +323,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
         <aside
           ref={floatingPart}
           className="limnova-poll"
-          style={pollPlace}
+          style={{ top: pollTop }}
           data-testid="home-poll"
           aria-label="问卷调查"
         >

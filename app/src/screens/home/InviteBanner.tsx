@@ -4,7 +4,7 @@ import { toast } from '../../platform/overlays';
 import { openWin } from '../../platform/windows';
 import { floatingPart } from '../../shell/floating-room';
 import { holdsOne, readKey, storeKey } from '../../shell/store-keys';
-import { BANNER_CLOSED_TEXT, bannerText, bannerTop } from './banner-place';
+import { BANNER_CLOSED_TEXT, bannerPlace, bannerText } from './banner-place';
 import './home.css';
 
 /**
@@ -14,7 +14,7 @@ import './home.css';
  */
 export function InviteBanner(): ReactNode {
   const [shown, setShown] = useState(() => !holdsOne('closeinvite'));
-  const [top] = useState(() => bannerTop(readKey('menu_bototm'), readKey('menu_height')));
+  const [top] = useState(() => bannerPlace(readKey('menu_bototm'), readKey('menu_height')));
   const [text] = useState(() => bannerText(isIos()));
   if (!shown) return null;
   const invite = () => {
@@ -29,7 +29,7 @@ export function InviteBanner(): ReactNode {
     <aside
       ref={floatingPart}
       className="limnova-invite-banner"
-      style={top === undefined ? { bottom: 72 } : { top }}
+      style={{ top }}
       data-testid="invite-banner"
       aria-label="邀请"
     >
