@@ -76,6 +76,8 @@ export const LOCAL_KEYS = {
   alarm_notify_asked: 'text',
   // The home screen's last figures with the time they were fetched, for a start offline.
   index_last: 'record',
+  // The items chosen on the record tab and not saved yet, with their account.
+  record_chosen: 'record',
   // When the reminders last looked for what came due (epoch ms), and those shown (JSON text).
   reminders_seen: 'text',
   reminders_shown: 'text',
@@ -204,6 +206,8 @@ export interface StructureValues {
   login_do: readonly [string, string];
   /** The home screen's last `index_query` answer and what it keeps along (screens/home). */
   index_last: Readonly<Record<string, unknown>>;
+  /** The record tab's chosen, unsaved items (screens/recording/kept-choices). */
+  record_chosen: Readonly<Record<string, unknown>>;
 }
 
 /** Writes a text key; a missing value (null or undefined) is written as the empty text. */
@@ -263,6 +267,7 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
 const SHAPES: { [K in StructureKey]: (value: unknown) => value is StructureValues[K] } = {
   login_do: isTextPair,
   index_last: isRecord,
+  record_chosen: isRecord,
 };
 
 /** The structure of a key; undefined when absent, empty or not of the expected shape. */
@@ -291,6 +296,7 @@ export const SIGN_OUT_EMPTIED_KEYS = [
   'department',
   'token',
   'index_last',
+  'record_chosen',
 ] as const satisfies readonly LocalKey[];
 
 /** Keys emptied when the account is closed: those of the sign-out; `isnurse` keeps its value. */
