@@ -297,6 +297,17 @@ describe('statistics screen', () => {
     const chart = frame(page).getByTestId('chart-io');
     expect(await chart.isVisible()).toBe(true);
     expect(await frame(page).getByTestId('chart-weight').isVisible()).toBe(false);
+    // In words for a screen reader: the period, the range of each line and its last figure.
+    const intakes = week.map((r) => r.intakeMl);
+    const lastDay = week.at(-1);
+    expect(await chart.getAttribute('role')).toBe('img');
+    expect(await chart.getAttribute('aria-label')).toMatch(
+      new RegExp(
+        `^出入量统计\\(ml\\)，${week[0]?.day ?? ''} 至 2024-05-20。` +
+          `入：${String(Math.min(...intakes))} 至 ${String(Math.max(...intakes))}，` +
+          `最后 ${String(lastDay?.intakeMl)}（${label(lastDay?.day ?? '')}）；出：`,
+      ),
+    );
     const points = await chartPoints(page, chart);
     expect([...points.keys()]).toEqual(week.map((r) => label(r.day)));
     for (const r of week) {

@@ -114,6 +114,7 @@ function drawRows(
   rows: AnswerRow[] | undefined,
   names: [string, string, string],
   toSeries: (rows: readonly AnswerRow[]) => ChartSeriesValues,
+  period: string,
   changeAxis?: readonly [string, string],
 ): void {
   if (rows === undefined) {
@@ -124,6 +125,7 @@ function drawRows(
   chart.draw({
     categories: values.categories,
     labelInterval: labelInterval(values.categories.length),
+    period,
     series: names.map((name, i) => ({
       name,
       values: values.series[i] ?? [],
@@ -141,15 +143,26 @@ function weightAxisNames(table: LanguageTable): [string, string] {
   ];
 }
 
+/** The period of a load as the charts name it. */
+function periodText(kind: PeriodKind, fields: PeriodFields, table: LanguageTable): string {
+  if (kind === 0) return fields.timeOne;
+  if (kind === 1) return `${fields.timeTop} 至 ${fields.timeBottom}`;
+  if (kind === 2) return fields.timeTwo;
+  return textIn(table, 'content_sofar');
+}
+
 /** Draws the intake/output chart (when asked) and the weight chart from an answer. */
 function drawCharts(
   charts: Charts,
   answer: Answer,
   table: LanguageTable,
   withIntakeOutput: boolean,
+  period: string,
 ): void {
   const data = dataOf(answer);
-  if (withIntakeOutput) drawRows(charts.io, rowsOf(data?.input), seriesNames(table, 1), ioSeries);
+  if (withIntakeOutput) {
+    drawRows(charts.io, rowsOf(data?.input), seriesNames(table, 1), ioSeries, period);
+  }
   // The changes (a kilogram or two) beside the weight (tens of kilograms) would be a flat line at
   // the foot of one shared axis.
   drawRows(
@@ -157,6 +170,7 @@ function drawCharts(
     rowsOf(data?.weight),
     seriesNames(table, 3),
     weightSeries,
+    period,
     weightAxisNames(table),
   );
 }
@@ -179,6 +193,7 @@ export const StatisticsFrame: Screen = () => {
   // What handlers read: the state as of the latest event, not of the last render.
   const state = useRef({ view, kind, fields, table });
   const lastAnswer = useRef<Answer | null>(null);
+  const lastPeriod = useRef('');
   const charts = useRef<Charts | null>(null);
   const ioElement = useRef<HTMLDivElement>(null);
   const weightElement = useRef<HTMLDivElement>(null);
@@ -214,8 +229,12 @@ export const StatisticsFrame: Screen = () => {
       const limit = current.view === 1 ? limitSummary(received, kind) : undefined;
       setStatsTable({ header, body: effect.body, wholeDay, ...(limit ? { limit } : {}) });
     }
-    if (charts.current) drawCharts(charts.current, answer, current.table, current.view === 1);
+    const period = periodText(kind, current.fields, current.table);
+    if (charts.current) {
+      drawCharts(charts.current, answer, current.table, current.view === 1, period);
+    }
     lastAnswer.current = answer;
+    lastPeriod.current = period;
   }, []);
 
   const load = useCallback(async () => {
@@ -282,7 +301,7 @@ export const StatisticsFrame: Screen = () => {
       applyLanguage(flag);
       const answer = lastAnswer.current;
       if (answer !== null && charts.current) {
-        drawCharts(charts.current, answer, state.current.table, true);
+        drawCharts(charts.current, answer, state.current.table, true, lastPeriod.current);
       }
     },
   });
