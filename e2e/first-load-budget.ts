@@ -9,7 +9,7 @@
  *   npm run budget -w e2e        (after `npm run build -w app`; `npm run check` runs both)
  *
  * Prints both figures with their files; exits 1 when either screen goes over the budget, a
- * script came without Brotli, or a picture was fetched twice.
+ * script came without Brotli, a picture was fetched twice, or the page never stopped fetching.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -34,6 +34,8 @@ const QUIET_MS = 1500;
 
 interface Measured {
   scripts: FetchedScript[];
+  /** False when the page kept fetching instead of going quiet. */
+  quiet: boolean;
   /** Paths of pictures the page fetched more than once. */
   twice: string[];
 }
@@ -81,9 +83,10 @@ async function measure(
     });
     await page.goto(server.baseUrl, { waitUntil: 'commit' });
     await waitUntilUsable(page);
-    await untilQuiet(page, QUIET_MS);
+    const quiet = await untilQuiet(page, QUIET_MS);
     return {
       scripts: await watched.scripts(),
+      quiet,
       twice: [...pictures].filter(([, n]) => n > 1).map(([at, n]) => `${at} (${String(n)}×)`),
     };
   } finally {
@@ -99,7 +102,7 @@ async function main(): Promise<number> {
   try {
     const signedIn = await signedInLocalStore(server);
     for (const [label, screen] of Object.entries(FIRST_SCREENS)) {
-      const { scripts, twice } = await measure(
+      const { scripts, quiet, twice } = await measure(
         server,
         screen,
         screen === 'signed-in' ? signedIn : {},
@@ -117,6 +120,7 @@ async function main(): Promise<number> {
       const plain = scripts.filter((s) => s.encoding !== 'br').map((s) => s.path);
       if (plain.length > 0) faults.push(`${label}: sent without Brotli: ${plain.join(', ')}`);
       if (twice.length > 0) faults.push(`${label}: pictures fetched twice: ${twice.join(', ')}`);
+      if (!quiet) faults.push(`${label}: the page never stopped fetching`);
     }
   } finally {
     await closeBrowser();

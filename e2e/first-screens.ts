@@ -101,16 +101,24 @@ export function watchScripts(page: Page): { scripts: () => Promise<FetchedScript
   };
 }
 
-/** Waits until the page has fetched nothing for `quietMs`. */
-export async function untilQuiet(page: Page, quietMs: number): Promise<void> {
-  let last = Date.now();
+/**
+ * Waits until the page has fetched nothing for `quietMs`; false when it still fetches after
+ * `limitMs` (a page that keeps asking never settles).
+ */
+export async function untilQuiet(page: Page, quietMs: number, limitMs = 20_000): Promise<boolean> {
+  const start = Date.now();
+  let last = start;
   const seen = () => {
     last = Date.now();
   };
   page.on('request', seen);
   page.on('requestfinished', seen);
   try {
-    while (Date.now() - last < quietMs) await new Promise((r) => setTimeout(r, 100));
+    while (Date.now() - last < quietMs) {
+      if (Date.now() - start > limitMs) return false;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return true;
   } finally {
     page.off('request', seen);
     page.off('requestfinished', seen);

@@ -63,7 +63,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
   const [updated, setUpdated] = useState(() => time_t());
   // The query asks again once the queue stored a save by itself.
   const queryRef = useRef<() => Promise<void>>(() => Promise.resolve());
-  const shown = useHomeFigures(() => void queryRef.current());
+  const shown = useHomeFigures(() => queryRef.current());
   const { figures, receive } = shown;
   const [editorOpen, setEditorOpen] = useState(false);
   const [points, setPoints] = useState(() => ({

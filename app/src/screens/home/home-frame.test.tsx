@@ -319,6 +319,24 @@ describe('home frame', () => {
       expect(text('home-intake')).toBe('800');
     });
 
+    it('asks once for each return of the service, not again at its own answer', async () => {
+      // The service answers, but nothing home can show: the kept figures stay.
+      service.answer({ index_query: () => 'busy', select_type: () => ({ status: false }) });
+      mount();
+      await waitFor(() => {
+        expect(service.sent('index_query')).toHaveLength(1);
+      });
+      const { request } = await import('../../protocol/request');
+      await request('select_type', {});
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(service.sent('index_query')).toHaveLength(2);
+      // Signed out meanwhile: nothing to ask for.
+      writeKey('customer_id', '');
+      await request('select_type', {});
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(service.sent('index_query')).toHaveLength(2);
+    });
+
     it('counts a waiting save in the figures by the shared rules, insensible loss included', async () => {
       const { currentStatisticalDay, insensibleEstimate } = await import('@limnova/core');
       writeKey('height', '170');

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { onServiceAnswered, type Answer, type NoAnswer } from '../../protocol/request';
 import { flushSaves, type QueuedSave } from '../../protocol/save-queue';
 import { time_t } from '../../shell/input-checks';
-import { numberOf, textOf } from '../../shell/store-keys';
+import { isSet, numberOf, textOf } from '../../shell/store-keys';
 import { useQueuedSaves } from '../../shell/use-queued-saves';
 import { unsentOf } from '../recording/unsent-records';
 import type { HomeFigures } from './figures';
@@ -74,7 +74,8 @@ export interface HomeFiguresState {
 /**
  * While the figures shown are only kept ones, asks again as soon as the connection is back: the
  * service answered some request (another screen's, the queue's), or the browser says it is
- * online. One question at a time: its own answer is one of those the service gives.
+ * online. One question at a time, until its answer is in (`askAgain` gives the promise of it):
+ * its own answer is one the service gives, and must not set off the next.
  */
 function useAskWhenBack(kept: boolean, askAgain: () => unknown): void {
   const ask = useRef(askAgain);
@@ -83,7 +84,8 @@ function useAskWhenBack(kept: boolean, askAgain: () => unknown): void {
     if (!kept) return;
     let asking = false;
     const back = () => {
-      if (asking) return;
+      // Signed out, there is nothing to ask for: the service would only end a session again.
+      if (asking || !isSet('customer_id')) return;
       asking = true;
       void Promise.resolve()
         .then(() => ask.current())
