@@ -61,7 +61,8 @@ function HomePage(props: { reload: () => void }): ReactNode {
   const [today, setToday] = useState(() => todayText(new Date()));
   const [label, setLabel] = useState(() => dayLabel(readKey('time_top')));
   const [updated, setUpdated] = useState(() => time_t());
-  // The query asks again once the queue stored a save by itself.
+  // The query asks again when the figures shown may be out of date (a save the queue stored by
+  // itself, the connection back while kept figures show).
   const queryRef = useRef<() => Promise<void>>(() => Promise.resolve());
   const shown = useHomeFigures(() => queryRef.current());
   const { figures, receive } = shown;
