@@ -1,21 +1,24 @@
 /**
- * Time to a usable home screen on a phone: Debian's Chromium (through playwright-core) with the
+ * Time to a usable first screen on a phone: Debian's Chromium (through playwright-core) with the
  * network and CPU of a mid-range phone on a mobile network (150 ms round trip, 1.6 Mbit/s down,
  * 750 kbit/s up, CPU slowed four times), against the built app and the real server on a fresh
- * SQLite database with a signed-in patient who has records.
+ * SQLite database. Both first screens are measured: a new or signed-out patient's (the login
+ * window with its consent dialog) and a signed-in patient's with records (the home tab).
  *
  *   npx tsx bench/first-load.ts [--runs N] [--compare DIR] [--label NAME] [--compare-label NAME]
  *
- * "Usable home" is the moment the home tab shows the patient's figures: the intake and net
- * weight boxes hold the numbers the service answered, with no progress indicator over them. It
- * is taken inside the page (a mutation observer, from the start of the navigation), so the
- * polling of the benchmark does not add to it.
+ * "Usable" is the moment of `e2e/first-screens.ts` (the consent dialog stands; the home tab's
+ * intake and net weight boxes hold the service's figures), with no progress indicator over the
+ * screen. It is taken inside the page (a mutation observer, from the start of the navigation), so
+ * the polling of the benchmark does not add to it.
  *
  * Cold: a new browser profile (empty HTTP cache, no service worker). Warm: a new page in the same
  * profile after the cold one, as a patient opening the app again. Each figure is the median of
  * --runs runs. Bytes are counted on the socket between the browser and the server (a counting
  * relay), up to the usable moment, and in all once the page has been quiet for a moment (a
- * service worker's download of the rest of the app counts there).
+ * service worker's download of the rest of the app counts there); beside them, the JavaScript
+ * the page fetched up to the usable moment, as its Brotli bodies (the figure the first-load
+ * budget of `npm run check` holds to 170 kB).
  *
  * --compare DIR measures a second checkout (its own server and its built app/dist) in the same
  * run, the runs of both taking turns, and prints both side by side. Not part of npm test.
@@ -28,6 +31,13 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
 import type { Browser, BrowserContext } from 'playwright-core';
+import {
+  FIRST_SCREENS,
+  usableWatcher,
+  waitUntilUsable,
+  watchScripts,
+  type FirstScreen,
+} from '../e2e/first-screens';
 import { closeBrowser, launchBrowser } from '../e2e/harness';
 import { median } from './load';
 
@@ -315,43 +325,17 @@ async function openSite(build: Build): Promise<Site> {
   };
 }
 
-/**
- * The script each page runs first: it seeds the local store as a signed-in start left it, and
- * records when the home tab first shows the service's figures. A text, not a function: the
- * TypeScript runner wraps named functions in a helper the page does not have.
- */
-function usableHomeWatcher(store: Record<string, string>): string {
-  return `(() => {
-    const store = ${JSON.stringify(store)};
-    if (!sessionStorage.getItem('limnova-bench-seeded')) {
-      sessionStorage.setItem('limnova-bench-seeded', '1');
-      for (const [key, value] of Object.entries(store)) {
-        localStorage.setItem(key, (value.startsWith('[') ? 'j:' : 't:') + value);
-      }
-    }
-    const box = (id) =>
-      (document.querySelector('[data-frame="main"] [data-testid="' + id + '"]')?.textContent ?? '').trim();
-    const usable = () =>
-      /\\d/.test(box('home-intake')) &&
-      /\\d/.test(box('home-net-weight')) &&
-      document.querySelector('ion-loading:not(.overlay-hidden)') === null;
-    const observer = new MutationObserver(() => {
-      if (!usable()) return;
-      window.usableAt = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-  })();`;
-}
-
 interface Run {
   usableMs: number;
   bytesToUsable: number;
   bytesInAll: number;
+  /** The JavaScript the page fetched up to the usable moment, Brotli bodies. */
+  scriptBytesToUsable: number;
 }
 
-async function measure(context: BrowserContext, site: Site): Promise<Run> {
+async function measure(context: BrowserContext, site: Site, screen: FirstScreen): Promise<Run> {
   const page = await context.newPage();
+  const watched = watchScripts(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -363,26 +347,23 @@ async function measure(context: BrowserContext, site: Site): Promise<Run> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
   const before = site.bytesSent();
   await page.goto(site.url, { waitUntil: 'commit' });
+  let usableMs: number;
   try {
-    await page.waitForFunction(
-      () => (window as { usableAt?: number }).usableAt !== undefined,
-      null,
-      {
-        timeout: 60_000,
-        polling: 100,
-      },
-    );
+    usableMs = await waitUntilUsable(page);
   } catch (error) {
     const shown = await page
-      .locator('[data-frame="main"]')
+      .locator('body')
       .innerText()
-      .catch(() => '(no home tab)');
-    throw new Error(`${site.build.label}: the home never showed its figures; it shows:\n${shown}`, {
-      cause: error,
-    });
+      .catch(() => '(nothing)');
+    throw new Error(
+      `${site.build.label}: the ${screen} screen never became usable; it shows:\n${shown}`,
+      {
+        cause: error,
+      },
+    );
   }
   const bytesToUsable = site.bytesSent() - before;
-  const usableMs = await page.evaluate(() => (window as { usableAt?: number }).usableAt ?? NaN);
+  const scriptBytesToUsable = (await watched.scripts()).reduce((sum, s) => sum + s.wireBytes, 0);
   // Quiet for a moment: whatever the page (or its worker) still fetches counts in "in all".
   let last = site.bytesSent();
   let quietSince = Date.now();
@@ -395,10 +376,14 @@ async function measure(context: BrowserContext, site: Site): Promise<Run> {
     }
   }
   await page.close();
-  return { usableMs, bytesToUsable, bytesInAll: last - before };
+  return { usableMs, bytesToUsable, bytesInAll: last - before, scriptBytesToUsable };
 }
 
-async function newProfile(browser: Browser, site: Site): Promise<BrowserContext> {
+async function newProfile(
+  browser: Browser,
+  site: Site,
+  screen: FirstScreen,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -407,7 +392,7 @@ async function newProfile(browser: Browser, site: Site): Promise<BrowserContext>
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  await context.addInitScript(usableHomeWatcher(site.store));
+  await context.addInitScript(usableWatcher(screen, screen === 'signed-in' ? site.store : {}));
   return context;
 }
 
@@ -424,43 +409,52 @@ async function main(): Promise<void> {
   const sites: Site[] = [];
   try {
     for (const build of builds) sites.push(await openSite(build));
-    const results = new Map<Site, { cold: Run[]; warm: Run[] }>(
-      sites.map((s) => [s, { cold: [], warm: [] }]),
-    );
+    type Runs = { cold: Run[]; warm: Run[] };
+    const screens = Object.entries(FIRST_SCREENS);
+    const results = new Map<string, Runs>();
+    const runsOf = (site: Site, screen: FirstScreen): Runs => {
+      const key = `${site.build.label}\u0000${screen}`;
+      let runs = results.get(key);
+      if (!runs) results.set(key, (runs = { cold: [], warm: [] }));
+      return runs;
+    };
     for (let run = 0; run < RUNS; run += 1) {
       for (const site of sites) {
-        const context = await newProfile(browser, site);
-        const cold = await measure(context, site);
-        const warm = await measure(context, site);
-        await context.close();
-        results.get(site)?.cold.push(cold);
-        results.get(site)?.warm.push(warm);
-        console.error(
-          `run ${run + 1}/${RUNS} ${site.build.label}: cold ${cold.usableMs.toFixed(0)} ms, warm ${warm.usableMs.toFixed(0)} ms`,
-        );
+        for (const [, screen] of screens) {
+          const context = await newProfile(browser, site, screen);
+          const cold = await measure(context, site, screen);
+          const warm = await measure(context, site, screen);
+          await context.close();
+          runsOf(site, screen).cold.push(cold);
+          runsOf(site, screen).warm.push(warm);
+          console.error(
+            `run ${run + 1}/${RUNS} ${site.build.label}, ${screen}: cold ${cold.usableMs.toFixed(0)} ms, warm ${warm.usableMs.toFixed(0)} ms`,
+          );
+        }
       }
     }
     const header = ['', ...sites.map((s) => s.build.label)];
-    const row = (label: string, pick: (r: { cold: Run[]; warm: Run[] }) => string) => [
-      label,
-      ...sites.map((s) => pick(results.get(s) as { cold: Run[]; warm: Run[] })),
-    ];
     const ms = (runs: Run[]) => `${(median(runs.map((r) => r.usableMs)) / 1000).toFixed(2)} s`;
-    const bytes = (runs: Run[], key: 'bytesToUsable' | 'bytesInAll') =>
+    const bytes = (runs: Run[], key: 'bytesToUsable' | 'bytesInAll' | 'scriptBytesToUsable') =>
       Math.round(median(runs.map((r) => r[key]))).toLocaleString('en');
-    const rows = [
-      header,
-      row('usable home, cold (median)', (r) => ms(r.cold)),
-      row('usable home, warm (median)', (r) => ms(r.warm)),
-      row('bytes to usable home, cold', (r) => bytes(r.cold, 'bytesToUsable')),
-      row('bytes in all, cold', (r) => bytes(r.cold, 'bytesInAll')),
-      row('bytes to usable home, warm', (r) => bytes(r.warm, 'bytesToUsable')),
-    ];
     console.log(
-      `\nfirst load, signed in, phone profile (${PHONE.latencyMs} ms RTT, 1.6 Mbit/s, CPU ×${PHONE.cpuSlowdown}), median of ${RUNS} runs\n`,
+      `\nfirst load, phone profile (${PHONE.latencyMs} ms RTT, 1.6 Mbit/s, CPU ×${PHONE.cpuSlowdown}), median of ${RUNS} runs\n`,
     );
     console.log(`| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
-    for (const r of rows.slice(1)) console.log(`| ${r.join(' | ')} |`);
+    for (const [label, screen] of screens) {
+      const row = (name: string, pick: (r: Runs) => string) =>
+        `| ${[`${label}: ${name}`, ...sites.map((s) => pick(runsOf(s, screen)))].join(' | ')} |`;
+      console.log(row('usable, cold', (r) => ms(r.cold)));
+      console.log(row('usable, warm', (r) => ms(r.warm)));
+      console.log(
+        row('JavaScript to usable, cold (Brotli bytes)', (r) =>
+          bytes(r.cold, 'scriptBytesToUsable'),
+        ),
+      );
+      console.log(row('bytes to usable, cold', (r) => bytes(r.cold, 'bytesToUsable')));
+      console.log(row('bytes in all, cold', (r) => bytes(r.cold, 'bytesInAll')));
+      console.log(row('bytes to usable, warm', (r) => bytes(r.warm, 'bytesToUsable')));
+    }
   } finally {
     await closeBrowser();
     for (const site of sites) await site.stop();

@@ -237,11 +237,19 @@ export async function openPhone(
      * `notificationsShown` and `notificationQuestions`.
      */
     notifications?: 'granted' | 'ask';
+    /** The screen in CSS pixels; a phone of 390×844 unless given. */
+    viewport?: { width: number; height: number };
+    /**
+     * The text size the person chose, as a factor of the usual 16 px: the browser's default font
+     * size is set to it before the app loads (what a larger text setting does to a page whose
+     * text is sized relative to it).
+     */
+    textScale?: number;
   } = {},
 ): Promise<PhonePage> {
   const context = await newBrowserContext(
     {
-      viewport: { width: 390, height: 844 },
+      viewport: options.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -296,6 +304,13 @@ export async function openPhone(
     }
   });
   const page = await context.newPage();
+  if (options.textScale !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    const standard = Math.round(16 * options.textScale);
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard, fixed: Math.round(standard * 0.8125) },
+    });
+  }
   const sent: SentAction[] = [];
   const fetched: string[] = [];
   page.on('request', (request) => {

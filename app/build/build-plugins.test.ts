@@ -53,7 +53,7 @@ function chunk(fileName: string, code: string, imports: string[], isEntry = fals
 }
 
 describe('size report', () => {
-  it('counts the entry and what it imports statically as the first screen, nothing fetched later', () => {
+  it('counts the entry and what it imports statically, apart from what is fetched later', () => {
     const bundle = {
       'assets/index.js': chunk(
         'assets/index.js',
@@ -78,21 +78,18 @@ describe('size report', () => {
     [HOME_BUDGET_BYTES, 100, 0],
     [HOME_BUDGET_BYTES + 1, 100, 1],
     [1000, 201 * 1024, 1],
-  ])(
-    'a first screen of %i bytes gzip and a later chunk of %i: %i faults',
-    (home, later, faults) => {
-      const file = (name: string, gzip: number): FileSize => ({
-        file: name,
-        raw: gzip,
-        gzip,
-        brotli: gzip,
-      });
-      const report = {
-        home: [file('index.js', home)],
-        homeCss: [],
-        later: [file('charts.js', later)],
-      };
-      expect(overBudget(report)).toHaveLength(faults);
-    },
-  );
+  ])('an entry of %i bytes gzip and a later chunk of %i: %i faults', (home, later, faults) => {
+    const file = (name: string, gzip: number): FileSize => ({
+      file: name,
+      raw: gzip,
+      gzip,
+      brotli: gzip,
+    });
+    const report = {
+      home: [file('index.js', home)],
+      homeCss: [],
+      later: [file('charts.js', later)],
+    };
+    expect(overBudget(report)).toHaveLength(faults);
+  });
 });

@@ -4,7 +4,11 @@ import type { Plugin, Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
-/** Gzip bytes allowed for what the first screen needs before it can draw. */
+/**
+ * Gzip bytes allowed for the entry with its static imports. What each first screen fetches as a
+ * browser loads it (these and the chunks its code imports on the way) is counted in Brotli by
+ * `e2e/first-load-budget.ts`, which `npm run check` runs after this build.
+ */
 export const HOME_BUDGET_BYTES = 170 * 1024;
 /** Gzip bytes allowed for any one chunk fetched later (the statistics tab's charts are the largest). */
 const LATER_CHUNK_BUDGET_BYTES = 200 * 1024;
@@ -19,7 +23,7 @@ export interface FileSize {
 
 /** What the build reports and the budget is checked against. */
 export interface SizeReport {
-  /** The entry chunk with everything it imports statically: the code of the first screen. */
+  /** The entry chunk with everything it imports statically: what every start fetches. */
   home: FileSize[];
   /** The style sheets those chunks bring. */
   homeCss: FileSize[];
@@ -37,7 +41,7 @@ function sizeOf(file: string, content: string | Uint8Array): FileSize {
   };
 }
 
-/** Sorts the bundle's chunks into those the first screen loads and those fetched later. */
+/** Sorts the bundle's chunks into the entry with its static imports and those fetched later. */
 export function sizeReport(bundle: OutputBundle): SizeReport {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
@@ -75,7 +79,7 @@ export function overBudget(report: SizeReport): string[] {
   const faults: string[] = [];
   const home = total(report.home, 'gzip');
   if (home > HOME_BUDGET_BYTES) {
-    faults.push(`the first screen's JavaScript is ${kB(home)} gzip, over ${kB(HOME_BUDGET_BYTES)}`);
+    faults.push(`the entry's JavaScript is ${kB(home)} gzip, over ${kB(HOME_BUDGET_BYTES)}`);
   }
   for (const chunk of report.later) {
     if (chunk.gzip > LATER_CHUNK_BUDGET_BYTES) {
@@ -95,11 +99,11 @@ function formatReport(report: SizeReport): string {
     `  ${label.padEnd(34)} ${kB(total(files, 'raw')).padStart(10)} ${kB(total(files, 'gzip')).padStart(10)} ${kB(total(files, 'brotli')).padStart(10)}`;
   return [
     `  ${'sizes'.padEnd(34)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}`,
-    line(`first screen JS (${report.home.length} files)`, report.home),
-    line('first screen CSS', report.homeCss),
+    line(`entry JS, static imports (${report.home.length})`, report.home),
+    line('entry CSS', report.homeCss),
     ...report.later.slice(0, 5).map((c) => line(`later: ${c.file.replace(/^assets\//, '')}`, [c])),
     line(`all later chunks (${report.later.length})`, report.later),
-    `  budget: first screen JS ${kB(HOME_BUDGET_BYTES)} gzip, any later chunk ${kB(LATER_CHUNK_BUDGET_BYTES)} gzip`,
+    `  budget: entry JS ${kB(HOME_BUDGET_BYTES)} gzip, any later chunk ${kB(LATER_CHUNK_BUDGET_BYTES)} gzip (each first screen: npm run budget -w e2e)`,
   ].join('\n');
 }
 

@@ -275,4 +275,22 @@ describe('recording without a connection', () => {
     expect(await storedGroups(patient)).toEqual([]);
     await context.close();
   });
+
+  it('drops the note of kept figures as soon as the connection is back, with nothing waiting', async () => {
+    const patient = await weighedPatient('13700000253');
+    const phone = await readyPhone(patient);
+    const { page, context } = phone;
+    await context.setOffline(true);
+    await page.reload();
+    await expect
+      .poll(() => homeText(page, 'home-fetched-at'))
+      .toContain('未能连接服务器，显示的是');
+    phone.sent.length = 0;
+    // No tab is opened, nothing is pulled: the browser going online is all there is.
+    await context.setOffline(false);
+    await expect.poll(() => home(page).getByTestId('home-offline').count()).toBe(0);
+    expect(phone.actions()).toContain('index_query');
+    expect(await homeText(page, 'home-net-weight')).toBe('65.00');
+    await context.close();
+  });
 });

@@ -399,6 +399,27 @@ describe('checks of the record screen', () => {
     await phone.context.close();
   });
 
+  it('keeps the items chosen when the patient looks at home and comes back, until they are saved', async () => {
+    const phone = await openPhone(server, { store: signedInStore(patient) });
+    const { page } = phone;
+    let record = await recordTab(page, '入量');
+    await record.getByRole('checkbox', { name: '米饭' }).click();
+    await typeAmount(page, '100');
+    await expect.poll(() => record.getByTestId('intake-row').count()).toBe(1);
+    // Home reloads the whole app page; the record tab loads afresh after it.
+    await page.locator('#tab-bar').getByText('首页').click();
+    await expect.poll(() => frame(page, 'main').isVisible()).toBe(true);
+    record = await recordTab(page, '入量');
+    await expect.poll(() => record.getByTestId('intake-row').innerText()).toMatch(/米饭\s+100/);
+    expect(await record.getByRole('checkbox', { name: '米饭' }).isChecked()).toBe(true);
+    await record.getByTestId('intake-panel').getByRole('button', { name: '添加' }).click();
+    await savedAndHome(page);
+    record = await recordTab(page, '入量');
+    await record.getByRole('checkbox', { name: '米饭' }).waitFor();
+    expect(await record.getByTestId('intake-row').count()).toBe(0);
+    await phone.context.close();
+  });
+
   it('refuses weights outside the bounds with their texts, in order', async () => {
     const phone = await openPhone(server, { store: signedInStore(patient) });
     const { page } = phone;

@@ -297,6 +297,17 @@ describe('statistics screen', () => {
     const chart = frame(page).getByTestId('chart-io');
     expect(await chart.isVisible()).toBe(true);
     expect(await frame(page).getByTestId('chart-weight').isVisible()).toBe(false);
+    // In words for a screen reader: the period, the range of each line and its last figure.
+    const intakes = week.map((r) => r.intakeMl);
+    const lastDay = week.at(-1);
+    expect(await chart.getAttribute('role')).toBe('img');
+    expect(await chart.getAttribute('aria-label')).toMatch(
+      new RegExp(
+        `^出入量统计\\(ml\\)，${week[0]?.day ?? ''} 至 2024-05-20。` +
+          `入：${String(Math.min(...intakes))} 至 ${String(Math.max(...intakes))}，` +
+          `最后 ${String(lastDay?.intakeMl)}（${label(lastDay?.day ?? '')}）；出：`,
+      ),
+    );
     const points = await chartPoints(page, chart);
     expect([...points.keys()]).toEqual(week.map((r) => label(r.day)));
     for (const r of week) {
@@ -671,6 +682,72 @@ describe('data export', () => {
       ['id', patient.customerId],
     ]);
     await page.screenshot({ path: '/tmp/limnova-dataout.png' });
+    await phone.context.close();
+  });
+
+  it("offers the patient's own handover sheet of a day and FHIR file of a range beside the spreadsheet", async () => {
+    const phone = await openPhone(server, { store: signedInStore(patient), clock: NOW });
+    const { page } = phone;
+    await page.locator('#tab-bar').getByText('我的').click();
+    await page.locator('[data-frame="my"]').getByText('数据导出').click();
+    // The same consent as the spreadsheet's comes first.
+    await page
+      .locator('[data-window="dataexport"]')
+      .getByRole('button', { name: '同意', exact: true })
+      .click();
+    const range = page.locator('[data-window="dataout"]');
+    const toastText = () => page.locator('ion-toast .toast-message').last().innerText();
+
+    // The handover sheet of a day, today's statistical day unless another is chosen.
+    expect(await range.getByTestId('field-handover_day').inputValue()).toBe('2024-05-20');
+    await range.getByTestId('field-handover_day').fill('2024-05-19');
+    const sheet = page.waitForEvent('download');
+    await range.getByRole('button', { name: '导出交接单' }).click();
+    const pdf = await sheet;
+    expect(pdf.suggestedFilename()).toBe('交接单20240519.pdf');
+    expect(
+      fs
+        .readFileSync(await pdf.path())
+        .subarray(0, 5)
+        .toString('latin1'),
+    ).toBe('%PDF-');
+    const asked = phone.sent.find((s) => s.action === 'handover');
+    expect([...(asked?.fields.entries() ?? [])]).toEqual([
+      ['action', 'handover'],
+      ['id', patient.customerId],
+      ['day', '2024-05-19'],
+    ]);
+
+    // The FHIR file of a range: its ends checked in order, either may be left open.
+    await range.getByTestId('field-fhir_from').fill('2024-05-18');
+    await range.getByTestId('field-fhir_to').fill('2024-05-17');
+    await range.getByRole('button', { name: '导出FHIR文件' }).click();
+    await expect.poll(toastText).toBe('结束日期不能早于开始日期！');
+    expect(phone.actions()).not.toContain('fhir');
+    await range.getByTestId('field-fhir_from').fill('2024-05-17');
+    await range.getByTestId('field-fhir_to').fill('2024-05-19');
+    const bundleFile = page.waitForEvent('download');
+    await range.getByRole('button', { name: '导出FHIR文件' }).click();
+    const json = await bundleFile;
+    expect(json.suggestedFilename()).toMatch(/^出入量FHIR20240520100\d{3}\.json$/);
+    const bundle = JSON.parse(fs.readFileSync(await json.path(), 'utf8')) as {
+      resourceType: string;
+      entry: { resource: { resourceType: string; effectivePeriod?: { start: string } } }[];
+    };
+    expect(bundle.resourceType).toBe('Bundle');
+    const days = new Set(
+      bundle.entry
+        .map((e) => e.resource.effectivePeriod?.start.slice(0, 10))
+        .filter((d): d is string => d !== undefined),
+    );
+    expect([...days].sort()).toEqual(['2024-05-17', '2024-05-18', '2024-05-19']);
+    const fhir = phone.sent.find((s) => s.action === 'fhir');
+    expect([...(fhir?.fields.entries() ?? [])]).toEqual([
+      ['action', 'fhir'],
+      ['id', patient.customerId],
+      ['from', '2024-05-17'],
+      ['to', '2024-05-19'],
+    ]);
     await phone.context.close();
   });
 });

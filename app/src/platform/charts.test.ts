@@ -1,7 +1,14 @@
 import { SVGRenderer } from 'echarts/renderers';
 import * as echarts from 'echarts/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createLineChart, type ChartData, type LineChartHandle } from './charts';
+import {
+  chartText,
+  createLineChart,
+  lineChartOption,
+  SAVE_IMAGE_TITLE,
+  type ChartData,
+  type LineChartHandle,
+} from './charts';
 
 // happy-dom has no canvas: the same charts are drawn as SVG here.
 echarts.use([SVGRenderer]);
@@ -126,5 +133,51 @@ describe('line chart', () => {
     c.setFrame({ title: 'Intake output(ml)', legendTop: '16%', plotTop: '28%' });
     expect(texts()).toContain('Intake output(ml)');
     expect(texts()).toContain('05-01');
+  });
+
+  it.each<[string, Partial<ChartData>, string]>([
+    [
+      'a week of three lines, with gaps',
+      { period: '2024-05-01 至 2024-05-07' },
+      '出入量统计(ml)，2024-05-01 至 2024-05-07。入：100 至 800，最后 400（05-07）；' +
+        '出：50 至 700，最后 300（05-07）；量差：50 至 180，最后 100（05-07）。',
+    ],
+    [
+      'lines that end early or hold one figure',
+      {
+        period: '2024-05',
+        categories: ['05-01', '05-02'],
+        series: [
+          { name: '入', values: [12.345, null] },
+          { name: '出', values: ['300', ''] },
+          { name: '量差', values: [null, null] },
+        ],
+      },
+      '出入量统计(ml)，2024-05。入：12.35，最后 12.35（05-01）；出：300，最后 300（05-01）；量差：无数据。',
+    ],
+    ['no lines and no period', { series: [], categories: [] }, '出入量统计(ml)。无数据。'],
+  ])('says in words what it shows: %s', (_what, over, said) => {
+    expect(chartText(frame, data(over))).toBe(said);
+  });
+
+  it('is a picture named by what it shows, whose save button names the picture it saves', () => {
+    const shown = open();
+    shown.draw(data({ period: '2024-05-01 至 2024-05-07' }));
+    expect(element.getAttribute('role')).toBe('img');
+    expect(element.getAttribute('aria-label')).toMatch(
+      /^出入量统计\(ml\)，2024-05-01 至 2024-05-07。入：/,
+    );
+    shown.clear();
+    expect(element.getAttribute('aria-label')).toBe(
+      '出入量统计(ml)，2024-05-01 至 2024-05-07。入：无数据；出：无数据；量差：无数据。',
+    );
+    const option = lineChartOption(frame, data({ period: '2024-05-01 至 2024-05-07' })) as {
+      toolbox: { feature: { saveAsImage: { title: string; name: string } } };
+    };
+    expect(option.toolbox.feature.saveAsImage).toEqual({
+      title: SAVE_IMAGE_TITLE,
+      name: '出入量统计(ml)_2024-05-01_至_2024-05-07图表',
+    });
+    expect(SAVE_IMAGE_TITLE).toBe('保存图表图片');
   });
 });

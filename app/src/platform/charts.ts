@@ -56,10 +56,53 @@ export interface ChartData {
   readonly labelInterval: number;
   /** Names of the left and the right value axis, when the series use both. */
   readonly axisNames?: readonly [string, string];
+  /** The period the data covers, as the screen names it ("2024-05-01 至 2024-05-07"). */
+  readonly period?: string;
 }
 
 /** Height of every chart, px. */
 export const CHART_HEIGHT_PX = 340;
+
+/** The name of the chart's save-as-image button: it saves a picture of this chart. */
+export const SAVE_IMAGE_TITLE = '保存图表图片';
+
+function numberOf(point: ChartPoint | undefined): number | null {
+  if (point === null || point === undefined || String(point).trim() === '') return null;
+  const n = Number(point);
+  return Number.isFinite(n) ? n : null;
+}
+
+function figure(n: number): string {
+  return String(Math.round(n * 100) / 100);
+}
+
+/**
+ * What the chart shows, in words, for those who cannot see it: the title and period, then for
+ * each line the range of its figures and its last figure with the category it falls on.
+ */
+export function chartText(frame: Pick<ChartFrame, 'title'>, data: ChartData): string {
+  const head = data.period ? `${frame.title}，${data.period}` : frame.title;
+  const lines = data.series.map((s) => {
+    const shown: { at: string; value: number }[] = [];
+    for (const [i, point] of s.values.entries()) {
+      const value = numberOf(point);
+      if (value !== null) shown.push({ at: data.categories[i] ?? '', value });
+    }
+    const last = shown.at(-1);
+    if (last === undefined) return `${s.name}：无数据`;
+    const low = Math.min(...shown.map((p) => p.value));
+    const high = Math.max(...shown.map((p) => p.value));
+    const range = low === high ? figure(low) : `${figure(low)} 至 ${figure(high)}`;
+    return `${s.name}：${range}，最后 ${figure(last.value)}（${last.at}）`;
+  });
+  return `${head}。${lines.length === 0 ? '无数据' : lines.join('；')}。`;
+}
+
+/** The file name (without its ending) the save-as-image button saves the chart under. */
+export function imageName(frame: Pick<ChartFrame, 'title'>, data: ChartData): string {
+  const words = data.period ? `${frame.title} ${data.period}` : frame.title;
+  return `${words}图表`.replace(/[\\/:*?"<>|\s]+/g, '_');
+}
 
 /** The ECharts option of a line chart with a frame and data. */
 export function lineChartOption(frame: ChartFrame, data: ChartData): echarts.EChartsCoreOption {
@@ -110,7 +153,9 @@ export function lineChartOption(frame: ChartFrame, data: ChartData): echarts.ECh
       outerBoundsContain: 'axisLabel',
     },
     tooltip: { trigger: 'axis', confine: true },
-    toolbox: { feature: { saveAsImage: {} } },
+    toolbox: {
+      feature: { saveAsImage: { title: SAVE_IMAGE_TITLE, name: imageName(frame, data) } },
+    },
     xAxis: {
       type: 'category',
       boundaryGap: false,
@@ -168,8 +213,11 @@ export function createLineChart(
   });
   let currentFrame = frame;
   let current: ChartData = { categories: [], series: [], labelInterval: 0 };
+  // The chart is a picture to assistive technology, named by what it shows.
+  element.setAttribute('role', 'img');
   const render = () => {
     chart.setOption(lineChartOption(currentFrame, current), { notMerge: true });
+    element.setAttribute('aria-label', chartText(currentFrame, current));
   };
   render();
   return {
@@ -186,6 +234,7 @@ export function createLineChart(
         categories: [],
         series: current.series.map((s) => ({ name: s.name, values: [] })),
         labelInterval: 0,
+        ...(current.period === undefined ? {} : { period: current.period }),
       };
       render();
     },

@@ -139,6 +139,10 @@ export const ACTIONS = {
     fields: ['quick', 'top?', 'bottom?', 'id', 'time?'],
     sessid: 'none',
   },
+  // The patient's own documents: the handover sheet of a day (PDF), the days of a range as a
+  // FHIR Bundle (JSON).
+  handover: { form: 'download', user: ['id'], fields: ['id', 'day?'], sessid: 'none' },
+  fhir: { form: 'download', user: ['id'], fields: ['id', 'from?', 'to?'], sessid: 'none' },
   // Item types
   select_text: {
     form: 'form',

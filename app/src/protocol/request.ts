@@ -63,6 +63,31 @@ export function onSignedOut(handler: Handler): () => void {
   };
 }
 
+const answeredHandlers = new Set<Handler>();
+
+/**
+ * Registers what happens whenever the service answers a request (a JSON answer or a file,
+ * whatever it says): the connection to it stands. Returns the function that removes the handler
+ * again.
+ */
+export function onServiceAnswered(handler: Handler): () => void {
+  answeredHandlers.add(handler);
+  return () => {
+    answeredHandlers.delete(handler);
+  };
+}
+
+function answered(result: { readonly kind: string }): void {
+  if (result.kind === 'no answer') return;
+  for (const handler of [...answeredHandlers]) {
+    try {
+      handler();
+    } catch {
+      // One failing handler must not keep the others from running.
+    }
+  }
+}
+
 function signedOut(): void {
   writeKey('is_login', '');
   writeKey('token', '');
@@ -126,6 +151,7 @@ function isObject(value: unknown): value is Answer {
 }
 
 function settle(result: HttpResult): Answer | NoAnswer {
+  answered(result);
   if (result.status === 401) {
     signedOut();
     return null;
@@ -206,6 +232,7 @@ export async function downloadAction<A extends ActionOfKind<'download'>>(
     idleTimeoutMs: timeoutOf(action),
     token: token(),
   });
+  answered(result);
   if (result.status === 401) {
     signedOut();
     return null;

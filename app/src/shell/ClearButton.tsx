@@ -1,4 +1,4 @@
-import { IonButton, isPlatform } from '@ionic/react';
+import { isPlatform } from '@ionic/core/components';
 import { IonIcon } from '../platform/ionic';
 import { closeCircle } from 'ionicons/icons';
 
@@ -34,19 +34,23 @@ export interface ClearButtonProps {
   onClear?: () => void;
 }
 
-/** The clear button beside the phone and password fields of the sign-in screens. */
+/**
+ * The clear button beside the phone and password fields of the sign-in screens. A plain button:
+ * the login window is the first screen of a new patient, and Ionic's React package would come
+ * with it only for this.
+ */
 export function ClearButton({ fieldId, onClear }: ClearButtonProps) {
   return (
-    <IonButton
-      fill="clear"
-      size="small"
+    <button
+      type="button"
+      className="limnova-clear-button"
       aria-label="清除"
       onClick={() => {
         onClear?.();
         clearinput(fieldId);
       }}
     >
-      <IonIcon slot="icon-only" icon={closeCircle} color="medium" aria-hidden="true" />
-    </IonButton>
+      <IonIcon icon={closeCircle} aria-hidden="true" />
+    </button>
   );
 }

@@ -207,7 +207,7 @@ function TabItem(props: {
       style={{ ...tabStyle, color: colour }}
     >
       <IonIcon icon={props.icon} style={{ fontSize: 24 }} aria-hidden="true" />
-      <span className="limnova-tab-label" style={{ fontSize: 11 }}>
+      <span className="limnova-tab-label" style={{ fontSize: '0.6875rem' }}>
         {props.children}
       </span>
     </button>
@@ -226,9 +226,10 @@ const statusBarStyle = { height: 'env(safe-area-inset-top, 0px)', flex: 'none' }
 
 const navStyle = { flex: 'none' } as const;
 
+// At least 56 px high; it grows with the labels when the text is set larger.
 const tabBarStyle = {
   display: 'flex',
-  height: 56,
+  minHeight: 56,
   marginBottom: 'env(safe-area-inset-bottom, 0px)',
   borderTop: '1px solid #e5e7eb',
   background: '#fff',

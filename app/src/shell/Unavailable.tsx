@@ -11,7 +11,7 @@ export function Unavailable(props: { name: string }): ReactNode {
       <button
         type="button"
         onClick={() => closeWin(props.name)}
-        style={{ border: 'none', background: 'none', fontSize: 16, padding: 0 }}
+        style={{ border: 'none', background: 'none', fontSize: '1rem', padding: 0 }}
       >
         ‹ 返回
       </button>

@@ -3,6 +3,7 @@ import { arrowUp, chevronBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { showLoading } from '../platform/overlays';
 import { openWin } from '../platform/windows';
+import { floatingPart } from './floating-room';
 import { glideToTop, showsBackToTop } from './input-checks';
 import { switce, textIn } from './language';
 import { progressPair } from './progress';
@@ -72,6 +73,7 @@ export function BackToTop(props: { scroller: RefObject<HTMLElement | null> }): R
   return (
     <button
       type="button"
+      ref={floatingPart}
       className="lv-to-top"
       aria-label="回到顶部"
       hidden={!shown}

@@ -78,6 +78,8 @@ export const LOCAL_KEYS = {
   index_last: 'record',
   // What a weight alarm tells the patient to do, with the version the service named it by.
   alarm_advice: 'record',
+  // The items chosen on the record tab and not saved yet, with their account.
+  record_chosen: 'record',
   // When the reminders last looked for what came due (epoch ms), and those shown (JSON text).
   reminders_seen: 'text',
   reminders_shown: 'text',
@@ -208,6 +210,8 @@ export interface StructureValues {
   index_last: Readonly<Record<string, unknown>>;
   /** The weight alarms' advice as the service last sent it, and its version (screens/home). */
   alarm_advice: { readonly version: string; readonly text: string };
+  /** The record tab's chosen, unsaved items (screens/recording/kept-choices). */
+  record_chosen: Readonly<Record<string, unknown>>;
 }
 
 /** Writes a text key; a missing value (null or undefined) is written as the empty text. */
@@ -269,6 +273,7 @@ const SHAPES: { [K in StructureKey]: (value: unknown) => value is StructureValue
   index_last: isRecord,
   alarm_advice: (value): value is StructureValues['alarm_advice'] =>
     isRecord(value) && typeof value.version === 'string' && typeof value.text === 'string',
+  record_chosen: isRecord,
 };
 
 /** The structure of a key; undefined when absent, empty or not of the expected shape. */
@@ -297,6 +302,7 @@ export const SIGN_OUT_EMPTIED_KEYS = [
   'department',
   'token',
   'index_last',
+  'record_chosen',
 ] as const satisfies readonly LocalKey[];
 
 /** Keys emptied when the account is closed: those of the sign-out; `isnurse` keeps its value. */

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { readClipboard } from '../../platform/clipboard';
 import { deviceFacts } from '../../platform/device';
 import { hideLoading, showLoading } from '../../platform/overlays';
-import { sanitizeHtml } from '../../platform/sanitize';
 import { closeToWin, closeWin, send } from '../../platform/windows';
 import type { Answer } from '../../protocol/request';
 import { ClearButton } from '../../shell/ClearButton';
@@ -89,16 +88,6 @@ export function TypeItYourself(props: {
         </button>
       </div>
     </div>
-  );
-}
-
-/** Rich text of the service, cleaned before it is inserted. */
-export function ServerHtml(props: { html: string; className: string }): ReactNode {
-  return (
-    <div
-      className={props.className}
-      dangerouslySetInnerHTML={{ __html: sanitizeHtml(props.html) }}
-    />
   );
 }
 

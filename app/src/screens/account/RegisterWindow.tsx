@@ -1,6 +1,7 @@
 import { giftOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { alert, toast } from '../../platform/overlays';
+import { sanitizeHtml } from '../../platform/sanitize';
 import { closeWin, openWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { tidyNameText, tidyNumberText } from '../../shell/input-checks';
@@ -9,7 +10,7 @@ import { rememberRegistration } from '../../shell/sign-in';
 import { readKey, textOf } from '../../shell/store-keys';
 import { WindowHeader } from '../../shell/WindowParts';
 import { answerText, storeRegistration } from './account-keys';
-import { FormRow, PasswordRow, pickUpInvitation, ServerHtml, useOneAtATime } from './AccountParts';
+import { FormRow, PasswordRow, pickUpInvitation, useOneAtATime } from './AccountParts';
 import { agreementStep, FIRST_AGREEMENT, type Panel } from './agreement';
 import { registerRefusal } from './checks';
 import { invitationCode } from './invitation';
@@ -216,12 +217,18 @@ function ConfirmButton(props: { onClick: () => void }): ReactNode {
   );
 }
 
-/** A panel over the registration screen: a title, the service's rich text and its buttons. */
+/**
+ * A panel over the registration screen: a title, the service's rich text (cleaned before it is
+ * inserted) and its buttons.
+ */
 function TextPanel(props: { title: string; html: string; children: ReactNode }): ReactNode {
   return (
     <section className="acc-panel" role="dialog" aria-label={props.title}>
       <h2>{props.title}</h2>
-      <ServerHtml className="acc-panel-text" html={props.html} />
+      <div
+        className="acc-panel-text"
+        dangerouslySetInnerHTML={{ __html: sanitizeHtml(props.html) }}
+      />
       <div className="acc-panel-buttons">{props.children}</div>
     </section>
   );

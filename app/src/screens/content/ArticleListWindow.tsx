@@ -4,6 +4,7 @@ import { openWin, useScrolledToBottom, useWindow, type Screen } from '../../plat
 import { request } from '../../protocol/request';
 import { progressPair } from '../../shell/progress';
 import { textOf } from '../../shell/store-keys';
+import { FloatingRoom } from '../../shell/floating-room';
 import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../../shell/WindowParts';
 import {
   ARTICLE_LISTS,
@@ -108,6 +109,7 @@ function ArticleList(props: { kind: ArticleKind }): ReactNode {
             </li>
           ))}
         </ul>
+        <FloatingRoom />
       </div>
       <BackToTop scroller={scroller} />
     </div>

@@ -3,6 +3,7 @@ import { hideLoading } from '../../platform/overlays';
 import { useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { textOf } from '../../shell/store-keys';
+import { FloatingRoom } from '../../shell/floating-room';
 import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../../shell/WindowParts';
 import { ARTICLE_LISTS, articleHtml, articleKindOf } from './articles';
 import './support.css';
@@ -66,6 +67,7 @@ export const ArticleWindow: Screen = ({ params }) => {
           )}
           {kind === 'knowledge' && <p className="sup-reading-note">{KNOWLEDGE_NOTE}</p>}
         </article>
+        <FloatingRoom />
       </div>
       <BackToTop scroller={scroller} />
     </div>

@@ -6,6 +6,7 @@ import { PendingSaves } from '../../protocol/saves';
 import { settings } from '../../settings';
 import { progressPair } from '../../shell/progress';
 import { textOf } from '../../shell/store-keys';
+import { FloatingRoom } from '../../shell/floating-room';
 import { BackToTop, openingGate, WindowHeader } from '../../shell/WindowParts';
 import { POLL_NOTE_START, POLL_SOURCES, pollProblem } from './support-checks';
 import './support.css';
@@ -116,6 +117,7 @@ export const PollWindow: Screen = () => {
         >
           提交
         </button>
+        <FloatingRoom />
       </div>
       <BackToTop scroller={scroller} />
     </div>

@@ -5,6 +5,7 @@ import { openWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey } from '../../shell/store-keys';
+import { FloatingRoom } from '../../shell/floating-room';
 import { BackToTop, WindowHeader } from '../../shell/WindowParts';
 import { infoFields, TEXT_PAGES, type TextPageName } from './text-pages';
 import './text-page.css';
@@ -42,6 +43,7 @@ function TextPageScreen(props: { name: TextPageName }): ReactNode {
       {/* Focusable, so that a keyboard can scroll a page that has no link in it. */}
       <div ref={scroller} role="main" tabIndex={0} className="acc-scroll text-page-scroll">
         <article className="text-page-body" dangerouslySetInnerHTML={{ __html: html }} />
+        <FloatingRoom />
       </div>
       <BackToTop scroller={scroller} />
     </div>

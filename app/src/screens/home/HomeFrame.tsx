@@ -6,6 +6,7 @@ import { openWin, send, useCommands, type Screen } from '../../platform/windows'
 import { request } from '../../protocol/request';
 import { dismissSave } from '../../protocol/save-queue';
 import { PendingSaves } from '../../protocol/saves';
+import { FloatingRoom, floatingPart } from '../../shell/floating-room';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageTable } from '../../shell/language';
 import { usePicker } from '../../shell/pickers';
@@ -16,6 +17,7 @@ import { TabRefresher } from '../../shell/TabRefresher';
 import { QueuedSaves } from '../recording/QueuedSaves';
 import { heldAdviceVersion, withAdvice } from './alarm-advice';
 import { AlarmNotice } from './AlarmNotice';
+import { bannerPlace, pollPlace } from './banner-place';
 import { dayLabel, todayText } from './figures';
 import { InviteBanner } from './InviteBanner';
 import { remainingText, storeWardLimit } from './limit-note';
@@ -60,9 +62,10 @@ function HomePage(props: { reload: () => void }): ReactNode {
   const [today, setToday] = useState(() => todayText(new Date()));
   const [label, setLabel] = useState(() => dayLabel(readKey('time_top')));
   const [updated, setUpdated] = useState(() => time_t());
-  // The query asks again once the queue stored a save by itself.
+  // The query asks again when the figures shown may be out of date (a save the queue stored by
+  // itself, the connection back while kept figures show).
   const queryRef = useRef<() => Promise<void>>(() => Promise.resolve());
-  const shown = useHomeFigures(() => void queryRef.current());
+  const shown = useHomeFigures(() => queryRef.current());
   const { figures, receive } = shown;
   const [editorOpen, setEditorOpen] = useState(false);
   const [points, setPoints] = useState(() => ({
@@ -71,6 +74,9 @@ function HomePage(props: { reload: () => void }): ReactNode {
     t3: textOf('time_3'),
   }));
   const [pollShown, setPollShown] = useState(() => !holdsOne('closepoll'));
+  const [pollTop] = useState(() =>
+    pollPlace(bannerPlace(readKey('menu_bototm'), readKey('menu_height'))),
+  );
   const [acknowledged, setAcknowledged] = useState<ReadonlySet<number>>(() => new Set());
   const waitingAlarms = figures?.alarms?.list.filter((a) => !acknowledged.has(a.id)) ?? [];
 
@@ -305,7 +311,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
         >
           *查看信息来源
         </button>
-        <div className="limnova-home-spacer" />
+        <FloatingRoom />
       </IonContent>
 
       <TimeEditor
@@ -319,7 +325,13 @@ function HomePage(props: { reload: () => void }): ReactNode {
       />
 
       {pollShown && (
-        <aside className="limnova-poll" data-testid="home-poll" aria-label="问卷调查">
+        <aside
+          ref={floatingPart}
+          className="limnova-poll"
+          style={{ top: pollTop }}
+          data-testid="home-poll"
+          aria-label="问卷调查"
+        >
           <button
             type="button"
             className="limnova-poll-open"

@@ -2,18 +2,19 @@ import { useState, type ReactNode } from 'react';
 import { isIos } from '../../platform/device';
 import { toast } from '../../platform/overlays';
 import { openWin } from '../../platform/windows';
+import { floatingPart } from '../../shell/floating-room';
 import { holdsOne, readKey, storeKey } from '../../shell/store-keys';
-import { BANNER_CLOSED_TEXT, bannerText, bannerTop } from './banner-place';
+import { BANNER_CLOSED_TEXT, bannerPlace, bannerText } from './banner-place';
 import './home.css';
 
 /**
  * The floating invitation box of the home, record and statistics frames. It stands two tab-bar
- * heights above the tab bar and does not scroll with the page; once closed (`closeinvite`) it
- * stays hidden on every tab at their next load.
+ * heights above the tab bar and does not scroll with the page, which keeps room for it at its
+ * foot; once closed (`closeinvite`) it stays hidden on every tab at their next load.
  */
 export function InviteBanner(): ReactNode {
   const [shown, setShown] = useState(() => !holdsOne('closeinvite'));
-  const [top] = useState(() => bannerTop(readKey('menu_bototm'), readKey('menu_height')));
+  const [top] = useState(() => bannerPlace(readKey('menu_bototm'), readKey('menu_height')));
   const [text] = useState(() => bannerText(isIos()));
   if (!shown) return null;
   const invite = () => {
@@ -26,8 +27,9 @@ export function InviteBanner(): ReactNode {
   };
   return (
     <aside
+      ref={floatingPart}
       className="limnova-invite-banner"
-      style={top === undefined ? { bottom: 72 } : { top }}
+      style={{ top }}
       data-testid="invite-banner"
       aria-label="邀请"
     >

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bannerText, bannerTop } from './banner-place';
+import { bannerPlace, bannerText, bannerTop, pollPlace } from './banner-place';
 
 describe('invitation banner', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('invitation banner', () => {
   ])('tab bar at %j, %j high: banner top %j', (top, height, place) => {
     expect(bannerTop(top, height)).toBe(place);
   });
+
+  it.each([
+    ['788', '56', '676px', 'calc(676px - 72px)'],
+    [undefined, undefined, 'calc(100% - 112px)', 'calc(calc(100% - 112px) - 72px)'],
+  ])(
+    'tab bar at %j, %j high: banner at %j, questionnaire button above it at %j',
+    (top, height, banner, poll) => {
+      expect(bannerPlace(top, height)).toBe(banner);
+      expect(pollPlace(banner)).toBe(poll);
+    },
+  );
 
   it('names the invitation by platform', () => {
     expect(bannerText(true)).toBe('邀请注册');

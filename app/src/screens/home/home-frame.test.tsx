@@ -311,6 +311,74 @@ describe('home frame', () => {
       expect(screen.queryByTestId('home-io')).toBeNull();
     });
 
+    it.each([
+      ['the service answers another request', 'answer'],
+      ['the browser is online again', 'online'],
+    ])('asks again and drops the note of kept figures once %s', async (_when, how) => {
+      const figures = () => ({
+        date: ['800.00', '300.00'],
+        data: [-1, -1, -1],
+        type: [1],
+        type_do: [1],
+      });
+      service.answer({ index_query: () => undefined });
+      mount();
+      await waitFor(() => {
+        expect(service.sent('index_query')).toHaveLength(1);
+      });
+      // An earlier answer was kept: the note stands until the service is reached again.
+      service.answer({ index_query: figures });
+      act(() => {
+        windows.send({ win: 'root', frame: 'main' }, 'reload');
+      });
+      await waitFor(() => {
+        expect(text('home-intake')).toBe('800');
+      });
+      service.answer({ index_query: () => undefined });
+      act(() => {
+        windows.send({ win: 'root', frame: 'main' }, 'reload');
+      });
+      await waitFor(() => {
+        expect(screen.getByTestId('home-fetched-at')).toBeTruthy();
+      });
+      const asked = service.sent('index_query').length;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(service.sent('index_query')).toHaveLength(asked);
+
+      service.answer({ index_query: figures, select_type: () => ({ status: false }) });
+      if (how === 'answer') {
+        const { request } = await import('../../protocol/request');
+        await request('select_type', {});
+      } else {
+        act(() => {
+          window.dispatchEvent(new Event('online'));
+        });
+      }
+      await waitFor(() => {
+        expect(screen.queryByTestId('home-offline')).toBeNull();
+      });
+      expect(service.sent('index_query')).toHaveLength(asked + 1);
+      expect(text('home-intake')).toBe('800');
+    });
+
+    it('asks once for each return of the service, not again at its own answer', async () => {
+      // The service answers, but nothing home can show: the kept figures stay.
+      service.answer({ index_query: () => 'busy', select_type: () => ({ status: false }) });
+      mount();
+      await waitFor(() => {
+        expect(service.sent('index_query')).toHaveLength(1);
+      });
+      const { request } = await import('../../protocol/request');
+      await request('select_type', {});
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(service.sent('index_query')).toHaveLength(2);
+      // Signed out meanwhile: nothing to ask for.
+      writeKey('customer_id', '');
+      await request('select_type', {});
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(service.sent('index_query')).toHaveLength(2);
+    });
+
     it('counts a waiting save in the figures by the shared rules, insensible loss included', async () => {
       const { currentStatisticalDay, insensibleEstimate } = await import('@limnova/core');
       writeKey('height', '170');

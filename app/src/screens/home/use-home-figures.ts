@@ -1,9 +1,9 @@
 import { currentStatisticalDay } from '@limnova/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Answer, NoAnswer } from '../../protocol/request';
+import { onServiceAnswered, type Answer, type NoAnswer } from '../../protocol/request';
 import { flushSaves, type QueuedSave } from '../../protocol/save-queue';
 import { time_t } from '../../shell/input-checks';
-import { numberOf, textOf } from '../../shell/store-keys';
+import { isSet, numberOf, textOf } from '../../shell/store-keys';
 import { useQueuedSaves } from '../../shell/use-queued-saves';
 import { unsentOf } from '../recording/unsent-records';
 import type { HomeFigures } from './figures';
@@ -72,12 +72,44 @@ export interface HomeFiguresState {
 }
 
 /**
- * The home figures: the service's answer kept on the phone, shown again when no answer comes,
- * with the saves still waiting on the phone counted by the shared core's rules. `onStored` runs
- * when the queue stored a save by itself, so the screen can ask the service again.
+ * While the figures shown are only kept ones, asks again as soon as the connection is back: the
+ * service answered some request (another screen's, the queue's), or the browser says it is
+ * online. One question at a time, until its answer is in (`askAgain` gives the promise of it):
+ * its own answer is one the service gives, and must not set off the next.
  */
-export function useHomeFigures(onStored: () => void): HomeFiguresState {
-  const queued = useQueuedSaves(onStored);
+function useAskWhenBack(kept: boolean, askAgain: () => unknown): void {
+  const ask = useRef(askAgain);
+  ask.current = askAgain;
+  useEffect(() => {
+    if (!kept) return;
+    let asking = false;
+    const back = () => {
+      // Signed out, there is nothing to ask for: the service would only end a session again.
+      if (asking || !isSet('customer_id')) return;
+      asking = true;
+      void Promise.resolve()
+        .then(() => ask.current())
+        .finally(() => {
+          asking = false;
+        });
+    };
+    const stop = onServiceAnswered(back);
+    window.addEventListener('online', back);
+    return () => {
+      stop();
+      window.removeEventListener('online', back);
+    };
+  }, [kept]);
+}
+
+/**
+ * The home figures: the service's answer kept on the phone, shown again when no answer comes,
+ * with the saves still waiting on the phone counted by the shared core's rules. `askAgain` runs
+ * when the figures shown may be out of date: the queue stored a save by itself, or the
+ * connection came back while kept figures are shown, so the screen asks the service again.
+ */
+export function useHomeFigures(askAgain: () => unknown): HomeFiguresState {
+  const queued = useQueuedSaves(askAgain);
   const queuedRef = useRef(queued);
   queuedRef.current = queued;
   const [kept, setKept] = useState<{ last: LastFigures | undefined; fresh: boolean } | null>(null);
@@ -95,6 +127,7 @@ export function useHomeFigures(onStored: () => void): HomeFiguresState {
     return shown !== null && (answer !== null || shown.counted > 0) ? shown.figures : null;
   }, []);
 
+  useAskWhenBack(kept !== null && !kept.fresh, askAgain);
   const shown = kept === null ? null : shownNow(kept.last, queued);
   return {
     figures: shown?.figures ?? null,

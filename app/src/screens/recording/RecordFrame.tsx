@@ -13,6 +13,7 @@ import {
 import { request, succeeded } from '../../protocol/request';
 import { dismissSave, submitSave } from '../../protocol/save-queue';
 import { newSave, PendingSaves } from '../../protocol/saves';
+import { FloatingRoom } from '../../shell/floating-room';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageTable } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
@@ -65,6 +66,7 @@ import {
   type PendingRow,
 } from './pending';
 import type { TimePoints } from './segments';
+import { forgetChosen, keepChosen, readChosen } from './kept-choices';
 import { entriesNote, KEPT_TEXT, weightNote } from './unsent-records';
 import { uploadFields, type DirectionPart } from './upload-fields';
 import { checkWeightEdit, checkWeightSave, netWeightText } from './weight-checks';
@@ -97,6 +99,16 @@ function freshPanel(now: Date): Panel {
     ticked: new Set(),
     monthDay: monthDay(now),
     time: hourMinute(now),
+  };
+}
+
+/** A panel holding the rows chosen earlier and not saved yet, their boxes ticked. */
+function keptPanel(now: Date, rows: readonly PendingRow[]): Panel {
+  return {
+    ...freshPanel(now),
+    rows: [...rows],
+    ticked: new Set(rows.map((r) => r.itemName)),
+    visibility: panelVisibility(rows),
   };
 }
 
@@ -144,7 +156,8 @@ function withTicked(ticked: ReadonlySet<string>, name: string, on: boolean): Rea
 
 /**
  * The record tab (frame `record`): weight, intake and output entry and the history of recorded
- * days. Each load starts afresh: empty pending lists, the first page of the history to come.
+ * days. Each load starts afresh (the first page of the history to come) but for the items
+ * chosen and not saved yet, which stay until they are saved or taken off the list.
  */
 export const RecordFrame: Screen = () => {
   const [generation, setGeneration] = useState(0);
@@ -200,12 +213,17 @@ function RecordPage(props: {
   const [limit, setLimit] = useState<LimitFigures | undefined>(undefined);
 
   // Entry panels.
+  // The items chosen before the tab was left come back, until they are saved.
   const [panels, setPanels] = useState<Record<Side, Panel>>(() => {
     const now = new Date();
-    return { in: freshPanel(now), out: freshPanel(now) };
+    const chosen = readChosen(uid);
+    return { in: keptPanel(now, chosen.in), out: keptPanel(now, chosen.out) };
   });
   const panelsRef = useRef(panels);
   panelsRef.current = panels;
+  useEffect(() => {
+    keepChosen(uid, { in: panels.in.rows, out: panels.out.rows });
+  }, [uid, panels.in.rows, panels.out.rows]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
@@ -506,6 +524,7 @@ function RecordPage(props: {
     savingRef.current = false;
     setSaving(false);
     if (outcome.kind === 'stored' || outcome.kind === 'kept') {
+      if (index !== 1) forgetChosen(uid, index === 2 ? 'in' : 'out');
       storeKey('weight', netWeight);
       send({ win: 'root' }, 'closeWin');
       send({ win: 'root', frame: 'main' }, 'fun', '', '', '');
@@ -780,7 +799,7 @@ function RecordPage(props: {
             waiting={<QueuedSaves saves={queued} onDismiss={(seq) => void dismissSave(seq)} />}
           />
         </section>
-        <div className="limnova-record-spacer" />
+        <FloatingRoom />
       </IonContent>
       {edit !== null && (
         <WeightEditBox

@@ -181,6 +181,59 @@ describe('record frame', () => {
     expect(refused).not.toBe(lost);
   });
 
+  it('keeps the chosen items when the tab is left and shown again, until their side is saved', async () => {
+    writeKey('record', '2');
+    service.answer({
+      select_type: () => ({ status: 1, date: INTAKE, outclass: OUTPUT, datf: '' }),
+      information_upload: () => ({ status: 1 }),
+    });
+    mount();
+    fireEvent.click(await screen.findByRole('checkbox', { name: '白开水' }));
+    await typeAmount('250');
+    fireEvent.click(tab('出量'));
+    fireEvent.click(await screen.findByRole('checkbox', { name: '尿液' }));
+    await typeAmount('300');
+    await waitFor(() => {
+      expect(screen.getAllByTestId('output-row')).toHaveLength(1);
+    });
+
+    // Home in between: the record tab loads afresh when it is shown again.
+    const shownAgain = () => {
+      act(() => {
+        windows.send({ win: 'root', frame: 'record' }, 'reloadme');
+        windows.send({ win: 'root', frame: 'record' }, 'click', 2);
+      });
+    };
+    shownAgain();
+    await waitFor(() => {
+      expect(service.sent('select_type')).toHaveLength(2);
+    });
+    expect(screen.getAllByTestId('intake-row')).toHaveLength(1);
+    expect(screen.getAllByTestId('output-row')).toHaveLength(1);
+    expect(screen.getByTestId('intake-row').textContent).toContain('250');
+    expect(screen.getByRole<HTMLInputElement>('checkbox', { name: '白开水' }).checked).toBe(true);
+
+    // Saving the intake takes its items off; the output ones wait on.
+    fireEvent.click(
+      screen.getByTestId('intake-panel').querySelector('.limnova-add') as HTMLElement,
+    );
+    await waitFor(() => {
+      expect(rootCommands).toEqual(['closeWin']);
+    });
+    await waitFor(() => {
+      expect(screen.queryAllByTestId('intake-row')).toHaveLength(0);
+    });
+    expect(screen.getAllByTestId('output-row')).toHaveLength(1);
+
+    // Another account on this phone never sees them.
+    writeKey('customer_id', '8');
+    shownAgain();
+    await waitFor(() => {
+      expect(service.sent('select_type')).toHaveLength(4);
+    });
+    expect(screen.queryAllByTestId('output-row')).toHaveLength(0);
+  });
+
   it('offers the kept classes on every tab when select_type gets no answer', async () => {
     localStorage.setItem('CapacitorStorage.iptclass', JSON.stringify(INTAKE));
     localStorage.setItem('CapacitorStorage.optclass', JSON.stringify(OUTPUT));

@@ -3,6 +3,7 @@ import { hideLoading } from '../../platform/overlays';
 import { useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { textOf } from '../../shell/store-keys';
+import { FloatingRoom } from '../../shell/floating-room';
 import { BackToTop, LOAD_FAILED_TEXT, openingGate, WindowHeader } from '../../shell/WindowParts';
 import { rewardsOf, type Reward } from './rewards';
 import './referral.css';
@@ -59,6 +60,7 @@ export const IncomeWindow: Screen = () => {
             {LOAD_FAILED_TEXT}
           </p>
         )}
+        <FloatingRoom />
       </div>
       <BackToTop scroller={scroller} />
     </div>

@@ -4,6 +4,7 @@ import type { ChartFrame, LineChartHandle } from '../../platform/charts';
 import { alert, hideLoading, showLoading } from '../../platform/overlays';
 import { openWin, useCommands, type Screen } from '../../platform/windows';
 import { request, type Answer } from '../../protocol/request';
+import { FloatingRoom } from '../../shell/floating-room';
 import { time_t } from '../../shell/input-checks';
 import { switce, textIn, type LanguageKey, type LanguageTable } from '../../shell/language';
 import { usePicker, type PickerVariant } from '../../shell/pickers';
@@ -115,6 +116,7 @@ function drawRows(
   rows: AnswerRow[] | undefined,
   names: [string, string, string],
   toSeries: (rows: readonly AnswerRow[]) => ChartSeriesValues,
+  period: string,
   changeAxis?: readonly [string, string],
 ): void {
   if (rows === undefined) {
@@ -125,6 +127,7 @@ function drawRows(
   chart.draw({
     categories: values.categories,
     labelInterval: labelInterval(values.categories.length),
+    period,
     series: names.map((name, i) => ({
       name,
       values: values.series[i] ?? [],
@@ -142,15 +145,26 @@ function weightAxisNames(table: LanguageTable): [string, string] {
   ];
 }
 
+/** The period of a load as the charts name it. */
+function periodText(kind: PeriodKind, fields: PeriodFields, table: LanguageTable): string {
+  if (kind === 0) return fields.timeOne;
+  if (kind === 1) return `${fields.timeTop} 至 ${fields.timeBottom}`;
+  if (kind === 2) return fields.timeTwo;
+  return textIn(table, 'content_sofar');
+}
+
 /** Draws the intake/output chart (when asked) and the weight chart from an answer. */
 function drawCharts(
   charts: Charts,
   answer: Answer,
   table: LanguageTable,
   withIntakeOutput: boolean,
+  period: string,
 ): void {
   const data = dataOf(answer);
-  if (withIntakeOutput) drawRows(charts.io, rowsOf(data?.input), seriesNames(table, 1), ioSeries);
+  if (withIntakeOutput) {
+    drawRows(charts.io, rowsOf(data?.input), seriesNames(table, 1), ioSeries, period);
+  }
   // The changes (a kilogram or two) beside the weight (tens of kilograms) would be a flat line at
   // the foot of one shared axis.
   drawRows(
@@ -158,6 +172,7 @@ function drawCharts(
     rowsOf(data?.weight),
     seriesNames(table, 3),
     weightSeries,
+    period,
     weightAxisNames(table),
   );
 }
@@ -180,6 +195,7 @@ export const StatisticsFrame: Screen = () => {
   // What handlers read: the state as of the latest event, not of the last render.
   const state = useRef({ view, kind, fields, table });
   const lastAnswer = useRef<Answer | null>(null);
+  const lastPeriod = useRef('');
   const charts = useRef<Charts | null>(null);
   const ioElement = useRef<HTMLDivElement>(null);
   const weightElement = useRef<HTMLDivElement>(null);
@@ -221,8 +237,12 @@ export const StatisticsFrame: Screen = () => {
         ...(limit ? { limit } : {}),
       });
     }
-    if (charts.current) drawCharts(charts.current, answer, current.table, current.view === 1);
+    const period = periodText(kind, current.fields, current.table);
+    if (charts.current) {
+      drawCharts(charts.current, answer, current.table, current.view === 1, period);
+    }
     lastAnswer.current = answer;
+    lastPeriod.current = period;
   }, []);
 
   const load = useCallback(async () => {
@@ -289,7 +309,7 @@ export const StatisticsFrame: Screen = () => {
       applyLanguage(flag);
       const answer = lastAnswer.current;
       if (answer !== null && charts.current) {
-        drawCharts(charts.current, answer, state.current.table, true);
+        drawCharts(charts.current, answer, state.current.table, true, lastPeriod.current);
       }
     },
   });
@@ -492,7 +512,7 @@ export const StatisticsFrame: Screen = () => {
             {NO_RECORDS_TEXT}
           </p>
         )}
-        <div className="limnova-stats-spacer" />
+        <FloatingRoom />
       </IonContent>
       <InviteBanner />
     </div>

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { exportFileName, monthRangeProblem } from './export-range';
+import {
+  dayRangeProblem,
+  exportFileName,
+  fhirFileName,
+  handoverFileName,
+  monthRangeProblem,
+} from './export-range';
 
 describe('export file name', () => {
   it.each([
@@ -23,5 +29,23 @@ describe('month range checks', () => {
     ['2023-11', '2024-02', null],
   ])('%j to %j: %j', (top, bottom, problem) => {
     expect(monthRangeProblem(top, bottom)).toBe(problem);
+  });
+});
+
+describe("the patient's own documents", () => {
+  it('name the sheet by its day and the FHIR file by the moment of the tap', () => {
+    expect(handoverFileName('2024-05-19')).toBe('交接单20240519.pdf');
+    expect(fhirFileName(new Date(2024, 4, 20, 10, 0, 7))).toBe('出入量FHIR20240520100007.json');
+  });
+
+  it.each([
+    ['', '', null],
+    ['2024-05-01', '', null],
+    ['', '2024-05-01', null],
+    ['2024-05-01', '2024-05-01', null],
+    ['2024-05-18', '2024-05-17', '结束日期不能早于开始日期！'],
+    ['2024-12-31', '2024-01-01', '结束日期不能早于开始日期！'],
+  ])('FHIR days %j to %j: %j', (from, to, problem) => {
+    expect(dayRangeProblem(from, to)).toBe(problem);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The data export's choices: the month range and its checks, the quick ranges, and the name
- * the spreadsheet is saved under.
+ * The data export's choices: the month range and its checks, the quick ranges, the days of the
+ * patient's own documents, and the names the files are saved under.
  */
 
 /** The quick ranges: 1 today, 2 yesterday, 3 one week, 4 this month (the server computes them). */
@@ -34,5 +34,27 @@ export function monthRangeProblem(top: string, bottom: string): string | null {
   if (top === '') return '请选择开始月份！';
   if (bottom === '') return '请选择结束月份！';
   if (top > bottom) return '结束月份不能早于开始月份！';
+  return null;
+}
+
+/** The handover sheet's file name: "交接单", the statistical day as 8 digits, ".pdf". */
+export function handoverFileName(day: string): string {
+  return `交接单${day.replaceAll('-', '')}.pdf`;
+}
+
+/** The FHIR file's name: "出入量FHIR", the local date and time as 14 digits, ".json". */
+export function fhirFileName(now: Date): string {
+  return exportFileName(now)
+    .replace('出入量数据', '出入量FHIR')
+    .replace(/\.xls$/, '.json');
+}
+
+/**
+ * Why a range of days cannot go into the FHIR file, as the toast says it, or null when it can.
+ * Either end may be left empty (from the first record, up to today); a start after the end is
+ * refused (YYYY-MM-DD texts order like days).
+ */
+export function dayRangeProblem(from: string, to: string): string | null {
+  if (from !== '' && to !== '' && from > to) return '结束日期不能早于开始日期！';
   return null;
 }
