@@ -54,6 +54,18 @@ export interface Settings {
   workers: number;
   /** What a weight alarm tells the patient to do. */
   alarmAdvice: string;
+  /** The bearer token that opens `/metrics`; null keeps the address off. */
+  metricsToken: string | null;
+  /**
+   * Load shedding: requests are answered busy while the event loop runs this many ms behind, the
+   * heap holds more than this percentage of its limit, or the resident memory passes this many
+   * MiB; 0 turns each off.
+   */
+  shedEventLoopDelayMs: number;
+  shedHeapPercent: number;
+  shedRssMb: number;
+  /** Seconds a process goes on serving after SIGTERM, with readiness answering 503, before it closes. */
+  drainDelaySeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -67,6 +79,11 @@ export class SettingsError extends Error {
 
 /** More server processes than this would only contend for the machine's cores and database. */
 export const MAX_WORKERS = 256;
+/**
+ * The event loop's delay past which requests are answered busy. No client's network slows the
+ * loop; only more work than the process can do, or one piece of work that holds it, does.
+ */
+export const DEFAULT_SHED_DELAY_MS = 5;
 /** What heart-failure patients are told to do when their weight climbs too fast. */
 export const DEFAULT_ALARM_ADVICE =
   '体重短期内增加过快，可能是体内液体潴留、心力衰竭加重的信号。请今天就联系您的医生或护士，告诉他们体重的变化，并按医嘱调整利尿剂和饮水量；如出现气短加重、夜间不能平卧或下肢明显水肿，请立即就医。';
@@ -152,6 +169,19 @@ const fields = {
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).default(600),
   WORKERS: z.coerce.number().int().min(1).max(MAX_WORKERS).default(1),
   ALARM_ADVICE: z.string().trim().min(1).max(500).default(DEFAULT_ALARM_ADVICE),
+  METRICS_TOKEN: optionalText.refine(
+    (v) => v === null || /^[\x21-\x7e]{16,}$/.test(v),
+    'at least 16 printable characters, no spaces',
+  ),
+  SHED_EVENT_LOOP_DELAY_MS: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(60_000)
+    .default(DEFAULT_SHED_DELAY_MS),
+  SHED_HEAP_PERCENT: z.coerce.number().int().min(0).max(100).default(90),
+  SHED_RSS_MB: z.coerce.number().int().min(0).default(0),
+  DRAIN_DELAY_SECONDS: z.coerce.number().int().min(0).max(300).default(0),
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -199,6 +229,11 @@ export function loadSettings(env: Env = process.env, root: string = repositoryRo
     rateLimitPerMinute: v.RATE_LIMIT_PER_MINUTE,
     workers: v.WORKERS,
     alarmAdvice: v.ALARM_ADVICE,
+    metricsToken: v.METRICS_TOKEN,
+    shedEventLoopDelayMs: v.SHED_EVENT_LOOP_DELAY_MS,
+    shedHeapPercent: v.SHED_HEAP_PERCENT,
+    shedRssMb: v.SHED_RSS_MB,
+    drainDelaySeconds: v.DRAIN_DELAY_SECONDS,
     clockFile: v.LIMNOVA_CLOCK_FILE === null ? null : path.resolve(root, v.LIMNOVA_CLOCK_FILE),
   };
 }

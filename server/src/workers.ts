@@ -10,6 +10,8 @@ const STOP_WAIT_MS = 35_000;
 export interface WorkerPoolOptions {
   /** How many worker processes to keep running. */
   count: number;
+  /** How long a worker goes on serving after SIGTERM before it stops; `stop` waits this much longer. */
+  drainDelayMs?: number;
   /** Called once, when every first worker listens, with the port they share. */
   onListening(port: number): void;
   /** Called when the last worker has ended after `stop`; `forced` when some had to be killed. */
@@ -55,10 +57,13 @@ export function startWorkerPool(options: WorkerPoolOptions): WorkerPool {
       return;
     }
     for (const worker of running.keys()) worker.process.kill('SIGTERM');
-    forceTimer = setTimeout(() => {
-      forced = true;
-      for (const worker of running.keys()) worker.process.kill('SIGKILL');
-    }, STOP_WAIT_MS);
+    forceTimer = setTimeout(
+      () => {
+        forced = true;
+        for (const worker of running.keys()) worker.process.kill('SIGKILL');
+      },
+      STOP_WAIT_MS + (options.drainDelayMs ?? 0),
+    );
     forceTimer.unref();
   };
 
