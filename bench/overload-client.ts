@@ -32,6 +32,8 @@ export interface ClientReport {
   sent: number;
   /** Latencies in ms by `kind status`. */
   latencies: Record<string, number[]>;
+  /** The same, of the requests due from the run's second second on, when the load has settled. */
+  settled: Record<string, number[]>;
   /** Busy answers without a Retry-After header. */
   busyWithoutRetryAfter: number;
   /** Busy answers whose body is not the app's busy answer. */
@@ -54,6 +56,7 @@ async function run(job: ClientJob): Promise<ClientReport> {
   const report: ClientReport = {
     sent: 0,
     latencies: {},
+    settled: {},
     busyWithoutRetryAfter: 0,
     busyOtherBody: 0,
     errors: {},
@@ -113,9 +116,10 @@ async function run(job: ClientJob): Promise<ClientReport> {
           const ms = performance.now() - due;
           const status = response.statusCode ?? 0;
           const text = Buffer.concat(chunks).toString();
-          (report.latencies[`${mix.kind} ${String(status)}`] ??= []).push(
-            Math.round(ms * 100) / 100,
-          );
+          const label = `${mix.kind} ${String(status)}`;
+          const rounded = Math.round(ms * 100) / 100;
+          (report.latencies[label] ??= []).push(rounded);
+          if (due - started >= 1000) (report.settled[label] ??= []).push(rounded);
           if (status !== 200 && status !== 503) {
             report.unexpected[`${mix.kind} ${String(status)}`] ??= text.slice(0, 200);
           }

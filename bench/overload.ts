@@ -260,6 +260,7 @@ async function flood(
     serverCpu: busyShare,
     sent: 0,
     latencies: {},
+    settled: {},
     busyWithoutRetryAfter: 0,
     busyOtherBody: 0,
     errors: {},
@@ -274,6 +275,10 @@ async function flood(
     joined.sent += r.sent;
     for (const [k, v] of Object.entries(r.latencies)) {
       const into = (joined.latencies[k] ??= []);
+      for (const ms of v) into.push(ms);
+    }
+    for (const [k, v] of Object.entries(r.settled)) {
+      const into = (joined.settled[k] ??= []);
       for (const ms of v) into.push(ms);
     }
     joined.busyWithoutRetryAfter += r.busyWithoutRetryAfter;
@@ -291,8 +296,8 @@ const quantile = (sorted: readonly number[], q: number) =>
     : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN);
 
 /** Latencies of the answers with `status`, over every kind; sorted. */
-function byStatus(report: ClientReport, status: number): number[] {
-  return Object.entries(report.latencies)
+function byStatus(report: ClientReport, status: number, settled = false): number[] {
+  return Object.entries(settled ? report.settled : report.latencies)
     .filter(([k]) => k.endsWith(` ${String(status)}`))
     .reduce<number[]>((all, [, v]) => {
       for (const ms of v) all.push(ms);
@@ -433,10 +438,16 @@ async function main(): Promise<void> {
 
     const unloadedP99 = quantile(byStatus(unloaded, 200), 0.99);
     const admittedP99 = quantile(byStatus(flooded, 200), 0.99);
+    const settledP99 = quantile(byStatus(flooded, 200, true), 0.99);
     const busy = byStatus(flooded, 503);
+    const halfShed = byStatus(busyHalf, 503).length;
     console.log('\n  verdict:');
     console.log(
-      `    admitted p99 ${admittedP99.toFixed(1)} ms = ${(admittedP99 / unloadedP99).toFixed(1)}× the unloaded p99 ${unloadedP99.toFixed(1)} ms (at most 5×)`,
+      `    admitted p99 ${admittedP99.toFixed(1)} ms = ${(admittedP99 / unloadedP99).toFixed(1)}× the unloaded p99 ${unloadedP99.toFixed(1)} ms (at most 5×); ` +
+        `from the flood's second second on ${settledP99.toFixed(1)} ms = ${(settledP99 / unloadedP99).toFixed(1)}×`,
+    );
+    console.log(
+      `    busy answers at half of what it serves: ${String(halfShed)} of ${String(busyHalf.sent)}`,
     );
     console.log(
       `    busy answers ${String(busy.length)}: p50 ${quantile(busy, 0.5).toFixed(1)} ms, p99 ${quantile(busy, 0.99).toFixed(1)} ms; ${String(flooded.busyWithoutRetryAfter)} without Retry-After, ${String(flooded.busyOtherBody)} with another body`,
