@@ -137,6 +137,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
       SMS_OUTBOX: path.join(options.dir, 'sms-outbox.txt'),
       APP_DIR: path.join(options.dir, 'no-app'),
       RATE_LIMIT_PER_MINUTE: '0',
+      SHED_EVENT_LOOP_DELAY_MS: '0',
       LOG_LEVEL: 'info',
       ...options.env,
     },
