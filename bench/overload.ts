@@ -14,10 +14,10 @@
  * process still runs and is ready, and that every save it acknowledged is in the database.
  *
  *   npx tsx bench/overload.ts [--dir DIR] [--patients N] [--days D] [--seconds S]
- *                             [--factor F] [--clients C] [--connections K]
+ *                             [--flood-seconds S] [--factor F] [--clients C] [--connections K]
  *
  * Latencies are counted from the moment a request was due, so that a wait for a free connection
- * counts. Every run is bounded by --seconds, the whole benchmark by a hard limit. The machine
+ * counts. Every run is bounded by its seconds, the whole benchmark by a hard limit. The machine
  * may be shared: the load processes run on it too, and what others run moves every figure.
  * Not part of npm test.
  */
@@ -50,14 +50,16 @@ const { values } = parseArgs({
     dir: { type: 'string', default: path.join(os.tmpdir(), 'limnova-bench') },
     patients: { type: 'string', default: '200' },
     days: { type: 'string', default: '30' },
-    seconds: { type: 'string', default: '20' },
+    seconds: { type: 'string', default: '10' },
+    'flood-seconds': { type: 'string', default: '60' },
     factor: { type: 'string', default: '10' },
-    clients: { type: 'string', default: '4' },
-    connections: { type: 'string', default: '64' },
+    clients: { type: 'string', default: '6' },
+    connections: { type: 'string', default: '256' },
     'capacity-connections': { type: 'string', default: '32' },
   },
 });
 const seconds = Number(values.seconds);
+const floodSeconds = Number(values['flood-seconds']);
 const factor = Number(values.factor);
 const clients = Number(values.clients);
 const connections = Number(values.connections);
@@ -410,7 +412,7 @@ async function main(): Promise<void> {
     describe('\n  busy (half of what it serves)', busyHalf);
 
     const flooded = await flood(
-      { port, seconds, connections, requests, timeoutMs: 15_000 },
+      { port, seconds: floodSeconds, connections, requests, timeoutMs: 15_000 },
       served * factor,
       clients,
       child.pid ?? 0,

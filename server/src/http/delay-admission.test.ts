@@ -21,9 +21,9 @@ describe('admission on the event loop delay', () => {
       { name: 'on time', lateMs: 1, forMs: 5_000, shed: false },
       { name: 'at the target', lateMs: 5, forMs: 5_000, shed: false },
       { name: 'one long piece of work and its catch-up', lateMs: 60, forMs: 80, shed: false },
-      { name: 'late for less than the interval', lateMs: 8, forMs: 90, shed: false },
-      { name: 'late for the interval', lateMs: 8, forMs: 150, shed: true },
-      { name: 'far behind', lateMs: 50, forMs: 300, shed: true },
+      { name: 'a burst worked off within the interval', lateMs: 30, forMs: 450, shed: false },
+      { name: 'late for the interval', lateMs: 8, forMs: 600, shed: true },
+      { name: 'far behind', lateMs: 50, forMs: 800, shed: true },
     ];
     for (const c of cases) {
       const admission = new DelayAdmission(5);
@@ -35,7 +35,7 @@ describe('admission on the event loop delay', () => {
 
   it('admits the share it says, spread evenly, and grows back to all once on time', () => {
     const admission = new DelayAdmission(5);
-    let now = ticks(admission, 0, 400, 40);
+    let now = ticks(admission, 0, 1_000, 40);
     const share = admission.share;
     expect(share).toBeGreaterThan(0);
     expect(share).toBeLessThan(0.2);
@@ -57,11 +57,11 @@ describe('admission on the event loop delay', () => {
 
   it('turns away what waited long in one turn: after the interval, or the target once behind', () => {
     const fresh = new DelayAdmission(5);
-    expect(fresh.refuses(50, 0)).toBe(false);
-    expect(fresh.refuses(101, 0)).toBe(true);
+    expect(fresh.refuses(450, 0)).toBe(false);
+    expect(fresh.refuses(501, 0)).toBe(true);
 
     const behind = new DelayAdmission(5);
-    const now = ticks(behind, 0, 300, 30);
+    const now = ticks(behind, 0, 800, 30);
     ticks(behind, now, 2_000, 0);
     expect(behind.share).toBe(1);
     // Held to the target for a while after the loop last ran behind, then the interval again.
@@ -72,10 +72,10 @@ describe('admission on the event loop delay', () => {
 
   it('takes a larger target with a longer interval', () => {
     const admission = new DelayAdmission(50);
-    expect(admission.intervalMs).toBe(1000);
-    ticks(admission, 0, 500, 60);
+    expect(admission.intervalMs).toBe(5000);
+    const now = ticks(admission, 0, 3_000, 60);
     expect(admission.share).toBe(1);
-    ticks(admission, 500, 1_000, 60);
+    ticks(admission, now, 3_000, 60);
     expect(admission.share).toBeLessThan(1);
   });
 });

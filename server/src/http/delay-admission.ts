@@ -15,14 +15,16 @@ const WATCHFUL_MS = 10_000;
 /**
  * Admission of requests on the event loop's delay, in the way a router's queue keeps its delay
  * low (CoDel): what counts is not one late moment but a loop that stays late. The target is the
- * delay the process may run behind; the interval is 20 times it, at least 100 ms.
+ * delay the process may run behind; the interval is 100 times it, at least 0.5 s: a burst of
+ * saves that wait for each other (two workers on one SQLite file) holds the loop that long
+ * without being more than the process can do.
  *
  * - Ticks: a timer that fires later than the target, tick after tick for the interval, means the
  *   process has more work than it can do. From then on only a share of the requests is admitted,
  *   spread evenly: each late tick cuts the share by the ratio of target to delay (at most by
  *   half), each tick on time grows it back by 5 %, until all are admitted again. One long piece
  *   of work and the requests that waited behind it make one or two late ticks: they turn nobody
- *   away.
+ *   away, nor does a burst that the process works off within the interval.
  * - Turns: a turn of the loop (the callbacks between two timer phases) runs to its end before any
  *   timer fires, so a flood can pile a long one up before the ticks see it. A turn that has run
  *   the interval turns away the requests still in it, which have waited that long already; once
@@ -38,7 +40,7 @@ export class DelayAdmission {
   #behindAt = -Infinity;
 
   constructor(readonly targetMs: number) {
-    this.intervalMs = Math.max(100, 20 * targetMs);
+    this.intervalMs = Math.max(500, 100 * targetMs);
   }
 
   /** The share of requests admitted now, 1 for all. */

@@ -163,7 +163,8 @@ describe('a process whose event loop stays late', () => {
         // Holding the loop, as more work than the process can do would.
       }
     }, 10);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Longer than the half second a burst may hold it.
+    await new Promise((resolve) => setTimeout(resolve, 700));
     const late = await burst(40);
     expect(late).toContain(503);
     clearInterval(stall);

@@ -36,6 +36,8 @@ export const BUSY_TEXT = JSON.stringify(BUSY);
 
 /** How often the plugin samples the event loop and the memory. */
 const SAMPLE_INTERVAL_MS = 100;
+/** A sample of the plugin whose mean delay passes this found the loop stalled. */
+const STALL_MS = 1000;
 
 /** The route config of the operators' addresses. */
 export const OPERATOR_ROUTE = {
@@ -57,7 +59,7 @@ export interface LoadShedding {
  * Registers the load-shedding plugin for every route, with the settings: a request is answered
  * 503 with Retry-After and the app's busy answer at once, before any other work, while the heap
  * or the resident memory pass their settings, or while the event loop runs behind: by the
- * plugin's sample, when its mean delay over 0.1 s passed 20 times the setting (the loop stalled),
+ * plugin's sample, when its mean delay passed a second (the loop stalled),
  * and, request by request, by the admission on the loop's delay (delay-admission.ts), which keeps
  * the work admitted to what the process can do while it stays late. The operators' addresses are
  * never shed. The action endpoint's own path in front of Fastify asks `refuses()` of what is
@@ -69,7 +71,7 @@ export async function registerLoadShedding(
   onShed: (signal: PressureSignal) => void,
 ): Promise<LoadShedding | null> {
   const delayMs = settings.shedEventLoopDelayMs;
-  const stallMs = delayMs * 20;
+  const stallMs = delayMs > 0 ? STALL_MS : 0;
   const heapBytes = Math.floor(
     (getHeapStatistics().heap_size_limit * settings.shedHeapPercent) / 100,
   );
