@@ -77,20 +77,24 @@ export class DelayAdmission {
 
 /**
  * A {@link DelayAdmission} on this process's event loop: a timer every {@link TICK_MS} (not
- * keeping the process alive) gives it the ticks, and the first request of each turn notes when
- * the turn began (a turn ends at the check phase that follows it). `refuses` is asked once per
- * request; `stop` ends the timer.
+ * keeping the process alive) gives it the ticks from the first request on (the work of starting
+ * up is no load), and the first request of each turn notes when the turn began (a turn ends at
+ * the check phase that follows it). `refuses` is asked once per request; `stop` ends the timer.
  */
 export function loopAdmission(targetMs: number): { refuses(): boolean; stop(): void } {
   const admission = new DelayAdmission(targetMs);
-  let due = performance.now() + TICK_MS;
-  const timer = setTimeout(() => {
-    const now = performance.now();
-    admission.tick(now - due, now);
-    due = now + TICK_MS;
-    timer.refresh();
-  }, TICK_MS);
-  timer.unref();
+  let timer: NodeJS.Timeout | undefined;
+  const startTicks = () => {
+    let due = performance.now() + TICK_MS;
+    const ticking = setTimeout(() => {
+      const now = performance.now();
+      admission.tick(now - due, now);
+      due = now + TICK_MS;
+      ticking.refresh();
+    }, TICK_MS);
+    ticking.unref();
+    return ticking;
+  };
 
   let inTurn = false;
   let turnStarted = 0;
@@ -99,6 +103,7 @@ export function loopAdmission(targetMs: number): { refuses(): boolean; stop(): v
   };
   return {
     refuses() {
+      timer ??= startTicks();
       const now = performance.now();
       if (!inTurn) {
         inTurn = true;

@@ -24,9 +24,9 @@ declare module 'fastify' {
 
 /**
  * What made a request be answered busy: the event loop running behind (see delay-admission.ts),
- * the loop stalled for a whole sample of the plugin, or the heap or resident memory too large.
+ * or the heap or the resident memory too large.
  */
-export type PressureSignal = 'event_loop' | 'event_loop_stall' | 'heap' | 'rss';
+export type PressureSignal = 'event_loop' | 'heap' | 'rss';
 
 /** Seconds after which a client may try again, for the Retry-After header of a busy answer. */
 export const SHED_RETRY_AFTER_SECONDS = 5;
@@ -34,10 +34,8 @@ export const SHED_RETRY_AFTER_SECONDS = 5;
 /** The busy answer's body, as it is sent. */
 export const BUSY_TEXT = JSON.stringify(BUSY);
 
-/** How often the plugin samples the event loop and the memory. */
+/** How often the plugin samples the memory. */
 const SAMPLE_INTERVAL_MS = 100;
-/** A sample of the plugin whose mean delay passes this found the loop stalled. */
-const STALL_MS = 1000;
 
 /** The route config of the operators' addresses. */
 export const OPERATOR_ROUTE = {
@@ -58,12 +56,14 @@ export interface LoadShedding {
 /**
  * Registers the load-shedding plugin for every route, with the settings: a request is answered
  * 503 with Retry-After and the app's busy answer at once, before any other work, while the heap
- * or the resident memory pass their settings, or while the event loop runs behind: by the
- * plugin's sample, when its mean delay passed a second (the loop stalled),
- * and, request by request, by the admission on the loop's delay (delay-admission.ts), which keeps
- * the work admitted to what the process can do while it stays late. The operators' addresses are
- * never shed. The action endpoint's own path in front of Fastify asks `refuses()` of what is
- * returned. `onShed` is told of each request turned away. Null when every setting is 0.
+ * or the resident memory pass their settings (the plugin's own checks), or while the event loop
+ * runs behind, as the admission on the loop's delay (delay-admission.ts) judges it request by
+ * request, keeping the work admitted to what the process can do while the loop stays late. The
+ * plugin's own delay check is not used: it compares the mean of its last sample, all requests
+ * or none, and counts a sample that a long piece of work left empty as an endless delay. The
+ * operators' addresses are never shed. The action endpoint's own path in front of Fastify asks
+ * `refuses()` of what is returned. `onShed` is told of each request turned away. Null when
+ * every setting is 0.
  */
 export async function registerLoadShedding(
   app: FastifyInstance,
@@ -71,7 +71,6 @@ export async function registerLoadShedding(
   onShed: (signal: PressureSignal) => void,
 ): Promise<LoadShedding | null> {
   const delayMs = settings.shedEventLoopDelayMs;
-  const stallMs = delayMs > 0 ? STALL_MS : 0;
   const heapBytes = Math.floor(
     (getHeapStatistics().heap_size_limit * settings.shedHeapPercent) / 100,
   );
@@ -80,7 +79,6 @@ export async function registerLoadShedding(
 
   await app.register(underPressure, {
     sampleInterval: SAMPLE_INTERVAL_MS,
-    maxEventLoopDelay: stallMs,
     maxHeapUsedBytes: heapBytes,
     maxRssBytes: rssBytes,
     pressureHandler: (_request, reply, type) => {
@@ -92,7 +90,6 @@ export async function registerLoadShedding(
 
   const pressure = (): PressureSignal | null => {
     const sample = app.memoryUsage();
-    if (stallMs > 0 && sample.eventLoopDelay > stallMs) return 'event_loop_stall';
     if (heapBytes > 0 && sample.heapUsed > heapBytes) return 'heap';
     if (rssBytes > 0 && sample.rssBytes > rssBytes) return 'rss';
     return admission?.refuses() ? 'event_loop' : null;
@@ -100,7 +97,7 @@ export async function registerLoadShedding(
 
   if (admission) {
     app.addHook('onClose', () => admission.stop());
-    // After the plugin's own hook, which answers for its signals.
+    // After the plugin's own hook, which answers for the memory.
     app.addHook('onRequest', (request, reply, done) => {
       if (request.routeOptions.config.operator !== true && admission.refuses()) {
         onShed('event_loop');
@@ -129,7 +126,5 @@ function busy(reply: FastifyReply): FastifyReply {
 }
 
 function signalOf(type: string): PressureSignal {
-  if (type === 'heapUsedBytes') return 'heap';
-  if (type === 'rssBytes') return 'rss';
-  return 'event_loop_stall';
+  return type === 'rssBytes' ? 'rss' : 'heap';
 }
