@@ -55,10 +55,10 @@ describe('admission on the event loop delay', () => {
     expect(refused(admission, 1000, now)).toBe(0);
   });
 
-  it('turns away what waited long in one turn: after the interval, or the target once behind', () => {
+  it('turns away what waited long in one turn: after 0.2 s, or the target once behind', () => {
     const fresh = new DelayAdmission(5);
-    expect(fresh.refuses(450, 0)).toBe(false);
-    expect(fresh.refuses(501, 0)).toBe(true);
+    expect(fresh.refuses(150, 0)).toBe(false);
+    expect(fresh.refuses(201, 0)).toBe(true);
 
     const behind = new DelayAdmission(5);
     const now = ticks(behind, 0, 800, 30);

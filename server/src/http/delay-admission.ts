@@ -27,13 +27,16 @@ const WATCHFUL_MS = 10_000;
  *   away, nor does a burst that the process works off within the interval.
  * - Turns: a turn of the loop (the callbacks between two timer phases) runs to its end before any
  *   timer fires, so a flood can pile a long one up before the ticks see it. A turn that has run
- *   the interval turns away the requests still in it, which have waited that long already; once
- *   the loop has run behind (within the last 10 s), a turn that has run the target does.
+ *   40 times the target (at least 0.2 s) turns away the requests still in it, which have waited
+ *   that long already; once the loop has run behind (within the last 10 s), a turn that has run
+ *   the target does.
  *
  * Pure: the clock's readings are given to it. See {@link loopAdmission} for the process's own loop.
  */
 export class DelayAdmission {
   readonly intervalMs: number;
+  /** A turn of the loop that has run this long turns away the requests still in it. */
+  readonly longTurnMs: number;
   #share = 1;
   #credit = 0;
   #lateSince = -1;
@@ -41,6 +44,7 @@ export class DelayAdmission {
 
   constructor(readonly targetMs: number) {
     this.intervalMs = Math.max(500, 100 * targetMs);
+    this.longTurnMs = Math.max(200, 40 * targetMs);
   }
 
   /** The share of requests admitted now, 1 for all. */
@@ -66,7 +70,7 @@ export class DelayAdmission {
   /** Whether a request read at `now`, `turnAgeMs` into the loop's current turn, is turned away. */
   refuses(turnAgeMs: number, now: number): boolean {
     const watchful = this.#share < 1 || now - this.#behindAt < WATCHFUL_MS;
-    if (turnAgeMs > (watchful ? this.targetMs : this.intervalMs)) return true;
+    if (turnAgeMs > (watchful ? this.targetMs : this.longTurnMs)) return true;
     if (this.#share >= 1) return false;
     this.#credit += this.#share;
     if (this.#credit < 1) return true;
