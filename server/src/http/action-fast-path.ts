@@ -229,7 +229,7 @@ export function actionFastPath(
         return;
       }
       const failed = errorReply(error as Error & { statusCode?: number }, requestLog);
-      metrics?.failed(error);
+      if (failed.statusCode >= 500) metrics?.failed(error);
       // As Fastify answers an error: with the headers given so far, but the body's own.
       delete headers['content-type'];
       delete headers['content-length'];
