@@ -395,6 +395,9 @@ async function main(): Promise<void> {
       capacity.serverCpu === null ? '' : ` (server CPU ${(capacity.serverCpu * 100).toFixed(0)} %)`;
     console.log(`\n  what it serves: ${served.toFixed(0)} requests/s of the mix${cpu}`);
 
+    // After running at full speed the process holds each turn of its loop short for a while
+    // (delay-admission.ts): the unloaded run waits that out.
+    await new Promise((resolve) => setTimeout(resolve, 12_000));
     const unloaded = await flood(
       { port, seconds, connections: 32, requests, timeoutMs: 15_000 },
       served / 10,
