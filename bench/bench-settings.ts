@@ -7,6 +7,8 @@ export const benchSettings = (file: string, scratch: string): Settings =>
     DATABASE_URL: `sqlite:${file}`,
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MINUTE: '0',
+    // Loaded at full speed on purpose: measured, not shed (bench/overload.ts measures shedding).
+    SHED_EVENT_LOOP_DELAY_MS: '0',
     IMAGE_DIR: path.join(scratch, 'image'),
     APP_DIR: path.join(scratch, 'no-app'),
     SMS_OUTBOX: path.join(scratch, 'sms-outbox.txt'),

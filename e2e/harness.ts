@@ -86,6 +86,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       APP_DIR: appDir,
       LIMNOVA_CLOCK_FILE: clockFile,
       RATE_LIMIT_PER_MINUTE: '0',
+      // A browser test's machine is busy: its other work must not turn requests away.
+      SHED_EVENT_LOOP_DELAY_MS: '0',
       LOG_LEVEL: 'warn',
       ...env,
     },

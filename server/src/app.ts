@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -15,6 +16,8 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { allActions } from './actions/index';
+import { workerMetrics } from './cluster-metrics';
+import { databaseReadiness } from './db/readiness';
 import type { Db } from './db/types';
 import { actionFastPath, type AnswerCompression } from './http/action-fast-path';
 import { ACTION_PATH, actionDispatcher, FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
@@ -22,8 +25,11 @@ import { answerUnreadable, errorReply } from './http/failures';
 import { registerAppFun } from './http/app-fun';
 import { registerAvatars } from './http/avatars';
 import { registerFhirApi } from './http/fhir/index';
+import { drainSignal, registerHealth, type Drain } from './http/health';
 import { registerHospital } from './http/hospital';
 import { registerHospitalDocuments } from './http/hospital-documents';
+import { registerLoadShedding } from './http/load-shedding';
+import { registerMetrics, serviceMetrics } from './http/metrics';
 import {
   registerRequestLimit,
   requestCounterFor,
@@ -41,6 +47,8 @@ export interface AppOptions {
   db: Db;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** Started by the process when it begins to stop; readiness answers 503 from then on. */
+  drain?: Drain;
 }
 
 /** JSON answers at least this long are compressed for clients that accept it. */
@@ -121,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = trustedProxies(settings.trustProxy);
   const sendFailure = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failed = errorReply(error, request.log);
+    if (failed.statusCode >= 500) metrics?.failed(error);
     if (failed.retryAfter !== undefined) reply.header('retry-after', String(failed.retryAfter));
     return reply.code(failed.statusCode).send(failed.body);
   };
@@ -170,6 +179,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });
+  const metrics =
+    settings.metricsToken === null
+      ? null
+      : serviceMetrics({
+          actions: allActions.map((action) => action.name),
+          db,
+          ...(cluster.isWorker && cluster.worker ? { worker: cluster.worker.id } : {}),
+        });
+  // After CORS, so that a page of an allowed origin can read the busy answer; before the
+  // request limit, so that a request turned away costs no count.
+  const shedding = await registerLoadShedding(app, settings, (signal) => metrics?.shed(signal));
   const clock = options.clock ?? systemClock(settings.clockFile);
   let limit: RequestLimit | null = null;
   if (settings.rateLimitPerMinute > 0) {
@@ -205,9 +225,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services: Services = {
     settings,
     clock,
+    ...(metrics ? { saved: (action: string) => metrics.saved(action) } : {}),
   };
 
   // Routes.
+  let closing = false;
+  const drain = options.drain ?? drainSignal();
+  registerHealth(app, {
+    database: databaseReadiness(db, settings.databaseUrl),
+    draining: () => drain.started || closing,
+  });
+  if (metrics && settings.metricsToken !== null) {
+    const registry = metrics.registry;
+    registerMetrics(app, metrics, {
+      token: settings.metricsToken,
+      actionPath: ACTION_PATH,
+      text: cluster.isWorker ? workerMetrics(registry) : () => registry.metrics(),
+    });
+  }
   const dispatcher = actionDispatcher(db, services, allActions);
   registerAppData(app, dispatcher);
   registerAppFun(app, db, services);
@@ -248,7 +283,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
     done();
@@ -264,6 +298,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       compression: COMPRESSION,
       log: app.log,
       closing: () => closing,
+      shedding,
+      metrics,
     });
     done();
   });

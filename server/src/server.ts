@@ -2,9 +2,11 @@ import cluster from 'node:cluster';
 import pino from 'pino';
 import { HOUSEKEEPING_EVERY_MS, runHousekeeping } from './actions/account/purge';
 import { buildApp } from './app';
+import { serveClusterMetrics } from './cluster-metrics';
 import { connectDatabase, type DatabaseHandle } from './db/connect';
 import { prepareDatabase } from './db/migrate';
 import { importAvatarFiles } from './db/repositories/avatars';
+import { drainSignal } from './http/health';
 import { resilientDestination } from './log-destination';
 import { systemClock } from './services';
 import { loadServerSettings, SettingsError, type Settings } from './settings';
@@ -62,7 +64,8 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
   let log: Log | null = null;
   const database = openDatabase(settings, () => log);
   if (alone) await prepareDatabase(database);
-  const app = await buildApp({ settings, db: database.db });
+  const drain = drainSignal();
+  const app = await buildApp({ settings, db: database.db, drain });
   log = app.log;
   const stopHousekeeping = alone ? await keepDatabase(database, settings, app.log) : null;
   let handed: HandedConnections | null = null;
@@ -94,8 +97,23 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
         process.exit(1);
       });
   };
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
-  process.on('SIGINT', () => shutdown('SIGINT'));
+  // On SIGTERM readiness turns 503 at once; with a drain delay the process goes on serving while
+  // the balancer notices, then stops as above. Ctrl-C stops at once.
+  process.on('SIGTERM', () => {
+    if (drain.started) return;
+    drain.start();
+    const delayMs = settings.drainDelaySeconds * 1000;
+    if (delayMs === 0) {
+      shutdown('SIGTERM');
+      return;
+    }
+    app.log.info(`SIGTERM: not ready; serving ${settings.drainDelaySeconds} s more, then stopping`);
+    setTimeout(() => shutdown('SIGTERM'), delayMs);
+  });
+  process.on('SIGINT', () => {
+    drain.start();
+    shutdown('SIGINT');
+  });
 
   if (cluster.isWorker) {
     await app.ready();
@@ -118,11 +136,13 @@ async function supervise(settings: Settings): Promise<void> {
   const database = openDatabase(settings, () => log);
   await prepareDatabase(database);
   const stopHousekeeping = await keepDatabase(database, settings, log);
+  if (settings.metricsToken !== null) serveClusterMetrics();
   let exitCode = 0;
   const pool = startWorkerPool({
     count: settings.workers,
     host: settings.host,
     port: settings.port,
+    drainDelayMs: settings.drainDelaySeconds * 1000,
     onListening: (port) => announce(settings, port),
     onStartFailure: (detail) => {
       console.error(`Limnova failed to start: ${detail}`);

@@ -27,6 +27,8 @@ export function systemClock(clockFile: string | null): Clock {
 export interface Services {
   settings: Settings;
   clock: Clock;
+  /** Told of each write action committed, for the metrics. */
+  saved?(action: string): void;
 }
 
 /** The service's wall-clock time now, `YYYY-MM-DD HH:MM:SS` of its time zone. */

@@ -59,6 +59,18 @@ export interface Settings {
   workers: number;
   /** What a weight alarm tells the patient to do. */
   alarmAdvice: string;
+  /** The bearer token that opens `/metrics`; null keeps the address off. */
+  metricsToken: string | null;
+  /**
+   * Load shedding: requests are answered busy while the event loop runs this many ms behind, the
+   * heap holds more than this percentage of its limit, or the resident memory passes this many
+   * MiB; 0 turns each off.
+   */
+  shedEventLoopDelayMs: number;
+  shedHeapPercent: number;
+  shedRssMb: number;
+  /** Seconds a process goes on serving after SIGTERM, with readiness answering 503, before it closes. */
+  drainDelaySeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -72,6 +84,11 @@ export class SettingsError extends Error {
 
 /** More server processes than this would only contend for the machine's cores and database. */
 export const MAX_WORKERS = 256;
+/**
+ * The event loop's delay past which requests are answered busy. No client's network slows the
+ * loop; only more work than the process can do, or one piece of work that holds it, does.
+ */
+export const DEFAULT_SHED_DELAY_MS = 5;
 /** What heart-failure patients are told to do when their weight climbs too fast. */
 /** The system of the patient numbers when the operator names none: this service's own. */
 export const DEFAULT_FHIR_IDENTIFIER_SYSTEM = 'https://limnova.app/fhir/sid/patient-number';
@@ -170,6 +187,19 @@ const fields = {
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).default(600),
   WORKERS: z.coerce.number().int().min(1).max(MAX_WORKERS).default(1),
   ALARM_ADVICE: z.string().trim().min(1).max(500).default(DEFAULT_ALARM_ADVICE),
+  METRICS_TOKEN: optionalText.refine(
+    (v) => v === null || /^[\x21-\x7e]{16,}$/.test(v),
+    'at least 16 printable characters, no spaces',
+  ),
+  SHED_EVENT_LOOP_DELAY_MS: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(60_000)
+    .default(DEFAULT_SHED_DELAY_MS),
+  SHED_HEAP_PERCENT: z.coerce.number().int().min(0).max(100).default(90),
+  SHED_RSS_MB: z.coerce.number().int().min(0).default(0),
+  DRAIN_DELAY_SECONDS: z.coerce.number().int().min(0).max(300).default(0),
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -218,6 +248,11 @@ export function loadSettings(env: Env = process.env, root: string = repositoryRo
     rateLimitPerMinute: v.RATE_LIMIT_PER_MINUTE,
     workers: v.WORKERS,
     alarmAdvice: v.ALARM_ADVICE,
+    metricsToken: v.METRICS_TOKEN,
+    shedEventLoopDelayMs: v.SHED_EVENT_LOOP_DELAY_MS,
+    shedHeapPercent: v.SHED_HEAP_PERCENT,
+    shedRssMb: v.SHED_RSS_MB,
+    drainDelaySeconds: v.DRAIN_DELAY_SECONDS,
     clockFile: v.LIMNOVA_CLOCK_FILE === null ? null : path.resolve(root, v.LIMNOVA_CLOCK_FILE),
   };
 }

@@ -10,12 +10,7 @@ import { openSession } from './auth/sessions';
 import { connectDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { seedAll } from './db/seed';
-
-/** The worker processes of a primary, from the kernel's list of its children. */
-function childrenOf(pid: number): number[] {
-  const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-  return text === '' ? [] : text.split(' ').map(Number);
-}
+import { workersOf } from '../test/reliability/server-process';
 
 async function until<T>(what: string, probe: () => T | undefined, ms = 20_000): Promise<T> {
   const deadline = Date.now() + ms;
@@ -148,7 +143,7 @@ describe('WORKERS=2: one primary and two serving processes', () => {
   };
 
   it('serves from two worker processes, and concurrent saves through both all land', async () => {
-    const workers = childrenOf(server.pid ?? 0);
+    const workers = workersOf(server.pid ?? 0);
     expect(workers).toHaveLength(2);
 
     const answers = await Promise.all(Array.from({ length: 80 }, (_, i) => intake(100 + i)));
@@ -183,10 +178,10 @@ describe('WORKERS=2: one primary and two serving processes', () => {
 
   it('replaces a worker that dies, and stops every process on SIGTERM', async () => {
     const primary = server.pid ?? 0;
-    const [victim, survivor] = childrenOf(primary) as [number, number];
+    const [victim, survivor] = workersOf(primary) as [number, number];
     process.kill(victim, 'SIGKILL');
     const replaced = await until('a new worker', () => {
-      const now = childrenOf(primary);
+      const now = workersOf(primary);
       return now.length === 2 && !now.includes(victim) ? now : undefined;
     });
     expect(replaced).toContain(survivor);

@@ -28,6 +28,8 @@ export interface WorkerPoolOptions {
   /** Where the primary listens for the workers. */
   host: string;
   port: number;
+  /** How long a worker goes on serving after SIGTERM before it stops; `stop` waits this much longer. */
+  drainDelayMs?: number;
   /** Called once, when every first worker serves, with the port they serve on. */
   onListening(port: number): void;
   /** Called when the last worker has ended after `stop`; `forced` when some had to be killed. */
@@ -144,10 +146,13 @@ export function startWorkerPool(options: WorkerPoolOptions): WorkerPool {
       return;
     }
     for (const worker of running.keys()) worker.process.kill('SIGTERM');
-    forceTimer = setTimeout(() => {
-      forced = true;
-      for (const worker of running.keys()) worker.process.kill('SIGKILL');
-    }, STOP_WAIT_MS);
+    forceTimer = setTimeout(
+      () => {
+        forced = true;
+        for (const worker of running.keys()) worker.process.kill('SIGKILL');
+      },
+      STOP_WAIT_MS + (options.drainDelayMs ?? 0),
+    );
     forceTimer.unref();
   };
 

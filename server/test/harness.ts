@@ -150,6 +150,9 @@ export async function startTestApp(
     SMS_OUTBOX: path.join(dir, 'sms-outbox.txt'),
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MINUTE: '0',
+    // Like the request limit, shedding on the event loop's delay is off unless a test turns it
+    // on: the other work of a test machine must not turn its requests away.
+    SHED_EVENT_LOOP_DELAY_MS: '0',
     ...options.env,
   });
   const database = connectDatabase(settings.databaseUrl, schema ? { schema } : {});

@@ -14,6 +14,8 @@ import {
   type ActionOutcome,
 } from './app-data';
 import { errorReply } from './failures';
+import { BUSY_TEXT, SHED_RETRY_AFTER_SECONDS, type LoadShedding } from './load-shedding';
+import type { ServiceMetrics } from './metrics';
 import { bearerToken } from './nurse-session';
 import { TOO_MANY, type RequestLimit } from './request-limit';
 
@@ -42,6 +44,9 @@ export interface FastPathOptions {
   log: FastifyBaseLogger;
   /** Whether the server is closing: its requests are then left to Fastify, which refuses them. */
   closing(): boolean;
+  /** Asked before a request's body is read: a process under pressure answers busy at once. */
+  shedding: LoadShedding | null;
+  metrics: ServiceMetrics | null;
 }
 
 /** The header value that names a URL-encoded form, with or without parameters. */
@@ -68,6 +73,7 @@ export function actionFastPath(
   options: FastPathOptions,
 ): (request: IncomingMessage, response: ServerResponse) => boolean {
   const { dispatcher, securityHeaders, corsOrigins, limit, compression, log } = options;
+  const { shedding, metrics } = options;
   const exposed = options.exposedHeaders.join(', ');
   const anyOrigin = corsOrigins.includes('*');
   const trust = options.trustProxy;
@@ -175,7 +181,18 @@ export function actionFastPath(
     await writeJson(request, response, outcome.statusCode, headers, text);
   };
 
+  /** Answers busy, with the headers every answer starts from; the body is left unread. */
+  const shed = (request: IncomingMessage, response: ServerResponse, started: number) => {
+    const headers = headersFor(request);
+    headers['retry-after'] = String(SHED_RETRY_AFTER_SECONDS);
+    headers['content-type'] = JSON_TYPE;
+    write(response, 503, headers, BUSY_TEXT, Buffer.byteLength(BUSY_TEXT));
+    metrics?.answered(metrics.actionLabel(undefined), 503, (performance.now() - started) / 1000);
+  };
+
   const answer = async (request: IncomingMessage, response: ServerResponse, body: Buffer) => {
+    const started = metrics === null ? 0 : performance.now();
+    let action: unknown;
     const ip = ipOf(request);
     const requestLog = logsRequests ? log.child({ reqId: `fast-${String(++requests)}` }) : log;
     if (logsRequests) {
@@ -197,6 +214,7 @@ export function actionFastPath(
         }
       }
       const fields = Object.assign({}, parse(body.toString())) as Record<string, unknown>;
+      action = fields.action;
       const outcome = await dispatcher.dispatch({
         method: 'POST',
         token: bearerToken(request),
@@ -211,11 +229,17 @@ export function actionFastPath(
         return;
       }
       const failed = errorReply(error as Error & { statusCode?: number }, requestLog);
+      if (failed.statusCode >= 500) metrics?.failed(error);
       // As Fastify answers an error: with the headers given so far, but the body's own.
       delete headers['content-type'];
       delete headers['content-length'];
       if (failed.retryAfter !== undefined) headers['retry-after'] = String(failed.retryAfter);
       await writeJson(request, response, failed.statusCode, headers, JSON.stringify(failed.body));
+    } finally {
+      if (metrics !== null) {
+        const seconds = (performance.now() - started) / 1000;
+        metrics.answered(metrics.actionLabel(action), response.statusCode, seconds);
+      }
     }
   };
 
@@ -226,6 +250,10 @@ export function actionFastPath(
     const declared = request.headers['content-length'];
     if (declared === undefined || request.headers['transfer-encoding'] !== undefined) return false;
     if (!/^\d{1,6}$/.test(declared) || Number(declared) > FORM_LIMIT_BYTES) return false;
+    if (shedding !== null && shedding.refuses()) {
+      shed(request, response, metrics === null ? 0 : performance.now());
+      return true;
+    }
 
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -383,6 +383,7 @@ export function actionDispatcher(
             return done;
           })
         : await run(db);
+      if (action.write) services.saved?.(name);
       return answered(200, answer);
     } catch (error) {
       if (error instanceof Refusal) return refused(error.statusCode, error.body);

@@ -238,6 +238,7 @@ export function requestLimit(
 /** Puts every request that Fastify routes under `limit`. */
 export function registerRequestLimit(app: FastifyInstance, limit: RequestLimit): void {
   app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.operator === true) return;
     const verdict = await limit.admit(request.ip, request.log);
     reply.headers(verdict.headers);
     if (verdict.refused) return reply.code(429).send(TOO_MANY);

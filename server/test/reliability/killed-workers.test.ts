@@ -10,6 +10,7 @@ import {
   tempDir,
   type ProcessDatabase,
   type ServerProcess,
+  workersOf,
 } from './server-process';
 
 let dir: string;
@@ -22,14 +23,6 @@ afterEach(async () => {
   database = undefined;
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-const childrenOf = (pid: number) =>
-  fs
-    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-    .trim()
-    .split(' ')
-    .filter(Boolean)
-    .map(Number);
 
 /** The TCP connections to `port` that the process `pid` holds a descriptor of (not the listener). */
 function connectionsHeld(pid: number, port: number): number {
@@ -66,7 +59,7 @@ describe('workers killed under keep-alive load', () => {
     const primary = server.child.pid ?? 0;
     const base = new URL(server.baseUrl);
     const port = Number(base.port);
-    const firstWorkers = childrenOf(primary);
+    const firstWorkers = workersOf(primary);
     expect(firstWorkers).toHaveLength(4);
 
     const keepAlive = new http.Agent({ keepAlive: true });

@@ -137,6 +137,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
       SMS_OUTBOX: path.join(options.dir, 'sms-outbox.txt'),
       APP_DIR: path.join(options.dir, 'no-app'),
       RATE_LIMIT_PER_MINUTE: '0',
+      SHED_EVENT_LOOP_DELAY_MS: '0',
       LOG_LEVEL: 'info',
       ...options.env,
     },
@@ -153,8 +154,11 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
       throw new Error(`the server stopped at start:\n${readTail(logFile)}`);
     }
     try {
+      // With WORKERS the first worker may answer while others still start: the server says it
+      // runs once every one serves.
       const res = await postForm(baseUrl, { action: 'select_type' }, undefined, 2_000);
-      if (res.status === 200) break;
+      if (res.status === 200 && fs.readFileSync(logFile, 'utf8').includes('Limnova is running at'))
+        break;
     } catch {
       // Not listening yet.
     }
@@ -305,4 +309,20 @@ export function integrityOf(file: string): string {
   } finally {
     sqlite.close();
   }
+}
+
+/**
+ * The worker processes of a primary, from the kernel's list of its children: those that run the
+ * server, not the TypeScript loader's compiler service, which a primary under tsx may have too.
+ */
+export function workersOf(pid: number): number[] {
+  const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  const children = text === '' ? [] : text.split(' ').map(Number);
+  return children.filter((child) => {
+    try {
+      return !fs.readFileSync(`/proc/${String(child)}/cmdline`, 'utf8').includes('esbuild');
+    } catch {
+      return false;
+    }
+  });
 }
