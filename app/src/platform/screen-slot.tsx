@@ -18,6 +18,7 @@ export interface ScreenProps {
   params: PageParams;
 }
 
+/** A screen: the component a window or frame renders. */
 export type Screen = ComponentType<ScreenProps>;
 
 /** A screen whose code is fetched the first time its window or frame opens. */

@@ -19,6 +19,7 @@ export interface PlaceContextValue {
   visibleAgain: Set<Listener>;
 }
 
+/** Set by each window and frame layer for the screen inside it. */
 export const PlaceContext = createContext<PlaceContextValue | null>(null);
 
 /** The place of the screen that calls it; a hook used outside a window is a fault. */

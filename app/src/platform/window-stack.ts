@@ -16,6 +16,7 @@ export interface CommandTarget {
   frame?: string;
 }
 
+/** A window on the stack: the name of its screen and the page parameters it was opened with. */
 export interface OpenWindow {
   name: string;
   params: PageParams;
@@ -33,6 +34,7 @@ function placeKey(place: Place): string {
   return place.frame === undefined ? place.win : `${place.win}/${place.frame}`;
 }
 
+/** Told when the stack changes. */
 export type Listener = () => void;
 
 /** The stack of open windows, bottom first, and the commands of every mounted screen. */
