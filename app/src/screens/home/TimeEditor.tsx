@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePicker } from '../../shell/pickers';
+import { PickerField } from '../../shell/PickerField';
 
 /** The three statistics time points as the editor holds them, HH:MM or empty. */
 export interface Points {
@@ -71,17 +71,16 @@ function TimePointField(props: {
   onPick: (text: string) => void;
   onClear: (() => void) | undefined;
 }): ReactNode {
-  const pick = usePicker('select_HH_MM', props.value, props.onPick);
   return (
     <div className="limnova-editor-row">
       <span className="limnova-editor-label">{props.label}</span>
-      <input
-        readOnly
+      <PickerField
+        variant="select_HH_MM"
         className="limnova-editor-field"
-        data-testid={`time-point-${props.name}`}
+        testId={`time-point-${props.name}`}
         value={props.value}
         placeholder="--:--"
-        onClick={() => void pick()}
+        onPick={props.onPick}
       />
       {props.onClear && (
         <button type="button" className="limnova-editor-clear" onClick={props.onClear}>

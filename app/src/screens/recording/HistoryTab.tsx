@@ -1,30 +1,10 @@
 import { useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
-import { usePicker } from '../../shell/pickers';
+import { PickerField } from '../../shell/PickerField';
 import { fluidDifference } from '@limnova/core';
 import type { DayEntry, DayRecord, DayWeight, LogGroup } from './day-records';
 import { entryLine } from './entry-line';
 import { segmentRows, type TimePoints } from './segments';
 import { WeightRows } from './WeightRows';
-
-/** A read-only date field of the search line, filled by the date wheel. */
-function DateField(props: {
-  value: string;
-  placeholder: string;
-  testId: string;
-  onPick: (text: string) => void;
-}): ReactNode {
-  const pick = usePicker('select3YY_MM_DD', props.value, props.onPick);
-  return (
-    <input
-      readOnly
-      className="limnova-date-field"
-      data-testid={props.testId}
-      placeholder={props.placeholder}
-      value={props.value}
-      onClick={() => void pick()}
-    />
-  );
-}
 
 /** One recorded day: its weight header, its entry lines, its segment rows and its totals. */
 function DayCard(props: {
@@ -125,14 +105,18 @@ export function HistoryTab(props: {
   return (
     <div className="limnova-history">
       <div className="limnova-history-search" ref={props.searchRef}>
-        <DateField
+        <PickerField
+          variant="select3YY_MM_DD"
+          className="limnova-date-field"
           value={props.start}
           placeholder="起始日期"
           testId="history-start"
           onPick={props.onStart}
         />
         <span>-</span>
-        <DateField
+        <PickerField
+          variant="select3YY_MM_DD"
+          className="limnova-date-field"
           value={props.end}
           placeholder="截止日期"
           testId="history-end"

@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { textIn, type LanguageKey, type LanguageTable } from '../../shell/language';
-import { usePicker, type PickerVariant } from '../../shell/pickers';
+import type { PickerVariant } from '../../shell/pickers';
+import { PickerField } from '../../shell/PickerField';
 import type { PeriodFields } from './period-checks';
 
 /** The period kinds: 0 day, 1 week, 2 month, 3 so far (request field `type`). */
@@ -78,11 +79,13 @@ export function PeriodChooser(props: {
           {group.fields.map((field, i) => (
             <Fragment key={field.key}>
               {i > 0 && <span className="limnova-stats-dash">-</span>}
-              <PeriodField
-                name={field.name}
+              <PickerField
+                className="limnova-stats-field"
+                testId={`field-${field.name}`}
+                label={field.name}
                 variant={field.variant}
                 value={fields[field.key]}
-                onWrite={(text) => {
+                onPick={(text) => {
                   props.onWrite(field.key, text);
                 }}
                 onPicked={(text) => {
@@ -94,26 +97,5 @@ export function PeriodChooser(props: {
         </div>
       ))}
     </>
-  );
-}
-
-/** A read-only period field; only its picker writes it, and the picked value is then checked. */
-function PeriodField(props: {
-  name: string;
-  variant: PickerVariant;
-  value: string;
-  onWrite: (text: string) => void;
-  onPicked: (text: string) => void;
-}): ReactNode {
-  const pick = usePicker(props.variant, props.value, props.onWrite, props.onPicked);
-  return (
-    <input
-      readOnly
-      className="limnova-stats-field"
-      data-testid={`field-${props.name}`}
-      aria-label={props.name}
-      value={props.value}
-      onClick={() => void pick()}
-    />
   );
 }
