@@ -5,6 +5,7 @@ import {
   countedInsensible,
   insensibleEstimate,
   insensibleSwitchOn,
+  metabolicValue,
   NO_BIRTHDAY_TEXT,
   NO_ESTIMATE_TEXT,
   NO_HEIGHT_TEXT,
@@ -57,6 +58,41 @@ describe('insensible water loss estimate', () => {
   it('takes the adult activity factors at 19', () => {
     expect([activityFactor(19, true), activityFactor(19, false)]).toEqual([2.1, 1.82]);
     expect([activityFactor(18, true), activityFactor(51, false)]).toEqual([1.78, 1.56]);
+  });
+});
+
+describe('the values of an age band', () => {
+  // Each band's first and last age: a band that ended a year early or late shows here.
+  it.each<[number, number | undefined, number | undefined]>([
+    [1, undefined, undefined],
+    [10, undefined, undefined],
+    [11, 195.5, 172.5],
+    [15, 195.5, 172.5],
+    [16, 193.4, 181.7],
+    [17, 193.4, 181.7],
+    [18, 166.2, 154.0],
+    [19, 166.2, 154.0],
+    [20, 157.8, 146.5],
+    [30, 157.8, 146.5],
+    [31, 158.7, 146.9],
+    [40, 158.7, 146.9],
+    [41, 154.0, 142.4],
+    [50, 154.0, 142.4],
+    [51, 149, 138.6],
+    [120, 149, 138.6],
+  ])('metabolic value at %i: %j male, %j female', (age, male, female) => {
+    expect([metabolicValue(age, true), metabolicValue(age, false)]).toEqual([male, female]);
+  });
+
+  it.each<[number, number, number]>([
+    [1, 1.78, 1.64],
+    [18, 1.78, 1.64],
+    [19, 2.1, 1.82],
+    [50, 2.1, 1.82],
+    [51, 1.55, 1.56],
+    [120, 1.55, 1.56],
+  ])('activity factor at %i: %j male, %j female', (age, male, female) => {
+    expect([activityFactor(age, true), activityFactor(age, false)]).toEqual([male, female]);
   });
 });
 

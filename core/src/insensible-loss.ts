@@ -23,30 +23,47 @@ export function ageOn(birthday: string | undefined, on: string): number | undefi
   return y - by - (beforeBirthday ? 1 : 0);
 }
 
+/** The ages above the band before it up to `upTo` (inclusive), with their male and female values. */
+interface AgeBand {
+  upTo: number;
+  male: number;
+  female: number;
+}
+
+/** Metabolic values, kJ per m² and hour, from age 11 (none at 10 or less). */
+const METABOLIC_BANDS: readonly [AgeBand, ...AgeBand[]] = [
+  { upTo: 15, male: 195.5, female: 172.5 },
+  { upTo: 17, male: 193.4, female: 181.7 },
+  { upTo: 19, male: 166.2, female: 154.0 },
+  { upTo: 30, male: 157.8, female: 146.5 },
+  { upTo: 40, male: 158.7, female: 146.9 },
+  { upTo: 50, male: 154.0, female: 142.4 },
+  { upTo: Infinity, male: 149, female: 138.6 },
+];
+
+/** Activity factors; 19 takes the adult (20 to 50) factors. */
+const ACTIVITY_BANDS: readonly [AgeBand, ...AgeBand[]] = [
+  { upTo: 18, male: 1.78, female: 1.64 },
+  { upTo: 50, male: 2.1, female: 1.82 },
+  { upTo: Infinity, male: 1.55, female: 1.56 },
+];
+
+/** The value of the first band that holds `age`; past them all, that of the last band. */
+function bandValue(bands: readonly [AgeBand, ...AgeBand[]], age: number, male: boolean): number {
+  let band = bands[0];
+  for (band of bands) if (age <= band.upTo) break;
+  return male ? band.male : band.female;
+}
+
 /** Metabolic value by age and sex; none at 10 or less. */
 export function metabolicValue(age: number, male: boolean): number | undefined {
   if (age <= 10) return undefined;
-  const [m, f] =
-    age <= 15
-      ? [195.5, 172.5]
-      : age <= 17
-        ? [193.4, 181.7]
-        : age <= 19
-          ? [166.2, 154.0]
-          : age <= 30
-            ? [157.8, 146.5]
-            : age <= 40
-              ? [158.7, 146.9]
-              : age <= 50
-                ? [154.0, 142.4]
-                : [149, 138.6];
-  return male ? m : f;
+  return bandValue(METABOLIC_BANDS, age, male);
 }
 
 /** Activity factor by age and sex; 19 takes the adult (20 to 50) factors. */
 export function activityFactor(age: number, male: boolean): number {
-  const [m, f] = age <= 18 ? [1.78, 1.64] : age <= 50 ? [2.1, 1.82] : [1.55, 1.56];
-  return male ? m : f;
+  return bandValue(ACTIVITY_BANDS, age, male);
 }
 
 /** What the estimate rests on: the net weight in force and the profile's values. */

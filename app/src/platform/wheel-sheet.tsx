@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { cascade, selectionOf, type WheelOptions, type WheelSelection } from './wheel';
+import { cascade, selectionOf, type WheelOptions, type WheelSelection } from './wheel-cascade';
 
 /** The bottom sheet of the wheel component, fetched with the first wheel that opens. */
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cascade, selectionOf, showWheel, type WheelEntry } from './wheel';
+import { showWheel } from './wheel';
+import { cascade, selectionOf, type WheelEntry } from './wheel-cascade';
 
 const days = (n: number): WheelEntry[] =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,6 +1,16 @@
+/**
+ * Our window manager. Every screen is a page with its own state that meets the others only
+ * through the local store and named commands: a window is a full-screen layer rendering the
+ * screen registered under its name; the root window holds a frame group whose frames mount on
+ * first show. Reloading a page remounts its screen, so its load sequence runs again.
+ *
+ * This module draws the windows and frame groups and is the one the screens import. Beside it
+ * stand the stack and its commands (`window-stack`), the hooks of a mounted screen
+ * (`window-hooks`) and the slot that fetches a screen's code (`screen-slot`).
+ */
+
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -14,312 +24,44 @@ import {
 } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { ScreenSlot, type ScreenEntry, type Screen } from './screen-slot';
+import { PlaceContext, usePlace } from './window-hooks';
+import {
+  closeWin,
+  stack,
+  type Listener,
+  type OpenWindow,
+  type PageParams,
+  type Place,
+} from './window-stack';
 import './windows.css';
 
-/**
- * Our window manager. Every screen is a page with its own state that meets the others only
- * through the local store and named commands: a window is a full-screen layer rendering the
- * screen registered under its name; the root window holds a frame group whose frames mount on
- * first show. Reloading a page remounts its screen, so its load sequence runs again.
- */
-
-/** Page parameters of a window, as given to `openWin`. */
-export type PageParams = Readonly<Record<string, string | number | undefined>>;
-
-/** What a screen receives: its page parameters. */
-export interface ScreenProps {
-  params: PageParams;
-}
-
-export type Screen = ComponentType<ScreenProps>;
-
-/** A screen whose code is fetched the first time its window or frame opens. */
-export interface LazyScreen {
-  readonly load: () => Promise<Screen>;
-}
-
-/** What the screen table holds for a name: the screen itself, or the way to fetch it. */
-export type ScreenEntry = Screen | LazyScreen;
-
-/**
- * A screen kept out of the first download: `load` (a dynamic import) runs when the screen is
- * first opened, and its window shows a light placeholder until the code is there.
- */
-export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
-  return { load };
-}
-
-/** Commands of a mounted screen, run by name with text or number arguments. */
-export type Commands = Record<string, (...args: (string | number)[]) => void>;
-
-/** Names the receiver of a command: a window, or a frame of a window's frame group. */
-export interface CommandTarget {
-  win: string;
-  frame?: string;
-}
-
-interface OpenWindow {
-  name: string;
-  params: PageParams;
-  /** Changes on reload, which remounts the screen. */
-  generation: number;
-}
-
-interface Place {
-  win: string;
-  frame?: string;
-}
-
-function placeKey(place: Place): string {
-  return place.frame === undefined ? place.win : `${place.win}/${place.frame}`;
-}
-
-type Listener = () => void;
-
-/** The stack of open windows, bottom first, and the commands of every mounted screen. */
-class WindowStack {
-  windows: readonly OpenWindow[] = [];
-  private readonly listeners = new Set<Listener>();
-  private readonly commands = new Map<string, { current: Commands }>();
-  private readonly frameGroups = new Map<string, (index: number) => void>();
-  /** Commands for pages that are open but whose screen code is still on its way. */
-  private readonly held = new Map<string, [string, (string | number)[]][]>();
-  private generations = 0;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): readonly OpenWindow[] => this.windows;
-
-  private set(windows: readonly OpenWindow[]): void {
-    this.windows = windows;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  open(name: string, params: PageParams = {}): void {
-    const current = this.windows.find((w) => w.name === name);
-    if (current) {
-      // An open window is brought forward with its state; new parameters replace the old.
-      const others = this.windows.filter((w) => w !== current);
-      this.set([...others, { ...current, params: { ...current.params, ...params } }]);
-      return;
-    }
-    this.generations += 1;
-    this.set([...this.windows, { name, params, generation: this.generations }]);
-  }
-
-  close(name?: string): void {
-    const target = name ?? this.windows.at(-1)?.name;
-    // The first window stays for the whole run.
-    if (target === undefined || this.windows[0]?.name === target) return;
-    this.set(this.windows.filter((w) => w.name !== target));
-  }
-
-  closeAbove(name: string): void {
-    const index = this.windows.findIndex((w) => w.name === name);
-    if (index < 0 || index === this.windows.length - 1) return;
-    this.set(this.windows.slice(0, index + 1));
-  }
-
-  reload(name: string): void {
-    if (!this.windows.some((w) => w.name === name)) return;
-    this.generations += 1;
-    const generation = this.generations;
-    this.set(this.windows.map((w) => (w.name === name ? { ...w, generation } : w)));
-  }
-
-  reset(root: string, params: PageParams = {}): void {
-    this.generations += 1;
-    this.set([{ name: root, params, generation: this.generations }]);
-  }
-
-  register(place: Place, commands: { current: Commands }): () => void {
-    const key = placeKey(place);
-    this.commands.set(key, commands);
-    return () => {
-      if (this.commands.get(key) === commands) this.commands.delete(key);
-    };
-  }
-
-  send(target: CommandTarget, command: string, args: (string | number)[]): boolean {
-    const key = placeKey(target);
-    const handler = this.commands.get(key)?.current[command];
-    if (handler) {
-      handler(...args);
-      return true;
-    }
-    // An open page still fetching its code gets the command once it is mounted, as it would
-    // have if its code had been there from the start.
-    const waiting = this.held.get(key);
-    if (!waiting) return false;
-    waiting.push([command, args]);
-    return true;
-  }
-
-  /** Starts keeping the commands sent to `place` until `deliverHeld` or `dropHeld`. */
-  hold(place: Place): void {
-    const key = placeKey(place);
-    if (!this.held.has(key)) this.held.set(key, []);
-  }
-
-  /** Runs the commands kept for `place`, in the order they were sent. */
-  deliverHeld(place: Place): void {
-    const key = placeKey(place);
-    const waiting = this.held.get(key);
-    this.held.delete(key);
-    for (const [command, args] of waiting ?? []) {
-      this.commands.get(key)?.current[command]?.(...args);
-    }
-  }
-
-  dropHeld(place: Place): void {
-    this.held.delete(placeKey(place));
-  }
-
-  registerFrameGroup(win: string, group: string, switchTo: (index: number) => void): () => void {
-    const key = `${win}#${group}`;
-    this.frameGroups.set(key, switchTo);
-    return () => {
-      if (this.frameGroups.get(key) === switchTo) this.frameGroups.delete(key);
-    };
-  }
-
-  switchFrame(win: string, group: string, index: number): boolean {
-    const switchTo = this.frameGroups.get(`${win}#${group}`);
-    if (!switchTo) return false;
-    switchTo(index);
-    return true;
-  }
-}
-
-const stack = new WindowStack();
-
-/** Opens the window `name` on top, or brings it forward when it is already open. */
-export function openWin(name: string, params?: PageParams): void {
-  stack.open(name, params);
-}
-
-/** Closes the window `name`, or the topmost window; the first window never closes. */
-export function closeWin(name?: string): void {
-  stack.close(name);
-}
-
-/** Closes every window above `name`. */
-export function closeToWin(name: string): void {
-  stack.closeAbove(name);
-}
-
-/** Reloads a window's page: its screen (and every frame it holds) mounts afresh. */
-export function reloadWin(name: string): void {
-  stack.reload(name);
-}
-
-/** Names of the open windows, bottom first. */
-export function openWindows(): string[] {
-  return stack.windows.map((w) => w.name);
-}
-
-/**
- * Runs a command of a mounted screen by name. A command for a screen that is not mounted, or
- * that does not accept it, is dropped without error; nothing is ever evaluated.
- */
-export function send(target: CommandTarget, command: string, ...args: (string | number)[]): void {
-  stack.send(target, command, args);
-}
-
-/** Switches a window's frame group to `index`, running its change handler. */
-export function switchFrame(win: string, group: string, index: number): void {
-  stack.switchFrame(win, group, index);
-}
-
-interface PlaceContextValue {
-  place: Place;
-  params: PageParams;
-  /** Whether this page is on top and shown. */
-  shown: boolean;
-  visibleAgain: Set<Listener>;
-}
-
-const PlaceContext = createContext<PlaceContextValue | null>(null);
-
-function usePlace(): PlaceContextValue {
-  const value = useContext(PlaceContext);
-  if (!value) throw new Error('a screen hook was used outside a window');
-  return value;
-}
-
-/** The window or frame this screen is shown in, its parameters and its back action. */
-export function useWindow(): {
-  name: string;
-  frame: string | undefined;
-  params: PageParams;
-  /** The back action: our windows keep no page history of their own, so it closes the window. */
-  back: () => void;
-} {
-  const { place, params } = usePlace();
-  const back = useCallback(() => {
-    closeWin(place.win);
-  }, [place.win]);
-  return { name: place.win, frame: place.frame, params, back };
-}
-
-/** Registers the screen's commands; the latest closures always run. */
-export function useCommands(commands: Commands): void {
-  const { place } = usePlace();
-  const ref = useRef(commands);
-  useLayoutEffect(() => {
-    ref.current = commands;
-  });
-  useLayoutEffect(() => stack.register(place, ref), [place]);
-}
-
-/** Runs `handler` when the window comes back into view after a window above it closed. */
-export function useVisibleAgain(handler: () => void): void {
-  const { visibleAgain } = usePlace();
-  const ref = useRef(handler);
-  useLayoutEffect(() => {
-    ref.current = handler;
-  });
-  useEffect(() => {
-    const listener = () => {
-      ref.current();
-    };
-    visibleAgain.add(listener);
-    return () => {
-      visibleAgain.delete(listener);
-    };
-  }, [visibleAgain]);
-}
-
-/** Distance from the bottom, in pixels, within which a scroll counts as reaching the bottom. */
-export const BOTTOM_THRESHOLD_PX = 40;
-
-/**
- * Calls `handler` each time a scroll element is scrolled to within `threshold` pixels of its
- * bottom (once per arrival: it must leave the zone before it fires again). Returns the scroll
- * handler to put on the element.
- */
-export function useScrolledToBottom(
-  handler: () => void,
-  threshold: number = BOTTOM_THRESHOLD_PX,
-): (event: { currentTarget: HTMLElement }) => void {
-  const ref = useRef(handler);
-  const inside = useRef(false);
-  useLayoutEffect(() => {
-    ref.current = handler;
-  });
-  return useCallback(
-    (event: { currentTarget: HTMLElement }) => {
-      const el = event.currentTarget;
-      const atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
-      if (atBottom && !inside.current) ref.current();
-      inside.current = atBottom;
-    },
-    [threshold],
-  );
-}
+export {
+  lazyScreen,
+  type LazyScreen,
+  type Screen,
+  type ScreenEntry,
+  type ScreenProps,
+} from './screen-slot';
+export {
+  BOTTOM_THRESHOLD_PX,
+  useCommands,
+  useScrolledToBottom,
+  useVisibleAgain,
+  useWindow,
+} from './window-hooks';
+export {
+  closeToWin,
+  closeWin,
+  openWin,
+  openWindows,
+  reloadWin,
+  send,
+  switchFrame,
+  type Commands,
+  type CommandTarget,
+  type PageParams,
+} from './window-stack';
 
 const layerStyle = {
   position: 'absolute',
@@ -327,92 +69,6 @@ const layerStyle = {
   overflow: 'hidden',
   background: '#fff',
 } as const;
-
-const loadedScreens = new WeakMap<LazyScreen, Screen>();
-
-/** The screen of an entry: at once when its code is here, else once it has been fetched. */
-function useScreenCode(entry: ScreenEntry): {
-  screen: Screen | null;
-  failed: boolean;
-  retry: () => void;
-} {
-  const lazy = typeof entry === 'function' ? null : entry;
-  const [fetched, setFetched] = useState<{ entry: LazyScreen; screen: Screen } | null>(null);
-  const [failure, setFailure] = useState<LazyScreen | null>(null);
-  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
-  const known = lazy ? (loadedScreens.get(lazy) ?? null) : null;
-  useEffect(() => {
-    if (!lazy || loadedScreens.has(lazy)) return;
-    let current = true;
-    setFailure(null);
-    lazy.load().then(
-      (screen) => {
-        loadedScreens.set(lazy, screen);
-        if (current) setFetched({ entry: lazy, screen });
-      },
-      () => {
-        if (current) setFailure(lazy);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [lazy, attempt]);
-  if (!lazy) return { screen: entry as Screen, failed: false, retry };
-  const screen = known ?? (fetched?.entry === lazy ? fetched.screen : null);
-  return { screen, failed: screen === null && failure === lazy, retry };
-}
-
-/** Runs, after the screen's own load effects, the commands that arrived while its code loaded. */
-function DeliverHeld(props: { place: Place }): null {
-  const { place } = props;
-  useEffect(() => {
-    stack.deliverHeld(place);
-  }, [place]);
-  return null;
-}
-
-/** The placeholder of a page whose code is on its way, or could not be fetched. */
-function ScreenLoading(props: { failed: boolean; retry: () => void }): ReactNode {
-  if (props.failed) {
-    return (
-      <div className="limnova-screen-loading" role="alert">
-        <p>页面加载失败，请检查网络后重试</p>
-        <button type="button" onClick={props.retry}>
-          重试
-        </button>
-      </div>
-    );
-  }
-  return (
-    <div className="limnova-screen-loading" role="status" aria-label="加载中">
-      <span className="limnova-screen-spinner" />
-    </div>
-  );
-}
-
-/** A page's screen, or its placeholder while the code loads; commands sent meanwhile wait. */
-function ScreenSlot(props: {
-  entry: ScreenEntry;
-  place: Place;
-  params: PageParams;
-  generation?: number;
-}): ReactNode {
-  const { place } = props;
-  const { screen: ScreenComponent, failed, retry } = useScreenCode(props.entry);
-  const waiting = ScreenComponent === null;
-  useLayoutEffect(() => {
-    if (waiting) stack.hold(place);
-  }, [waiting, place]);
-  useEffect(() => () => stack.dropHeld(place), [place]);
-  if (!ScreenComponent) return <ScreenLoading failed={failed} retry={retry} />;
-  return (
-    <>
-      <ScreenComponent key={props.generation} params={props.params} />
-      <DeliverHeld place={place} />
-    </>
-  );
-}
 
 function WindowLayer(props: {
   window: OpenWindow;

@@ -1,7 +1,7 @@
 import { IonIcon } from '../platform/ionic';
 import { arrowUp, chevronBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { showLoading } from '../platform/overlays';
+import { hideLoading, showLoading } from '../platform/overlays';
 import { openWin } from '../platform/windows';
 import { floatingPart } from './floating-room';
 import { glideToTop, showsBackToTop } from './input-checks';
@@ -96,4 +96,21 @@ export function BackToTop(props: { scroller: RefObject<HTMLElement | null> }): R
 export function openingGate(): void {
   void showLoading(...progressPair());
   if (!isSet('customer_id')) openWin('login');
+}
+
+/**
+ * The opening of a window that fetches nothing as it opens: the opening gate, the indicator gone
+ * again at once. Gives whether the window is still mounted, for the answers of what it sends.
+ */
+export function useOpeningGate(): RefObject<boolean> {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    openingGate();
+    void hideLoading();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
 }

@@ -6,7 +6,7 @@
 
 import { useCallback, useRef } from 'react';
 import { showWheel } from '../platform/wheel';
-import { pickerWheels, startFromField, type PickerVariant } from './picker-ranges';
+import type { PickerVariant, PickerWheels } from './picker-ranges';
 
 export type { PickerVariant } from './picker-ranges';
 
@@ -28,7 +28,8 @@ export interface AttachedPicker {
 /**
  * Attaches a picker to a field. The year list follows the clock at this moment, and the wheels
  * start at the field's text as it is now (the empty-field start when it does not fit); after a
- * confirm they reopen at the confirmed values.
+ * confirm they reopen at the confirmed values. The ranges' code comes with the first wheel that
+ * opens, as the wheel's own sheet does: no screen needs it before a field is tapped.
  */
 export function attachPicker(
   variant: PickerVariant,
@@ -36,10 +37,18 @@ export function attachPicker(
   callback?: (text: string) => void,
   now: Date = new Date(),
 ): AttachedPicker {
-  const wheels = pickerWheels(variant, now);
-  let indexes = startFromField(variant, wheels, field.read());
+  const text = field.read();
+  let wheels: PickerWheels | undefined;
+  let indexes: number[] = [];
   let pending: Promise<string | null> | null = null;
   const open = async (): Promise<string | null> => {
+    if (wheels === undefined) {
+      const ranges = await import('./picker-ranges').catch(() => null);
+      // Its code could not be fetched (offline): as if the user had cancelled.
+      if (ranges === null) return null;
+      wheels = ranges.pickerWheels(variant, now);
+      indexes = ranges.startFromField(variant, wheels, text);
+    }
     const selection = await showWheel({
       title: wheels.title,
       entries: wheels.entries,

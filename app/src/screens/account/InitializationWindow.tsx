@@ -6,7 +6,7 @@ import { closeToWin, openWin, send, type Screen } from '../../platform/windows';
 import type { Answer } from '../../protocol/request';
 import { PendingSaves } from '../../protocol/saves';
 import { switce, textIn } from '../../shell/language';
-import { usePicker } from '../../shell/pickers';
+import { PickerField } from '../../shell/PickerField';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
 import { WindowHeader } from '../../shell/WindowParts';
@@ -41,8 +41,6 @@ export const InitializationWindow: Screen = () => {
     height: useRef<HTMLInputElement>(null),
     this_kg: useRef<HTMLInputElement>(null),
   } satisfies Record<SetupField, unknown>;
-  const pickBirthday = usePicker('selectYY_MM_DD', birthday, setBirthday);
-  const pickTime = usePicker('select_HH_MM', timeTop, setTimeTop);
 
   useEffect(() => {
     void showLoading(...progressPair());
@@ -154,13 +152,13 @@ export const InitializationWindow: Screen = () => {
             />
           </Field>
           <Field label="生日：">
-            <input
+            <PickerField
+              variant="selectYY_MM_DD"
               className="acc-input"
               name="date_time"
-              readOnly
               placeholder="请选择"
               value={birthday}
-              onClick={() => void pickBirthday()}
+              onPick={setBirthday}
             />
             <IonIcon className="acc-chevron" icon={chevronForward} aria-hidden="true" />
           </Field>
@@ -171,13 +169,13 @@ export const InitializationWindow: Screen = () => {
           <div className="acc-field">
             <span className="acc-field-label">24小时统计节点：</span>
             <HintIcon text={textIn(table, 'content_eightteen')} label="统计节点说明" />
-            <input
+            <PickerField
+              variant="select_HH_MM"
               className="acc-input"
               name="time_top"
-              aria-label="24小时统计节点"
-              readOnly
+              label="24小时统计节点"
               value={timeTop}
-              onClick={() => void pickTime()}
+              onPick={setTimeTop}
             />
           </div>
           <div className="acc-field">

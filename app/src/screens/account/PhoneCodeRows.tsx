@@ -4,7 +4,7 @@ import { toast } from '../../platform/overlays';
 import { request } from '../../protocol/request';
 import { ClearButton } from '../../shell/ClearButton';
 import { tidyNumberText } from '../../shell/input-checks';
-import { textIn, type LanguageTable } from '../../shell/language';
+import { textIn, type LanguageKey, type LanguageTable } from '../../shell/language';
 import { answerText } from './account-keys';
 import { FormRow } from './AccountParts';
 import { isMainlandMobile } from './checks';
@@ -83,12 +83,12 @@ export function SmsCodeRow(props: {
     // Without an answer the screen stays as it was; the countdown already runs.
     if (answer === null) return;
     const ok = Number(answerText(answer.ok));
-    const key =
-      ok === 1
-        ? 'content_four_forty_two'
-        : ok === PHONE_STATE
-          ? purpose.phoneState
-          : 'content_four_forty_four';
+    // Sent, refused because the number's state does not fit the purpose, or failed.
+    const keys = new Map<number, LanguageKey>([
+      [1, 'content_four_forty_two'],
+      [PHONE_STATE, purpose.phoneState],
+    ]);
+    const key = keys.get(ok) ?? 'content_four_forty_four';
     void toast(textIn(table, key), { duration: 1500 });
   };
 

@@ -5,13 +5,13 @@ import { sanitizeHtml } from '../../platform/sanitize';
 import { closeWin, openWin, useWindow, type Screen } from '../../platform/windows';
 import { request } from '../../protocol/request';
 import { tidyNameText, tidyNumberText } from '../../shell/input-checks';
-import { switce, textIn } from '../../shell/language';
+import { switce, textIn, type LanguageKey, type LanguageTable } from '../../shell/language';
 import { rememberRegistration } from '../../shell/sign-in';
 import { readKey, textOf } from '../../shell/store-keys';
 import { WindowHeader } from '../../shell/WindowParts';
 import { answerText, storeRegistration } from './account-keys';
 import { FormRow, PasswordRow, pickUpInvitation, useOneAtATime } from './AccountParts';
-import { agreementStep, FIRST_AGREEMENT, type Panel } from './agreement';
+import { agreementStep, FIRST_AGREEMENT, type AgreeButton, type Panel } from './agreement';
 import { registerRefusal } from './checks';
 import { invitationCode } from './invitation';
 import { PhoneRow, SmsCodeRow } from './PhoneCodeRows';
@@ -187,11 +187,7 @@ export const RegisterWindow: Screen = ({ params }) => {
             data-testid="agree-button"
             onClick={() => dispatch({ type: 'agree' })}
           >
-            {agreement.button === 'agreed'
-              ? textIn(table, 'content_four_twenty_tree')
-              : agreement.button === 'agree'
-                ? textIn(table, 'content_four_twenty_two')
-                : ''}
+            {agreeText(table, agreement.button)}
           </button>
         </TextPanel>
       )}
@@ -232,4 +228,16 @@ function TextPanel(props: { title: string; html: string; children: ReactNode }):
       <div className="acc-panel-buttons">{props.children}</div>
     </section>
   );
+}
+
+/** The agree button's text in each of its states; empty until a panel that carries it opened. */
+const AGREE_TEXTS: Readonly<Record<AgreeButton, LanguageKey | null>> = {
+  empty: null,
+  agree: 'content_four_twenty_two',
+  agreed: 'content_four_twenty_tree',
+};
+
+function agreeText(table: LanguageTable, button: AgreeButton): string {
+  const key = AGREE_TEXTS[button];
+  return key === null ? '' : textIn(table, key);
 }

@@ -12,7 +12,7 @@ import {
 } from '../../platform/windows';
 import { PendingSaves } from '../../protocol/saves';
 import { switce, textIn } from '../../shell/language';
-import { usePicker } from '../../shell/pickers';
+import { PickerField } from '../../shell/PickerField';
 import { progressPair } from '../../shell/progress';
 import { isSet, readKey, textOf } from '../../shell/store-keys';
 import { WindowHeader } from '../../shell/WindowParts';
@@ -72,8 +72,6 @@ export const SetupWindow: Screen = () => {
   const set = (key: keyof Form) => (value: string) => {
     setForm((f) => ({ ...f, [key]: value }));
   };
-  const pickBirthday = usePicker('selectYY_MM_DD', form.date_time, set('date_time'));
-  const pickWeighTime = usePicker('select_HH_MM', form.remind_weigh_time, set('remind_weigh_time'));
   const [wardLimit] = useState(() => textOf('ward_fluid_limit'));
 
   useEffect(() => {
@@ -188,12 +186,12 @@ export const SetupWindow: Screen = () => {
           <Field label="患者性别:">{choice('gender', GENDERS)}</Field>
           <Field label="身高(cm)：">{number('height', 5)}</Field>
           <Field label="生日:">
-            <input
+            <PickerField
+              variant="selectYY_MM_DD"
               className="acc-input"
               name="date_time"
-              readOnly
               value={form.date_time}
-              onClick={() => void pickBirthday()}
+              onPick={set('date_time')}
             />
           </Field>
           <PickedRow
@@ -263,12 +261,12 @@ export const SetupWindow: Screen = () => {
             onChange={set('remind_weigh')}
           />
           <Field label="称重提醒时间:">
-            <input
+            <PickerField
+              variant="select_HH_MM"
               className="acc-input"
               name="remind_weigh_time"
-              readOnly
               value={form.remind_weigh_time}
-              onClick={() => void pickWeighTime()}
+              onPick={set('remind_weigh_time')}
             />
           </Field>
           <Switch

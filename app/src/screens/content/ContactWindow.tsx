@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
 import { useWindow, type Screen } from '../../platform/windows';
 import { PendingSaves } from '../../protocol/saves';
@@ -6,7 +6,7 @@ import { settings } from '../../settings';
 import { switce, textIn } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
 import { readKey, textOf } from '../../shell/store-keys';
-import { openingGate, WindowHeader } from '../../shell/WindowParts';
+import { useOpeningGate, WindowHeader } from '../../shell/WindowParts';
 import { FEEDBACK_CONTENT_MAX, FEEDBACK_TITLE_MAX, feedbackProblem } from './support-checks';
 import './support.css';
 
@@ -22,18 +22,9 @@ export const ContactWindow: Screen = () => {
   const [content, setContent] = useState('');
   const [busy, setBusy] = useState(false);
   const [saves] = useState(() => new PendingSaves());
-  const alive = useRef(true);
+  const alive = useOpeningGate();
   // Set at once, before the disabled button is drawn.
   const sending = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    openingGate();
-    void hideLoading();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (sending.current) return;

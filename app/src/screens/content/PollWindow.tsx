@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { deviceFacts } from '../../platform/device';
 import { alert, hideLoading, showLoading, toast } from '../../platform/overlays';
 import { reloadWin, useWindow, type Screen } from '../../platform/windows';
@@ -7,7 +7,7 @@ import { settings } from '../../settings';
 import { progressPair } from '../../shell/progress';
 import { textOf } from '../../shell/store-keys';
 import { FloatingRoom } from '../../shell/floating-room';
-import { BackToTop, openingGate, WindowHeader } from '../../shell/WindowParts';
+import { BackToTop, useOpeningGate, WindowHeader } from '../../shell/WindowParts';
 import { POLL_NOTE_START, POLL_SOURCES, pollProblem } from './support-checks';
 import './support.css';
 
@@ -27,16 +27,7 @@ export const PollWindow: Screen = () => {
   const sending = useRef(false);
   const noteField = useRef<HTMLTextAreaElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    openingGate();
-    void hideLoading();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useOpeningGate();
 
   const submit = async () => {
     if (sending.current) return;

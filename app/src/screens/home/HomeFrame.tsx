@@ -6,24 +6,25 @@ import { openWin, send, useCommands, type Screen } from '../../platform/windows'
 import { request } from '../../protocol/request';
 import { dismissSave } from '../../protocol/save-queue';
 import { PendingSaves } from '../../protocol/saves';
-import { FloatingRoom, floatingPart } from '../../shell/floating-room';
+import { FloatingRoom } from '../../shell/floating-room';
 import { time_t } from '../../shell/input-checks';
-import { switce, textIn, type LanguageTable } from '../../shell/language';
-import { usePicker } from '../../shell/pickers';
+import { switce, type LanguageTable } from '../../shell/language';
 import { progressPair } from '../../shell/progress';
-import { login_p } from '../../shell/setup-gate';
-import { holdsOne, isSet, readKey, storeKey, textOf } from '../../shell/store-keys';
+import { frameGate } from '../../shell/setup-gate';
+import { readKey, storeKey, textOf } from '../../shell/store-keys';
 import { TabRefresher } from '../../shell/TabRefresher';
 import { QueuedSaves } from '../recording/QueuedSaves';
 import { heldAdviceVersion, withAdvice } from './alarm-advice';
 import { AlarmNotice } from './AlarmNotice';
-import { bannerPlace, pollPlace } from './banner-place';
 import { dayLabel, todayText } from './figures';
+import { IntakeOutputCard, WeightCard } from './FigureCards';
 import { InviteBanner } from './InviteBanner';
-import { remainingText, storeWardLimit } from './limit-note';
+import { storeWardLimit } from './limit-note';
 import { OfflineNotice } from './OfflineNotice';
+import { PollButton } from './PollButton';
 import { ReminderBanner } from './ReminderBanner';
 import { checkTimePoints } from './time-points';
+import { TimeEditor } from './TimeEditor';
 import { useHomeFigures } from './use-home-figures';
 import './home.css';
 
@@ -32,12 +33,6 @@ export const ALARM_PATTERN = [100, 500, 100, 500] as const;
 const ALARM_TITLE = '报警！！！';
 const TWO_DAY_TEXT = '两日内净体重超过阈值！！！';
 const THREE_DAY_TEXT = '三日内净体重超过阈值！！！';
-
-/** A signed-in user passes the set-up gate; anyone else gets the login window. */
-function gate(): void {
-  if (isSet('customer_id')) login_p();
-  else openWin('login');
-}
 
 /**
  * The home tab (frame `main`): the day's intake, output and difference, the net weight and its
@@ -73,10 +68,6 @@ function HomePage(props: { reload: () => void }): ReactNode {
     t2: textOf('time_2'),
     t3: textOf('time_3'),
   }));
-  const [pollShown, setPollShown] = useState(() => !holdsOne('closepoll'));
-  const [pollTop] = useState(() =>
-    pollPlace(bannerPlace(readKey('menu_bototm'), readKey('menu_height'))),
-  );
   const [acknowledged, setAcknowledged] = useState<ReadonlySet<number>>(() => new Set());
   const waitingAlarms = figures?.alarms?.list.filter((a) => !acknowledged.has(a.id)) ?? [];
 
@@ -113,7 +104,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
   // The load sequence.
   useEffect(() => {
     alive.current = true;
-    gate();
+    frameGate();
     relabel(readKey('checked'));
     void query();
     return () => {
@@ -139,7 +130,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
 
   const refresh = async () => {
     void showLoading(...progressPair());
-    gate();
+    frameGate();
     relabel(readKey('checked'));
     void query();
     await hideLoading();
@@ -161,10 +152,8 @@ function HomePage(props: { reload: () => void }): ReactNode {
     if (result === null) return;
     const message = typeof result.data === 'string' ? result.data : '';
     const status = Number(result.status);
-    if (status === 0) {
-      void toast(message, { duration: 1000, position: 'bottom' });
-    } else if (status === 1) {
-      void toast(message, { duration: 1000, position: 'bottom' });
+    if (status === 0 || status === 1) void toast(message, { duration: 1000, position: 'bottom' });
+    if (status === 1) {
       storeKey('time_top', asText(result.time1));
       storeKey('time_2', asText(result.time2));
       storeKey('time_3', asText(result.time3));
@@ -208,81 +197,10 @@ function HomePage(props: { reload: () => void }): ReactNode {
 
         <ReminderBanner />
 
-        {figures?.io && (
-          <section className="limnova-card" data-testid="home-io">
-            <h2 className="limnova-card-title">
-              出入量<small>(ml)</small>
-            </h2>
-            <div className="limnova-boxes">
-              <button type="button" className="limnova-box limnova-box-in" onClick={toRecord(2)}>
-                <span className="limnova-box-label">入</span>
-                <span className="limnova-box-value" data-testid="home-intake">
-                  {figures.io.intake}
-                </span>
-                {figures.limit && (
-                  <span
-                    className={`limnova-box-limit limnova-limit-${figures.limit.level}`}
-                    data-testid="home-remaining"
-                  >
-                    {figures.limit.level === 'passed' && (
-                      <img src="image/warning_cn.png" alt="超过限量" className="limnova-warning" />
-                    )}
-                    {remainingText(figures.limit)}
-                  </span>
-                )}
-              </button>
-              <button type="button" className="limnova-box limnova-box-out" onClick={toRecord(3)}>
-                <span className="limnova-box-label">出</span>
-                <span className="limnova-box-value" data-testid="home-output">
-                  {figures.io.output}
-                </span>
-              </button>
-              <div className="limnova-box limnova-box-diff">
-                <span className="limnova-box-label">量差</span>
-                <span className="limnova-box-value" data-testid="home-difference">
-                  {figures.io.difference}
-                </span>
-              </div>
-            </div>
-          </section>
-        )}
+        {figures?.io && <IntakeOutputCard io={figures.io} limit={figures.limit} onTap={toRecord} />}
 
         {figures?.weight && (
-          <section className="limnova-card" data-testid="home-weight">
-            <h2 className="limnova-card-title">
-              {textIn(table, 'content_four_tree')}
-              <small>(kg)</small>
-            </h2>
-            <div className="limnova-boxes">
-              <button type="button" className="limnova-box limnova-box-net" onClick={toRecord(1)}>
-                <span className="limnova-box-label">净体重</span>
-                <span className="limnova-box-value" data-testid="home-net-weight">
-                  {figures.weight.net}
-                </span>
-              </button>
-              <div className="limnova-box limnova-box-change">
-                <span className="limnova-box-label limnova-change-heading">
-                  {textIn(table, 'content_twelveteen')}
-                  {alarm && (
-                    <img
-                      src="image/warning_cn.png"
-                      alt="报警"
-                      className="limnova-warning"
-                      data-testid="home-warning"
-                    />
-                  )}
-                </span>
-                <span className="limnova-change-row">
-                  <span>二日内</span>
-                  <strong data-testid="home-two-day">{figures.weight.two}</strong>
-                </span>
-                <span className="limnova-change-row">
-                  <span>三日内</span>
-                  <strong data-testid="home-three-day">{figures.weight.three}</strong>
-                </span>
-              </div>
-            </div>
-          </section>
+          <WeightCard table={table} weight={figures.weight} alarm={alarm} onTap={toRecord} />
         )}
 
         {figures?.alarms && (
@@ -324,37 +242,7 @@ function HomePage(props: { reload: () => void }): ReactNode {
         }}
       />
 
-      {pollShown && (
-        <aside
-          ref={floatingPart}
-          className="limnova-poll"
-          style={{ top: pollTop }}
-          data-testid="home-poll"
-          aria-label="问卷调查"
-        >
-          <button
-            type="button"
-            className="limnova-poll-open"
-            aria-label="问卷调查"
-            onClick={() => {
-              openWin('poll');
-            }}
-          >
-            <img src="image/poll.png" alt="" />
-          </button>
-          <button
-            type="button"
-            className="limnova-poll-close"
-            aria-label="关闭问卷"
-            onClick={() => {
-              setPollShown(false);
-              storeKey('closepoll', '1');
-            }}
-          >
-            X
-          </button>
-        </aside>
-      )}
+      <PollButton />
       <InviteBanner />
     </div>
   );
@@ -362,94 +250,4 @@ function HomePage(props: { reload: () => void }): ReactNode {
 
 function asText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-interface Points {
-  t1: string;
-  t2: string;
-  t3: string;
-}
-
-/** The editor of the three statistics time points; every field is filled by the wheel. */
-function TimeEditor(props: {
-  open: boolean;
-  points: Points;
-  onChange: (update: (points: Points) => Points) => void;
-  onSave: () => void;
-  onClose: () => void;
-}): ReactNode {
-  const { points, onChange } = props;
-  const field = (key: keyof Points, label: string, clearable: boolean) => (
-    <TimePointField
-      name={key}
-      label={label}
-      value={points[key]}
-      onPick={(text) => {
-        onChange((p) => ({ ...p, [key]: text }));
-      }}
-      onClear={
-        clearable
-          ? () => {
-              onChange((p) => ({ ...p, [key]: '' }));
-            }
-          : undefined
-      }
-    />
-  );
-  return (
-    <div className="limnova-editor-backdrop" hidden={!props.open}>
-      <div className="limnova-editor" role="dialog" aria-label="统计时段设置">
-        <h3>统计时段设置</h3>
-        {field('t1', '第一时间点', false)}
-        {field('t2', '第二时间点', true)}
-        {field('t3', '第三时间点', true)}
-        <div className="limnova-editor-buttons">
-          <button type="button" className="limnova-button" onClick={props.onSave}>
-            保存
-          </button>
-          <button
-            type="button"
-            className="limnova-button limnova-button-plain"
-            onClick={props.onClose}
-          >
-            关闭
-          </button>
-        </div>
-        <p className="limnova-editor-note">
-          注意：<span className="limnova-red">设置前请咨询护士。</span>
-          <br />
-          可以在记录 - 历史记录 或者在 我的 - 数据导出 中查看。
-        </p>
-      </div>
-    </div>
-  );
-}
-
-/** A read-only time point field with its hour-minute wheel and, for two of them, "清除". */
-function TimePointField(props: {
-  name: string;
-  label: string;
-  value: string;
-  onPick: (text: string) => void;
-  onClear: (() => void) | undefined;
-}): ReactNode {
-  const pick = usePicker('select_HH_MM', props.value, props.onPick);
-  return (
-    <div className="limnova-editor-row">
-      <span className="limnova-editor-label">{props.label}</span>
-      <input
-        readOnly
-        className="limnova-editor-field"
-        data-testid={`time-point-${props.name}`}
-        value={props.value}
-        placeholder="--:--"
-        onClick={() => void pick()}
-      />
-      {props.onClear && (
-        <button type="button" className="limnova-editor-clear" onClick={props.onClear}>
-          清除
-        </button>
-      )}
-    </div>
-  );
 }

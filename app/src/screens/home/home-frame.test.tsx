@@ -1,3 +1,6 @@
+// The home frame's screen tests in one file, over one stand-in service and one root that records
+// the tabs it is sent to and the alarm sounds: what home shows is one answer read several ways
+// (figures, alarms, time points, kept figures offline), and the cases read best side by side.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../platform/md5';

@@ -1,27 +1,21 @@
 import type { ReactNode } from 'react';
-import { textIn, type LanguageTable } from '../../shell/language';
+import { textIn } from '../../shell/language';
+import type { RecordPage } from './record-page';
+import { saveWeight } from './record-save';
+import type { RecordState, WeightFields } from './record-state';
 import { WeightRows } from './WeightRows';
 
-/** The weight tab's three fields as texts. */
-export interface WeightFields {
-  gross: string;
-  clothing: string;
-  remark: string;
-}
-
 /**
- * The day's weight: gross, clothing and remark. Once the day has a weight record the fields show
- * it read-only and the Add button is gone.
+ * The weight tab: the day's weight, gross, clothing and remark. Once the day has a weight record
+ * the fields show it read-only and the Add button is gone.
  */
-export function WeightTab(props: {
-  table: LanguageTable;
-  fields: WeightFields;
-  readOnly: boolean;
-  onChange: (update: (fields: WeightFields) => WeightFields) => void;
-  onSave: () => void;
-  saving: boolean;
-}): ReactNode {
-  const { table, fields, readOnly, onChange } = props;
+export function WeightTab(props: { page: RecordPage; state: RecordState }): ReactNode {
+  const { page, state } = props;
+  const { table, weightFields: fields } = state;
+  const readOnly = state.todaysWeight !== null;
+  const onChange = (change: (fields: WeightFields) => WeightFields) => {
+    page.store.dispatch({ type: 'weight fields', change });
+  };
   return (
     <div className="limnova-weight-tab">
       <WeightRows
@@ -51,8 +45,10 @@ export function WeightTab(props: {
           type="button"
           className="limnova-button limnova-add"
           data-testid="weight-add"
-          disabled={props.saving}
-          onClick={props.onSave}
+          disabled={state.saving}
+          onClick={() => {
+            saveWeight(page);
+          }}
         >
           {textIn(table, 'title_thirty_six')}
         </button>

@@ -77,11 +77,9 @@ function entryOf(value: unknown): DayEntry | null {
     io_name: text(value.io_name),
     io_g: textOrNumber(value.io_g),
     io_ml:
-      value.io_ml === null
-        ? 'null'
-        : value.io_ml === undefined
-          ? 'undefined'
-          : textOrNumber(value.io_ml),
+      value.io_ml === null || value.io_ml === undefined
+        ? String(value.io_ml)
+        : textOrNumber(value.io_ml),
   };
 }
 

@@ -70,6 +70,12 @@ export function withWeight(day: DayRecord, grossText: string, clothingText: stri
   return { ...day, weight: [corrected, ...rest] };
 }
 
+/** The texts of the weight edit box. */
+export interface WeightEdit {
+  gross: string;
+  clothing: string;
+}
+
 /** The weight edit box stands this far below the top of the view, px. */
 export const EDIT_BOX_TOP_PX = 150;
 

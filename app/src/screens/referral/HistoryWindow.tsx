@@ -1,20 +1,17 @@
 import { IonIcon } from '../../platform/ionic';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { hideLoading, showLoading } from '../../platform/overlays';
 import { openWin, useWindow, type Screen } from '../../platform/windows';
 import { progressPair } from '../../shell/progress';
-import { openingGate, WindowHeader } from '../../shell/WindowParts';
+import { useOpeningGate, WindowHeader } from '../../shell/WindowParts';
 import './referral.css';
 
 /** The financial records menu `history`: the way to the reward income and the withdrawals. */
 export const HistoryWindow: Screen = () => {
   const { back } = useWindow();
 
-  useEffect(() => {
-    openingGate();
-    void hideLoading();
-  }, []);
+  useOpeningGate();
 
   const to = (win: string) => () => {
     void showLoading(...progressPair());

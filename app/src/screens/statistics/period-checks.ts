@@ -130,3 +130,30 @@ export function checkMonth(picked: string, now: Date): Checked<{ timeTwo: string
   const current = monthText(now);
   return picked > current ? { timeTwo: current, alert: true } : { timeTwo: picked, alert: false };
 }
+
+/** The four period fields, all kept whatever the kind, so switching back shows them again. */
+export interface PeriodFields {
+  timeOne: string;
+  timeTop: string;
+  timeBottom: string;
+  timeTwo: string;
+}
+
+/** The fields a statistics tab opens with: today, the week up to today, this month. */
+export function defaultFields(today: Date): PeriodFields {
+  const day = dateText(today);
+  return { timeOne: day, timeTop: addDays(day, -6), timeBottom: day, timeTwo: monthText(today) };
+}
+
+/** The check of each period field's picked value, with what it writes back. */
+export const FIELD_CHECKS: {
+  readonly [K in keyof PeriodFields]: (
+    picked: string,
+    context: CheckContext,
+  ) => Checked<Partial<PeriodFields>>;
+} = {
+  timeOne: checkDay,
+  timeTop: checkWeekStart,
+  timeBottom: checkWeekEnd,
+  timeTwo: (picked, context) => checkMonth(picked, context.now),
+};
