@@ -14,10 +14,18 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [sizeBudgetPlugin(NURSES_SIZE_BUDGET), precompressPlugin()],
+  // `vite -c vite.nurses.config.ts` serves the page alone, its requests going to the server.
+  server: {
+    proxy: {
+      '/api/': { target: 'http://127.0.0.1:8080', rewrite: (at) => `/hospital${at}` },
+    },
+  },
   build: {
     outDir: path.join(here, 'dist', 'hospital'),
     emptyOutDir: true,
     // No source maps: what is built is served, and maps would hand out the whole source.
     sourcemap: false,
+    // The chart's chunk is ECharts: the size budget above judges it, not Vite's general warning.
+    chunkSizeWarningLimit: 600,
   },
 });

@@ -14,7 +14,7 @@ import { joinWard, nurseSession, setUpWard } from './specs/ward-setup';
  */
 
 /** Bytes on the wire (Brotli) allowed for the sign-in form and for the ward's list. */
-export const NURSES_FIRST_SCREEN_BUDGET_BYTES = 24 * 1024;
+export const NURSES_FIRST_SCREEN_BUDGET_BYTES = 16 * 1024;
 /** Bytes on the wire (Brotli) allowed for a patient's days with their chart. */
 export const NURSES_PATIENT_BUDGET_BYTES = 170 * 1024;
 

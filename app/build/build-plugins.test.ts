@@ -5,7 +5,13 @@ import zlib from 'node:zlib';
 import type { Rollup } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompress } from './compress';
-import { HOME_BUDGET_BYTES, overBudget, sizeReport, type FileSize } from './size-budget';
+import {
+  HOME_BUDGET_BYTES,
+  NURSES_SIZE_BUDGET,
+  overBudget,
+  sizeReport,
+  type FileSize,
+} from './size-budget';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -91,5 +97,25 @@ describe('size report', () => {
       later: [file('charts.js', later)],
     };
     expect(overBudget(report)).toHaveLength(faults);
+  });
+
+  it.each([
+    [NURSES_SIZE_BUDGET.entryBytes, 0],
+    // What keeps the app within its budget is far too much for the nurses' page.
+    [NURSES_SIZE_BUDGET.entryBytes + 1, 1],
+    [HOME_BUDGET_BYTES, 1],
+  ])('the nurses’ page with an entry of %i bytes gzip: %i faults', (entry, faults) => {
+    const file = (name: string, gzip: number): FileSize => ({
+      file: name,
+      raw: gzip,
+      gzip,
+      brotli: gzip,
+    });
+    const report = {
+      home: [file('index.js', entry)],
+      homeCss: [],
+      later: [file('chart.js', 1000)],
+    };
+    expect(overBudget(report, NURSES_SIZE_BUDGET)).toHaveLength(faults);
   });
 });

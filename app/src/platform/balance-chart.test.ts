@@ -70,6 +70,13 @@ describe('the balance chart', () => {
       59, 62,
     ]);
     expect(weight?.min?.({ min: Infinity, max: -Infinity })).toBe(0);
+    const noBars = { ...data, bars: { ...data.bars, values: [null, null, null, null] } };
+    // Without a bar the scale still shows where zero lies.
+    expect((balanceChartOption(noBars) as unknown as Option).yAxis[0]).toMatchObject({
+      min: -1,
+      max: 1,
+    });
+    expect(option.yAxis[0]?.min).toBeUndefined();
     const interval = option.xAxis[1]?.axisLabel.interval;
     expect([0, 1, 2, 3].map((i) => interval?.(i))).toEqual([true, false, true, true]);
   });

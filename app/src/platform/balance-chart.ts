@@ -124,7 +124,11 @@ export function balanceChartOption(data: BalanceChartData): echarts.EChartsCoreO
     ],
     xAxis: [dayAxis(0, false), dayAxis(1, true)],
     yAxis: [
-      scaleAxis(bars.scale, 0),
+      {
+        ...scaleAxis(bars.scale, 0),
+        // Without a bar the scale still shows where zero lies.
+        ...(bars.values.every((value) => value === null) ? { min: -1, max: 1 } : {}),
+      },
       {
         ...scaleAxis(lineScales[0], 1),
         // Round bounds half a unit or more clear of the weights, so that their dots keep clear
