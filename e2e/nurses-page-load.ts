@@ -1,5 +1,5 @@
-import type { Browser, Page, Request } from 'playwright-core';
-import { kB, untilQuiet } from './first-screens';
+import type { Browser } from 'playwright-core';
+import { kB, untilQuiet, watchFetched, type FetchedScript } from './first-screens';
 import type { RunningServer } from './harness';
 import { actAs, registerPatient, saveProfile, uploadForm } from './specs/patient-account';
 import { joinWard, nurseSession, setUpWard } from './specs/ward-setup';
@@ -33,39 +33,6 @@ interface NursesScreen {
   budget: number;
 }
 
-/** One file of the page: its path, its body as it came over the wire, and its coding. */
-interface FetchedFile {
-  path: string;
-  type: string;
-  wireBytes: number;
-  encoding: string;
-}
-
-function watchFiles(page: Page): { files: () => Promise<FetchedFile[]> } {
-  const finished: Promise<FetchedFile | null>[] = [];
-  const note = async (request: Request): Promise<FetchedFile | null> => {
-    const type = request.resourceType();
-    if (!['document', 'stylesheet', 'script', 'image', 'font'].includes(type)) return null;
-    if (request.url().startsWith('data:')) return null;
-    const response = await request.response();
-    if (response === null) return null;
-    const sizes = await request.sizes();
-    const headers = await response.allHeaders();
-    return {
-      path: new URL(request.url()).pathname,
-      type,
-      wireBytes: Math.max(0, sizes.responseBodySize),
-      encoding: headers['content-encoding'] ?? 'identity',
-    };
-  };
-  page.on('requestfinished', (request) => finished.push(note(request)));
-  return {
-    async files() {
-      return (await Promise.all(finished)).filter((f): f is FetchedFile => f !== null);
-    },
-  };
-}
-
 /** A nurse with a ward and one patient who has weighed and recorded for a few days. */
 async function setUpNurse(server: RunningServer): Promise<{ token: string; patientId: string }> {
   const nurse = await registerPatient(server, '13800000901');
@@ -94,7 +61,7 @@ async function measure(
   server: RunningServer,
   screen: NursesScreen,
   token: string,
-): Promise<{ files: FetchedFile[]; quiet: boolean }> {
+): Promise<{ files: FetchedScript[]; quiet: boolean }> {
   const context = await browser.newContext({
     viewport: { width: 1366, height: 900 },
     locale: 'zh-CN',
@@ -107,7 +74,7 @@ async function measure(
       );
     }
     const page = await context.newPage();
-    const watched = watchFiles(page);
+    const watched = watchFetched(page, ['document', 'stylesheet', 'script', 'image', 'font']);
     await page.goto(`${server.baseUrl}${screen.path}`, { waitUntil: 'commit' });
     await page.locator(screen.usable).first().waitFor({ state: 'visible', timeout: 60_000 });
     const quiet = await untilQuiet(page, QUIET_MS);

@@ -1,4 +1,4 @@
-import type { BalanceChartData } from '../platform/balance-chart';
+import type { BalanceChartData, PanelLine } from '../platform/balance-chart';
 import type { PatientDay } from './answers';
 import { change, kg, ml, shortDay } from './figures';
 
@@ -26,6 +26,16 @@ export function chartDescription(days: readonly PatientDay[]): string {
   );
 }
 
+/** A line of weight changes, on the scale of its own. */
+function changeLine(
+  name: string,
+  color: string,
+  dash: readonly [number, number],
+  values: (number | null)[],
+): PanelLine {
+  return { name, color, dash, dotSize: 6, ownScale: true, values };
+}
+
 /** The chart's data for the days, newest first as the service sends them. */
 export function daysChartData(newestFirst: readonly PatientDay[]): BalanceChartData {
   const days = [...newestFirst].reverse();
@@ -41,22 +51,18 @@ export function daysChartData(newestFirst: readonly PatientDay[]): BalanceChartD
     },
     lines: [
       { name: '净体重', color: '#222', dotSize: 9, values: days.map((d) => d.netWeight) },
-      {
-        name: '2日变化',
-        color: '#b35c00',
-        dash: [6, 3],
-        dotSize: 6,
-        ownScale: true,
-        values: days.map((d) => d.change2),
-      },
-      {
-        name: '3日变化',
-        color: '#6a3fb5',
-        dash: [2, 3],
-        dotSize: 6,
-        ownScale: true,
-        values: days.map((d) => d.change3),
-      },
+      changeLine(
+        '2日变化',
+        '#b35c00',
+        [6, 3],
+        days.map((d) => d.change2),
+      ),
+      changeLine(
+        '3日变化',
+        '#6a3fb5',
+        [2, 3],
+        days.map((d) => d.change3),
+      ),
     ],
     lineScales: [
       { name: '净体重(kg)', format: kg },

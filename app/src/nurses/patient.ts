@@ -47,8 +47,9 @@ function theChart(): Promise<BalanceChart | null> {
   chart ??= import('../platform/balance-chart')
     .then((module) => {
       const made = module.createBalanceChart(byId('chart'));
+      // A hidden chart has no width to follow; it is fitted again when next drawn.
       window.addEventListener('resize', () => {
-        made.resize();
+        if (!byId('detail').hidden) made.resize();
       });
       return made;
     })
