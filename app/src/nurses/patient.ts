@@ -41,8 +41,8 @@ export function leavePatient(): void {
 
 let chart: Promise<BalanceChart | null> | null = null;
 
-// The chart's module with its ECharts, asked for once; without it the days' table still shows
-// every figure.
+// The chart's module with its ECharts, asked for once it has come; without it the days' table
+// still shows every figure, and the next patient opened asks again.
 function theChart(): Promise<BalanceChart | null> {
   chart ??= import('../platform/balance-chart')
     .then((module) => {
@@ -53,7 +53,10 @@ function theChart(): Promise<BalanceChart | null> {
       });
       return made;
     })
-    .catch(() => null);
+    .catch(() => {
+      chart = null;
+      return null;
+    });
   return chart;
 }
 
