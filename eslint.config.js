@@ -79,6 +79,29 @@ export default tseslint.config(
     },
   },
   {
+    // The nurses' page stays a page's worth of script: no framework, the platform only for its
+    // chart, nothing of the app's screens.
+    files: ['app/src/nurses/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@ionic/*', '@capacitor/*'],
+              message: 'The nurses’ page is built without a framework.',
+            },
+            { group: ['echarts', 'echarts/*'], message: 'Use platform/balance-chart instead.' },
+            {
+              group: ['../screens/*', '../shell/*', '../protocol/*', '../main', '../settings'],
+              message: 'The nurses’ page stands on core/ and platform/ only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The shared rules are pure: no I/O, and neither side of the system.
     files: ['core/src/**/*.ts'],
     rules: {

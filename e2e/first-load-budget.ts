@@ -26,6 +26,11 @@ import {
   type FetchedScript,
   type FirstScreen,
 } from './first-screens';
+import {
+  measureNursesPage,
+  NURSES_FIRST_SCREEN_BUDGET_BYTES,
+  NURSES_PATIENT_BUDGET_BYTES,
+} from './nurses-page-load';
 import { actAs, registerPatient, signedInStore, uploadForm } from './specs/patient-account';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,6 +104,7 @@ async function main(): Promise<number> {
   const server = await startServer();
   const faults: string[] = [];
   const lines: string[] = [];
+  let nurses: { lines: string[]; faults: string[] } = { lines: [], faults: [] };
   try {
     const signedIn = await signedInLocalStore(server);
     for (const [label, screen] of Object.entries(FIRST_SCREENS)) {
@@ -122,12 +128,17 @@ async function main(): Promise<number> {
       if (twice.length > 0) faults.push(`${label}: pictures fetched twice: ${twice.join(', ')}`);
       if (!quiet) faults.push(`${label}: the page never stopped fetching`);
     }
+    nurses = await measureNursesPage(await launchBrowser(), server);
+    faults.push(...nurses.faults);
   } finally {
     await closeBrowser();
     await server.stop();
   }
   console.log(
     `first-load budget: ${kB(FIRST_SCREEN_BUDGET_BYTES)} of JavaScript (Brotli, on the wire) per first screen\n${lines.join('\n')}`,
+  );
+  console.log(
+    `the nurses' page: ${kB(NURSES_FIRST_SCREEN_BUDGET_BYTES)} for the sign-in and the list, ${kB(NURSES_PATIENT_BUDGET_BYTES)} for a patient with the chart (every file, on the wire)\n${nurses.lines.join('\n')}`,
   );
   if (faults.length === 0) return 0;
   console.error(`first-load budget: ${faults.join('; ')}`);

@@ -65,23 +65,28 @@ export async function waitUntilUsable(page: Page, timeoutMs = 60_000): Promise<n
   return page.evaluate(() => (window as { usableAt?: number }).usableAt ?? NaN);
 }
 
-/** One script the page fetched: its path, its body as it came over the wire, and its coding. */
+/** One file the page fetched: its path, its body as it came over the wire, and its coding. */
 export interface FetchedScript {
   path: string;
   wireBytes: number;
   encoding: string;
+  /** The browser's kind of the request: script, stylesheet, document, image… */
+  type: string;
 }
 
 /**
- * Notes every script the page itself fetches from the app (the service worker's own downloads
- * of the rest of the app are not the page's), from now on. `scripts()` gives them once their
- * answers are complete; the sizes are those of the bodies as sent, so a Brotli answer counts
- * its compressed bytes.
+ * Notes every file of the kinds `types` the page itself fetches from the server (the service
+ * worker's own downloads of the rest of the app are not the page's; data addresses come over
+ * no wire), from now on. `files()` gives them once their answers are complete; the sizes are
+ * those of the bodies as sent, so a Brotli answer counts its compressed bytes.
  */
-export function watchScripts(page: Page): { scripts: () => Promise<FetchedScript[]> } {
+export function watchFetched(
+  page: Page,
+  types: readonly string[],
+): { files: () => Promise<FetchedScript[]> } {
   const finished: Promise<FetchedScript | null>[] = [];
   const note = async (request: Request): Promise<FetchedScript | null> => {
-    if (request.resourceType() !== 'script') return null;
+    if (!types.includes(request.resourceType()) || request.url().startsWith('data:')) return null;
     const response = await request.response();
     if (response === null) return null;
     const sizes = await request.sizes();
@@ -91,14 +96,20 @@ export function watchScripts(page: Page): { scripts: () => Promise<FetchedScript
       // What the HTTP cache or the service worker gave came over no wire this time.
       wireBytes: response.fromServiceWorker() ? 0 : Math.max(0, sizes.responseBodySize),
       encoding: headers['content-encoding'] ?? 'identity',
+      type: request.resourceType(),
     };
   };
   page.on('requestfinished', (request) => finished.push(note(request)));
   return {
-    async scripts() {
+    async files() {
       return (await Promise.all(finished)).filter((s): s is FetchedScript => s !== null);
     },
   };
+}
+
+/** Notes every script the page itself fetches, as {@link watchFetched} does. */
+export function watchScripts(page: Page): { scripts: () => Promise<FetchedScript[]> } {
+  return { scripts: watchFetched(page, ['script']).files };
 }
 
 /**

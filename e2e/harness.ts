@@ -66,6 +66,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build -w app` first.');
   }
+  if (!fs.existsSync(path.join(appDir, 'hospital', 'index.html'))) {
+    throw new Error("The nurses' page is not built: run `npm run build -w app` first.");
+  }
   const serverBundle = path.join(root, 'server', 'dist', 'server.mjs');
   if (!fs.existsSync(serverBundle)) {
     throw new Error('The server is not built: run `npm run build -w server` first.');

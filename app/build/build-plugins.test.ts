@@ -5,7 +5,14 @@ import zlib from 'node:zlib';
 import type { Rollup } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompress } from './compress';
-import { HOME_BUDGET_BYTES, overBudget, sizeReport, type FileSize } from './size-budget';
+import {
+  APP_SIZE_BUDGET,
+  HOME_BUDGET_BYTES,
+  NURSES_SIZE_BUDGET,
+  overBudget,
+  sizeReport,
+  type FileSize,
+} from './size-budget';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -75,21 +82,29 @@ describe('size report', () => {
   });
 
   it.each([
-    [HOME_BUDGET_BYTES, 100, 0],
-    [HOME_BUDGET_BYTES + 1, 100, 1],
-    [1000, 201 * 1024, 1],
-  ])('an entry of %i bytes gzip and a later chunk of %i: %i faults', (home, later, faults) => {
-    const file = (name: string, gzip: number): FileSize => ({
-      file: name,
-      raw: gzip,
-      gzip,
-      brotli: gzip,
-    });
-    const report = {
-      home: [file('index.js', home)],
-      homeCss: [],
-      later: [file('charts.js', later)],
-    };
-    expect(overBudget(report)).toHaveLength(faults);
-  });
+    ['app', APP_SIZE_BUDGET, HOME_BUDGET_BYTES, 100, 0],
+    ['app', APP_SIZE_BUDGET, HOME_BUDGET_BYTES + 1, 100, 1],
+    ['app', APP_SIZE_BUDGET, 1000, 201 * 1024, 1],
+    ['nurses’ page', NURSES_SIZE_BUDGET, NURSES_SIZE_BUDGET.entryBytes, 100, 0],
+    ['nurses’ page', NURSES_SIZE_BUDGET, NURSES_SIZE_BUDGET.entryBytes + 1, 100, 1],
+    // What keeps the app within its budget is far too much for the nurses' page.
+    ['nurses’ page', NURSES_SIZE_BUDGET, HOME_BUDGET_BYTES, 100, 1],
+    ['nurses’ page', NURSES_SIZE_BUDGET, 1000, 191 * 1024, 1],
+  ])(
+    'the %s’s budget: an entry of %i bytes gzip and a later chunk of %i: %i faults',
+    (_name, budget, home, later, faults) => {
+      const file = (name: string, gzip: number): FileSize => ({
+        file: name,
+        raw: gzip,
+        gzip,
+        brotli: gzip,
+      });
+      const report = {
+        home: [file('index.js', home)],
+        homeCss: [],
+        later: [file('charts.js', later)],
+      };
+      expect(overBudget(report, budget)).toHaveLength(faults);
+    },
+  );
 });

@@ -4,14 +4,35 @@ import type { Plugin, Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
+/** What a build may weigh, in gzip bytes. */
+export interface SizeBudget {
+  /** The entry with its static imports: what every start fetches. */
+  readonly entryBytes: number;
+  /** Any one chunk fetched later. */
+  readonly laterChunkBytes: number;
+}
+
 /**
  * Gzip bytes allowed for the entry with its static imports. What each first screen fetches as a
  * browser loads it (these and the chunks its code imports on the way) is counted in Brotli by
  * `e2e/first-load-budget.ts`, which `npm run check` runs after this build.
  */
 export const HOME_BUDGET_BYTES = 170 * 1024;
-/** Gzip bytes allowed for any one chunk fetched later (the statistics tab's charts are the largest). */
-const LATER_CHUNK_BUDGET_BYTES = 200 * 1024;
+
+/** The app's budget; any later chunk: the statistics tab's charts are the largest. */
+export const APP_SIZE_BUDGET: SizeBudget = {
+  entryBytes: HOME_BUDGET_BYTES,
+  laterChunkBytes: 200 * 1024,
+};
+
+/**
+ * The nurses' page's budget: its sign-in and list are a page's worth of script, without a
+ * framework; the chart's chunk (ECharts) comes once a patient is opened.
+ */
+export const NURSES_SIZE_BUDGET: SizeBudget = {
+  entryBytes: 16 * 1024,
+  laterChunkBytes: 190 * 1024,
+};
 
 /** One file's sizes: as written, gzip, Brotli. */
 export interface FileSize {
@@ -75,15 +96,15 @@ const total = (files: readonly FileSize[], key: 'raw' | 'gzip' | 'brotli') =>
   files.reduce((sum, f) => sum + f[key], 0);
 
 /** The ways the report goes over the budget, as sentences; empty when it keeps to it. */
-export function overBudget(report: SizeReport): string[] {
+export function overBudget(report: SizeReport, budget: SizeBudget = APP_SIZE_BUDGET): string[] {
   const faults: string[] = [];
   const home = total(report.home, 'gzip');
-  if (home > HOME_BUDGET_BYTES) {
-    faults.push(`the entry's JavaScript is ${kB(home)} gzip, over ${kB(HOME_BUDGET_BYTES)}`);
+  if (home > budget.entryBytes) {
+    faults.push(`the entry's JavaScript is ${kB(home)} gzip, over ${kB(budget.entryBytes)}`);
   }
   for (const chunk of report.later) {
-    if (chunk.gzip > LATER_CHUNK_BUDGET_BYTES) {
-      faults.push(`${chunk.file} is ${kB(chunk.gzip)} gzip, over ${kB(LATER_CHUNK_BUDGET_BYTES)}`);
+    if (chunk.gzip > budget.laterChunkBytes) {
+      faults.push(`${chunk.file} is ${kB(chunk.gzip)} gzip, over ${kB(budget.laterChunkBytes)}`);
     }
   }
   return faults;
@@ -94,7 +115,7 @@ function kB(bytes: number): string {
 }
 
 /** The report as the build prints it. */
-function formatReport(report: SizeReport): string {
+function formatReport(report: SizeReport, budget: SizeBudget): string {
   const line = (label: string, files: readonly FileSize[]) =>
     `  ${label.padEnd(34)} ${kB(total(files, 'raw')).padStart(10)} ${kB(total(files, 'gzip')).padStart(10)} ${kB(total(files, 'brotli')).padStart(10)}`;
   return [
@@ -103,7 +124,7 @@ function formatReport(report: SizeReport): string {
     line('entry CSS', report.homeCss),
     ...report.later.slice(0, 5).map((c) => line(`later: ${c.file.replace(/^assets\//, '')}`, [c])),
     line(`all later chunks (${report.later.length})`, report.later),
-    `  budget: entry JS ${kB(HOME_BUDGET_BYTES)} gzip, any later chunk ${kB(LATER_CHUNK_BUDGET_BYTES)} gzip (each first screen: npm run budget -w e2e)`,
+    `  budget: entry JS ${kB(budget.entryBytes)} gzip, any later chunk ${kB(budget.laterChunkBytes)} gzip (each first screen: npm run budget -w e2e)`,
   ].join('\n');
 }
 
@@ -111,15 +132,15 @@ function formatReport(report: SizeReport): string {
  * Prints the sizes of every build and checks them against the budget: a build over it warns,
  * and fails when `LIMNOVA_SIZE_BUDGET=enforce` (as `npm run check` builds).
  */
-export function sizeBudgetPlugin(): Plugin {
+export function sizeBudgetPlugin(budget: SizeBudget = APP_SIZE_BUDGET): Plugin {
   return {
     name: 'limnova-size-budget',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
       const report = sizeReport(bundle);
-      this.info(`\n${formatReport(report)}`);
-      const faults = overBudget(report);
+      this.info(`\n${formatReport(report, budget)}`);
+      const faults = overBudget(report, budget);
       if (faults.length === 0) return;
       const message = `size budget: ${faults.join('; ')}`;
       if (process.env.LIMNOVA_SIZE_BUDGET === 'enforce') this.error(message);

@@ -278,13 +278,23 @@ describe.each([
     });
     expect(first).toMatchObject({ '入量(ml)': '500', '净体重(kg)': '60.00' });
 
-    // The chart: a bar for each day with a balance, the weight and its 2-day change.
-    const chart = page.locator('#chart svg');
+    // The chart: a bar for each day with a balance, the weight and its 2-day change. It comes
+    // after the days, as SVG: the bars are the paths of the balance's colours (the legend's
+    // swatches are placed by a translation), the dots the scaled paths of their line's colour.
+    const chart = page.locator('#chart');
+    await chart.locator('svg').waitFor();
     expect(await chart.getAttribute('role')).toBe('img');
-    expect(await chart.locator('g.bars rect').count()).toBe(2);
-    expect(await chart.locator('circle.dot.weight').count()).toBe(2);
-    expect(await chart.locator('circle.dot.change2').count()).toBe(1);
-    expect(await chart.locator('text', { hasText: '体重变化(kg)' }).count()).toBe(1);
+    expect(await chart.getAttribute('aria-label')).toBe(
+      '近14天出入差与净体重 出入差有记录 2 天，净体重有记录 2 天。最近净体重 61.50 公斤。',
+    );
+    const drawn = (shape: string) => chart.locator(`svg ${shape}`).count();
+    expect(
+      (await drawn('path[fill="#c5221f"]:not([transform])')) +
+        (await drawn('path[fill="#1d63d8"]:not([transform])')),
+    ).toBe(2);
+    expect(await drawn('path[fill="#222"][transform^="matrix"]')).toBe(2);
+    expect(await drawn('path[fill="#b35c00"][transform^="matrix"]')).toBe(1);
+    expect(await chart.locator('svg text', { hasText: '体重变化(kg)' }).count()).toBe(1);
 
     // Today's entries open with the patient: each entry, the segments, the estimate.
     await expect.poll(() => page.locator('#entry-rows tr').count()).toBe(3);

@@ -8,6 +8,7 @@ import {
 } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
+import { mountChart, type ChartInitOptions } from './chart-mount';
 
 /**
  * Line charts over ECharts, with only the parts our charts use registered, so this module (loaded
@@ -187,15 +188,7 @@ export interface LineChartHandle {
   dispose(): void;
 }
 
-/** Renderer of the charts: canvas on the phone; svg where no canvas exists (server-side, tests). */
-export type ChartRenderer = 'canvas' | 'svg';
-
-/** Options for a chart that cannot measure its container. */
-export interface ChartInitOptions {
-  readonly renderer?: ChartRenderer;
-  readonly width?: number;
-  readonly height?: number;
-}
+export type { ChartInitOptions, ChartRenderer } from './chart-mount';
 
 /**
  * Creates a line chart in `element` (full width, `CHART_HEIGHT_PX` high unless the options say
@@ -206,18 +199,11 @@ export function createLineChart(
   frame: ChartFrame,
   options: ChartInitOptions = {},
 ): LineChartHandle {
-  const chart = echarts.init(element, undefined, {
-    renderer: options.renderer ?? 'canvas',
-    height: options.height ?? CHART_HEIGHT_PX,
-    ...(options.width !== undefined ? { width: options.width } : {}),
-  });
+  const chart = mountChart(element, CHART_HEIGHT_PX, options);
   let currentFrame = frame;
   let current: ChartData = { categories: [], series: [], labelInterval: 0 };
-  // The chart is a picture to assistive technology, named by what it shows.
-  element.setAttribute('role', 'img');
   const render = () => {
-    chart.setOption(lineChartOption(currentFrame, current), { notMerge: true });
-    element.setAttribute('aria-label', chartText(currentFrame, current));
+    chart.show(lineChartOption(currentFrame, current), chartText(currentFrame, current));
   };
   render();
   return {
@@ -239,7 +225,7 @@ export function createLineChart(
       render();
     },
     resize() {
-      chart.resize({ height: options.height ?? CHART_HEIGHT_PX });
+      chart.resize();
     },
     dispose() {
       chart.dispose();

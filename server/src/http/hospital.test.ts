@@ -109,20 +109,6 @@ afterAll(async () => {
 });
 
 describe('nurses’ page', () => {
-  it('serves its page, script and style in a form the app may frame', async () => {
-    const page = await get('/hospital/');
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toMatch(/text\/html/);
-    expect(page.body).toContain('护士登录');
-    const csp = String(page.headers['content-security-policy']);
-    expect(csp).toMatch(/frame-ancestors 'self' capacitor:\/\/localhost/);
-    expect(csp).toMatch(/script-src 'self'/);
-    expect(page.headers['x-frame-options']).toBeUndefined();
-    expect((await get('/hospital/app.js')).headers['content-type']).toMatch(/javascript/);
-    expect((await get('/hospital/style.css')).statusCode).toBe(200);
-    expect((await get('/hospital')).headers.location).toBe('/hospital/');
-  });
-
   it('signs in a nurse with phone and password and names her wards', async () => {
     const res = await signIn(nurse.account.phone, TEST_PASSWORD);
     expect(res.statusCode).toBe(200);

@@ -1,7 +1,5 @@
 import { readDays } from '../ledger/day-ledger';
 import { currentDay } from '../services';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { z } from 'zod';
@@ -9,6 +7,7 @@ import { issueJoinCode, endJoinCode } from '../auth/join-codes';
 import { redeemHandover } from '../auth/page-handover';
 import { endSession, hashToken, openSession } from '../auth/sessions';
 import { lockedText, signIn } from '../auth/sign-in';
+import { registerHospitalPage } from './hospital-page';
 import { requestNurseCode, signInWithCode } from './nurse-code-sign-in';
 import { QueueFull } from '../auth/hash-queue';
 import { senderFor } from '../sms/senders';
@@ -20,7 +19,6 @@ import { nurseWards, type WardName } from '../db/repositories/wards';
 import type { Account, Db } from '../db/types';
 import { addDays, dayBounds, isCalendarDate } from '@limnova/core';
 import type { Services } from '../services';
-import { repositoryRoot } from '../settings';
 import {
   comparePatientRows,
   dayEntries,
@@ -48,14 +46,6 @@ import {
   waitingAlarmCount,
   withCare,
 } from './hospital-care';
-
-// Found from the repository, not from this module's place: the server also runs as one bundle.
-const PAGE_DIR = path.join(repositoryRoot, 'server', 'src', 'http', 'hospital');
-const PAGE_FILES: Record<string, string> = {
-  'index.html': 'text/html; charset=utf-8',
-  'app.js': 'text/javascript; charset=utf-8',
-  'style.css': 'text/css; charset=utf-8',
-};
 
 const SIGN_IN_FAILED = { status: 0, err: '手机号或密码错误' };
 const HANDOVER_FAILED = { status: 0, err: '登录已失效，请重新登录' };
@@ -112,28 +102,6 @@ async function visibleDays(db: Db, services: Services, patient: Account, access:
   return withCare(db, services, patient, days);
 }
 
-/** Sends one of the page's files with a policy that lets the app frame it. */
-function sendPageFile(
-  reply: FastifyReply,
-  file: string,
-  body: Buffer,
-  frameAncestors: string,
-): FastifyReply {
-  const policy = reply.getHeader('content-security-policy');
-  if (typeof policy === 'string') {
-    reply.header(
-      'content-security-policy',
-      policy.replace(/frame-ancestors [^;]*/, `frame-ancestors ${frameAncestors}`),
-    );
-  }
-  // The frame-ancestors directive decides; the older header would forbid the app's frame.
-  reply.removeHeader('x-frame-options');
-  return reply
-    .header('content-type', PAGE_FILES[file] ?? 'application/octet-stream')
-    .header('cache-control', 'no-cache')
-    .send(body);
-}
-
 /**
  * The nurses' page `hospital/`: a nurse signs in with phone and password and follows the
  * patients of their wards. The page keeps its session token in
@@ -141,10 +109,7 @@ function sendPageFile(
  * origin, where cookies would not reach the server.
  */
 export function registerHospital(app: FastifyInstance, db: Db, services: Services): void {
-  const files = new Map(
-    Object.keys(PAGE_FILES).map((f) => [f, fs.readFileSync(path.join(PAGE_DIR, f))]),
-  );
-  const frameAncestors = ["'self'", ...services.settings.corsOrigins].join(' ');
+  registerHospitalPage(app, services.settings);
 
   // A signed-in account gets the page's session only when it is a nurse's.
   const openNurseSession = async (reply: FastifyReply, account: Account, now: number) => {
@@ -156,16 +121,6 @@ export function registerHospital(app: FastifyInstance, db: Db, services: Service
       nurse: await nurseAnswer(db, account),
     });
   };
-
-  app.get('/hospital', (_request, reply) => reply.redirect('/hospital/'));
-  app.get('/hospital/', (_request, reply) =>
-    sendPageFile(reply, 'index.html', files.get('index.html') as Buffer, frameAncestors),
-  );
-  for (const file of ['app.js', 'style.css']) {
-    app.get(`/hospital/${file}`, (_request, reply) =>
-      sendPageFile(reply, file, files.get(file) as Buffer, frameAncestors),
-    );
-  }
 
   app.post('/hospital/api/login', async (request, reply) => {
     const parsed = signInForm.safeParse(request.body ?? {});
