@@ -1,5 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
 import { answerUnreadable } from './failures';
@@ -259,6 +260,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL connections lost und
       running = false;
       await Promise.all(clients);
       agent.destroy();
+      // The pool may still hold connections the last cut ended: more queries at once than it
+      // keeps find and drop every one of them before the harness checks the day figures.
+      for (let round = 0; round < 3; round += 1) {
+        await Promise.allSettled(Array.from({ length: 12 }, () => sql`select 1`.execute(lost.db)));
+      }
 
       const refused = answers.filter((a) => a.statusCode !== 200);
       expect(refused.length).toBeGreaterThan(0);
