@@ -8,6 +8,7 @@ import { hashPassword } from '../src/auth/passwords';
 import { openSession, type SessionKind } from '../src/auth/sessions';
 import { connectDatabase, type DatabaseHandle, type Engine } from '../src/db/connect';
 import { prepareDatabase } from '../src/db/migrate';
+import { anotherSchemaChanged } from './catalogue-races';
 import { checkAllLedgers } from '../src/ledger/day-ledger';
 import type { Account, Db, NewAccount } from '../src/db/types';
 import type { Clock } from '../src/services';
@@ -100,9 +101,8 @@ function toAnswer(res: {
  * PostgreSQL database of `TEST_DATABASE_URL` when that is set.
  */
 /**
- * `prepareDatabase` for a test file's own schema. The migrator looks for its tables through a
- * catalogue query over every schema of the database, which fails when another test file drops
- * its schema during that query; the query is then simply asked again.
+ * `prepareDatabase` for a test file's own schema, asked again when another test file's change of
+ * its own schema failed the migrator's catalogue query.
  */
 async function prepareWhileOthersDrop(
   database: ReturnType<typeof connectDatabase>,
@@ -113,13 +113,7 @@ async function prepareWhileOthersDrop(
       await prepareDatabase(database, schema);
       return;
     } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      const otherSchemaGone =
-        schema !== undefined &&
-        (error as { code?: unknown }).code === '42P01' &&
-        /relation "t_[0-9a-f]+\./.test(message) &&
-        !message.includes(`"${schema}.`);
-      if (!otherSchemaGone || attempt === 3) throw error;
+      if (!anotherSchemaChanged(error, schema) || attempt === 3) throw error;
     }
   }
 }

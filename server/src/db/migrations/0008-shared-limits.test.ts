@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase, type DatabaseHandle } from '../connect';
 import { migrateToLatest } from '../migrate';
 import { migrations } from './index';
+import { migratedWhileOthersChange } from '../../../test/catalogue-races';
 
 let handle: DatabaseHandle;
 let schema: string | undefined;
@@ -28,7 +29,9 @@ beforeAll(async () => {
     provider: { getMigrations: () => Promise.resolve(migrations) },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error } = await migrator.migrateTo(before.at(-1) ?? '');
+  const { error } = await migratedWhileOthersChange(schema, () =>
+    migrator.migrateTo(before.at(-1) ?? ''),
+  );
   if (error) throw error;
 });
 afterAll(async () => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase, type DatabaseHandle } from '../connect';
 import { migrateToLatest } from '../migrate';
 import { migrations } from './index';
+import { migratedWhileOthersChange } from '../../../test/catalogue-races';
 
 let handle: DatabaseHandle;
 let schema: string | undefined;
@@ -26,7 +27,9 @@ beforeAll(async () => {
     provider: { getMigrations: () => Promise.resolve(migrations) },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error } = await migrator.migrateTo('0015-records-version');
+  const { error } = await migratedWhileOthersChange(schema, () =>
+    migrator.migrateTo('0015-records-version'),
+  );
   if (error) throw error;
 });
 // A PostgreSQL schema is dropped once the whole run is over (test/global-setup.ts).
