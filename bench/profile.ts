@@ -1,10 +1,11 @@
 /**
- * Where one hot read spends the server's time: loads it for a while against one server process
+ * Where one hot read (or a save) spends the server's time: loads it for a while against one
+ * shipped server process (bench/shipped-server.ts, on a working copy of the generated database)
  * started with `node --cpu-prof`, then prints the functions with the most time of their own and
  * the most time below them (the whole call), and keeps the profile for a closer look in a
  * profile viewer.
  *
- *   npx tsx bench/profile.ts [--read floor|index|month|history|export] [--duration S]
+ *   npx tsx bench/profile.ts [--read floor|index|month|history|export|save] [--duration S]
  *                            [--connections C] [--entries N] [--dir DIR] [--top N]
  *
  * Not part of npm test.
@@ -13,15 +14,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { stopBenchServer } from './bench-process';
 import { load, patientRequests, stopAfter } from './load';
 import {
   readRequests,
   sampleSessions,
-  startAtRecordsEnd,
+  SAMPLE,
+  workingCopy,
   yearDatabase,
   type ReadKey,
 } from './read-requests';
+import { startShipped, stopServer } from './shipped-server';
 
 const { values } = parseArgs({
   options: {
@@ -83,26 +85,38 @@ function summarise(profile: Profile): { name: string; self: number; total: numbe
 async function main(): Promise<void> {
   stopAfter(30 * 60 * 1000);
   const read = values.read as ReadKey;
-  const data = await yearDatabase(values.dir, Number(values.entries));
-  const patients = await sampleSessions(data);
+  const generated = await yearDatabase(values.dir, Number(values.entries));
+  const data = workingCopy(generated, path.join(values.dir, 'work', 'profile.db'));
+  const patients = await sampleSessions(data, SAMPLE);
   const requests = readRequests(data);
   if (!(read in requests)) throw new Error(`no read ${read}`);
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-profile-'));
-  const server = await startAtRecordsEnd(data, 1, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
+  const server = await startShipped({
+    checkout: path.resolve(import.meta.dirname, '..'),
+    database: data.file,
+    workers: 1,
+    scratch: path.join(values.dir, 'work', 'profile-scratch'),
+    nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
+  });
   let answered = 0;
   try {
+    const request = requests[read] as (
+      p: (typeof patients)[number],
+      n?: number,
+    ) => ReturnType<typeof requests.index>;
     const figures = await load({
       name: read,
-      port: read === 'bare' ? server.bare : server.app,
+      port: server.port,
       connections: Number(values.connections),
       duration: Number(values.duration),
-      requests: patientRequests(patients, requests[read]),
+      // Several rounds of the patients for saves, so that they vary their items.
+      requests: patientRequests(patients, (p, n) => request(p, n), patients.length * 4),
       serverPids: server.pids,
       expectedStatus: read === 'floor' ? 403 : 200,
     });
     answered = figures.requestsPerSecond * Number(values.duration);
   } finally {
-    await stopBenchServer(server.child);
+    await stopServer(server);
   }
   const [file] = fs.readdirSync(profileDir).filter((f) => f.endsWith('.cpuprofile'));
   if (!file) throw new Error('the server wrote no profile');
