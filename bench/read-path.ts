@@ -462,8 +462,12 @@ async function loadRuns(variants: readonly Variant[], setup: Setup): Promise<Set
         console.log(
           `  ${label('index_query right after a save', variant).padEnd(34)} mean ${mean.toFixed(2)} ms over ${figures.timed.length} reads`,
         );
-        // In a closed loop of the same connections, a mean time is the inverse of a rate.
-        return (best) => ({ ratio: best.mean / mean, cpu: null });
+        // The bare route's mean time under the same connections, from its rate (a closed loop:
+        // each connection sends its next request when the last is answered).
+        return (best) => ({
+          ratio: (setup.connections * 1000) / best.requestsPerSecond / mean,
+          cpu: null,
+        });
       });
       for (const { i, figure } of results) keep(i, 'indexAfterSave', figure);
     }

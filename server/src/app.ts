@@ -27,6 +27,7 @@ import {
   requestLimit,
   type RequestLimit,
 } from './http/request-limit';
+import { requestLog } from './http/request-log';
 import { headersOf, registerSecurityHeaders } from './http/security-headers';
 import { resilientDestination } from './log-destination';
 import type { Clock, Services } from './services';
@@ -98,6 +99,28 @@ export const ACTION_ANSWER_HEADERS: Readonly<HelmetOptions> = {
   xXssProtection: false,
 };
 
+/** A busy server's log lines wait at most this many bytes, within one turn, to be written. */
+const LOG_BATCH_BYTES = 64 * 1024;
+
+/** The stream of logger options given to the app, when they name one. */
+function loggerStream(
+  logger: FastifyServerOptions['logger'],
+): { write(line: string): void } | undefined {
+  const stream =
+    typeof logger === 'object' && logger !== null
+      ? (logger as { stream?: unknown }).stream
+      : undefined;
+  return typeof (stream as { write?: unknown } | undefined)?.write === 'function'
+    ? (stream as { write(line: string): void })
+    : undefined;
+}
+
+/** The `action` field of a query or form, when it is one text. */
+function actionNamed(fields: unknown): string | undefined {
+  const action = (fields as Record<string, unknown> | null | undefined)?.action;
+  return typeof action === 'string' ? action : undefined;
+}
+
 /** The setting as Fastify takes it: a hop count is the nearest n hops. */
 function trustedProxies(
   setting: Settings['trustProxy'],
@@ -116,6 +139,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let fastPath: ((request: http.IncomingMessage, response: http.ServerResponse) => boolean) | null =
     null;
   const trustProxy = trustedProxies(settings.trustProxy);
+  // The server's own log: a turn's lines in one write (see resilientDestination).
+  const stream =
+    options.logger === undefined
+      ? resilientDestination(process.stdout.fd, { batchBytes: LOG_BATCH_BYTES })
+      : loggerStream(options.logger);
   const app = Fastify({
     serverFactory: (handler) => {
       const server = http.createServer((request, response) => {
@@ -129,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     logger: options.logger ?? {
       level: settings.logLevel,
-      stream: resilientDestination(process.stdout.fd),
+      stream,
       // Query strings may carry form fields (codes, passwords): only the path is logged.
       serializers: {
         req: (request: { method: string; url: string; ip?: string }) => ({
@@ -139,10 +167,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }),
       },
     },
+    // One line per request, written by requestLog below.
+    disableRequestLogging: true,
     bodyLimit: FORM_LIMIT_BYTES,
     trustProxy,
     return503OnClosing: true,
   });
+  const logRequest = requestLog(app.log, stream);
+  if (logRequest !== null) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logRequest({
+        id: request.id,
+        method: request.method,
+        url: request.url.split('?')[0] ?? '',
+        action: actionNamed(request.query) ?? actionNamed(request.body),
+        statusCode: reply.statusCode,
+        responseTime: reply.elapsedTime,
+        remoteAddress: request.ip,
+      });
+      done();
+    });
+  }
 
   // Plugins.
   registerSecurityHeaders(app, SECURITY_HEADERS, {
@@ -252,6 +297,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       trustProxy,
       compression: COMPRESSION,
       log: app.log,
+      requestLog: logRequest,
       closing: () => closing,
     });
     done();

@@ -120,7 +120,10 @@ export async function startTestApp(
   options: {
     clock?: TestClock;
     env?: Record<string, string>;
-    /** Receives the app's log lines (JSON, one a call); without it nothing is logged. */
+    /**
+     * Receives the app's log lines (JSON, one a call), at `env.LOG_LEVEL` or info; without it
+     * nothing is logged.
+     */
     log?: (line: string) => void;
   } = {},
 ): Promise<TestApp> {
@@ -149,7 +152,7 @@ export async function startTestApp(
     settings,
     db: database.db,
     clock,
-    logger: log ? { level: 'info', stream: { write: log } } : false,
+    logger: log ? { level: options.env?.LOG_LEVEL ?? 'info', stream: { write: log } } : false,
   });
   await app.ready();
 

@@ -4,7 +4,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import proxyAddr from '@fastify/proxy-addr';
 import { parse } from 'fast-querystring';
 import type { FastifyBaseLogger } from 'fastify';
-import { isFileAnswer, isJsonText } from '../actions/define';
+import { isFileAnswer, isJsonText, type JsonTextAnswer } from '../actions/define';
 import { attachment } from '../export/documents';
 import {
   ACTION_PATH,
@@ -15,6 +15,7 @@ import {
 } from './app-data';
 import { errorReply } from './failures';
 import { bearerToken } from './nurse-session';
+import type { RequestLog } from './request-log';
 import { TOO_MANY, type RequestLimit } from './request-limit';
 
 /** How answers are compressed: the same choices the app's compression plugin is given. */
@@ -40,6 +41,8 @@ export interface FastPathOptions {
   trustProxy: false | string[] | ((address: string, hop: number) => boolean);
   compression: AnswerCompression;
   log: FastifyBaseLogger;
+  /** The line of each answered request, as Fastify's route writes it; null: none. */
+  requestLog: RequestLog | null;
   /** Whether the server is closing: its requests are then left to Fastify, which refuses them. */
   closing(): boolean;
 }
@@ -49,7 +52,6 @@ const URL_ENCODED = /^application\/x-www-form-urlencoded\s*(?:;|$)/i;
 // As the compression plugin reads Accept-Encoding: "*" and "x-gzip" stand for gzip.
 const GZIP_ALIAS = /\*|x-gzip/gu;
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
-const LEVELS_THAT_LOG_REQUESTS = new Set(['info', 'debug', 'trace']);
 
 type Headers = Record<string, string>;
 
@@ -67,14 +69,13 @@ type Headers = Record<string, string>;
 export function actionFastPath(
   options: FastPathOptions,
 ): (request: IncomingMessage, response: ServerResponse) => boolean {
-  const { dispatcher, securityHeaders, corsOrigins, limit, compression, log } = options;
+  const { dispatcher, securityHeaders, corsOrigins, limit, compression, log, requestLog } = options;
   const exposed = options.exposedHeaders.join(', ');
   const anyOrigin = corsOrigins.includes('*');
   const trust = options.trustProxy;
   const trusted =
     trust === false ? null : typeof trust === 'function' ? trust : proxyAddr.compile(trust);
   const encodings = [...compression.encodings];
-  const logsRequests = LEVELS_THAT_LOG_REQUESTS.has(log.level);
   let requests = 0;
 
   const ipOf = (request: IncomingMessage): string => {
@@ -134,13 +135,17 @@ export function actionFastPath(
     response.end(payload);
   };
 
-  /** Writes a JSON text, compressed when it is long enough and the client takes it. */
+  /**
+   * Writes a JSON text, compressed when it is long enough and the client takes it; an answer
+   * written out by its handler keeps its compressed bytes, so a copy of it is compressed once.
+   */
   const writeJson = async (
     request: IncomingMessage,
     response: ServerResponse,
     statusCode: number,
     headers: Headers,
     text: string,
+    kept?: JsonTextAnswer,
   ) => {
     headers['content-type'] = JSON_TYPE;
     const bytes = Buffer.byteLength(text);
@@ -149,7 +154,11 @@ export function actionFastPath(
       write(response, statusCode, headers, text, bytes);
       return;
     }
-    const body = await compressed(Buffer.from(text), encoding);
+    let body = kept?.compressed?.[encoding];
+    if (body === undefined) {
+      body = await compressed(Buffer.from(text), encoding);
+      if (kept) (kept.compressed ??= {})[encoding] = body;
+    }
     // Every answer varies by Origin already (see headersFor).
     headers.vary = 'Origin, accept-encoding';
     headers['content-encoding'] = encoding;
@@ -171,25 +180,25 @@ export function actionFastPath(
       write(response, outcome.statusCode, headers, answer.body, answer.body.length);
       return;
     }
-    const text = isJsonText(answer) ? answer.text : JSON.stringify(answer);
-    await writeJson(request, response, outcome.statusCode, headers, text);
+    if (isJsonText(answer)) {
+      await writeJson(request, response, outcome.statusCode, headers, answer.text, answer);
+      return;
+    }
+    await writeJson(request, response, outcome.statusCode, headers, JSON.stringify(answer));
   };
 
-  const answer = async (request: IncomingMessage, response: ServerResponse, body: Buffer) => {
+  const answer = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    body: Buffer,
+    started: number,
+  ) => {
     const ip = ipOf(request);
-    const requestLog = logsRequests ? log.child({ reqId: `fast-${String(++requests)}` }) : log;
-    if (logsRequests) {
-      const started = process.hrtime.bigint();
-      requestLog.info({ req: { method: 'POST', url: ACTION_PATH, ip } }, 'incoming request');
-      response.once('finish', () => {
-        const responseTime = Number(process.hrtime.bigint() - started) / 1e6;
-        requestLog.info({ res: response, responseTime }, 'request completed');
-      });
-    }
     const headers = headersFor(request);
+    let action: string | undefined;
     try {
       if (limit !== null) {
-        const verdict = await limit.admit(ip, requestLog);
+        const verdict = await limit.admit(ip, log);
         Object.assign(headers, verdict.headers);
         if (verdict.refused) {
           await writeJson(request, response, 429, headers, JSON.stringify(TOO_MANY));
@@ -197,11 +206,12 @@ export function actionFastPath(
         }
       }
       const fields = Object.assign({}, parse(body.toString())) as Record<string, unknown>;
+      if (typeof fields.action === 'string') action = fields.action;
       const outcome = await dispatcher.dispatch({
         method: 'POST',
         token: bearerToken(request),
         ip,
-        log: requestLog,
+        log,
         readForm: () => Promise.resolve({ fields, files: [] }),
       });
       await writeOutcome(request, response, headers, outcome);
@@ -210,12 +220,23 @@ export function actionFastPath(
         response.destroy();
         return;
       }
-      const failed = errorReply(error as Error & { statusCode?: number }, requestLog);
+      const failed = errorReply(error as Error & { statusCode?: number }, log);
       // As Fastify answers an error: with the headers given so far, but the body's own.
       delete headers['content-type'];
       delete headers['content-length'];
       if (failed.retryAfter !== undefined) headers['retry-after'] = String(failed.retryAfter);
       await writeJson(request, response, failed.statusCode, headers, JSON.stringify(failed.body));
+    } finally {
+      // Once the answer is handed to the socket, as Fastify's route logs its own.
+      requestLog?.({
+        id: `fast-${String((requests += 1))}`,
+        method: 'POST',
+        url: ACTION_PATH,
+        action,
+        statusCode: response.statusCode,
+        responseTime: performance.now() - started,
+        remoteAddress: ip,
+      });
     }
   };
 
@@ -227,11 +248,12 @@ export function actionFastPath(
     if (declared === undefined || request.headers['transfer-encoding'] !== undefined) return false;
     if (!/^\d{1,6}$/.test(declared) || Number(declared) > FORM_LIMIT_BYTES) return false;
 
+    const started = performance.now();
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.once('end', () => {
       const body = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
-      answer(request, response, body).catch((error: unknown) => {
+      answer(request, response, body, started).catch((error: unknown) => {
         log.error({ err: error }, 'answer not written');
         response.destroy();
       });
