@@ -15,6 +15,7 @@ import Fastify, {
 import { allActions } from './actions/index';
 import type { Db } from './db/types';
 import { actionFastPath, type AnswerCompression } from './http/action-fast-path';
+import type { WriteRunner } from './http/action-writes';
 import { ACTION_PATH, actionDispatcher, FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
 import { errorReply } from './http/failures';
 import { registerAppFun } from './http/app-fun';
@@ -27,7 +28,7 @@ import {
   requestLimit,
   type RequestLimit,
 } from './http/request-limit';
-import { requestLog } from './http/request-log';
+import { OneLineRequests, requestLog } from './http/request-log';
 import { headersOf, registerSecurityHeaders } from './http/security-headers';
 import { resilientDestination } from './log-destination';
 import type { Clock, Services } from './services';
@@ -39,6 +40,8 @@ export interface AppOptions {
   db: Db;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** Where write actions go once checked (the SQLite writer); else each runs in this process. */
+  writes?: WriteRunner;
 }
 
 /** JSON answers at least this long are compressed for clients that accept it. */
@@ -115,10 +118,13 @@ function loggerStream(
     : undefined;
 }
 
-/** The `action` field of a query or form, when it is one text. */
-function actionNamed(fields: unknown): string | undefined {
-  const action = (fields as Record<string, unknown> | null | undefined)?.action;
-  return typeof action === 'string' ? action : undefined;
+/** The level of the app's log: the settings', or that of the logger options given. */
+function loggerLevel(logger: FastifyServerOptions['logger'], settings: Settings): string {
+  if (logger === undefined) return settings.logLevel;
+  if (typeof logger === 'object' && logger !== null) {
+    return (logger as { level?: string }).level ?? 'info';
+  }
+  return logger ? 'info' : 'silent';
 }
 
 /** The setting as Fastify takes it: a hop count is the nearest n hops. */
@@ -144,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.logger === undefined
       ? resilientDestination(process.stdout.fd, { batchBytes: LOG_BATCH_BYTES })
       : loggerStream(options.logger);
+  const logRequest = requestLog(loggerLevel(options.logger, settings), stream);
   const app = Fastify({
     serverFactory: (handler) => {
       const server = http.createServer((request, response) => {
@@ -167,28 +174,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }),
       },
     },
-    // One line per request, written by requestLog below.
-    disableRequestLogging: true,
+    // One line per answered request (see requestLog).
+    ...(logRequest === null ? {} : { logController: new OneLineRequests(logRequest) }),
     bodyLimit: FORM_LIMIT_BYTES,
     trustProxy,
     return503OnClosing: true,
   });
-  const logRequest = requestLog(app.log, stream);
-  if (logRequest !== null) {
-    app.addHook('onResponse', (request, reply, done) => {
-      logRequest({
-        id: request.id,
-        method: request.method,
-        url: request.url.split('?')[0] ?? '',
-        action: actionNamed(request.query) ?? actionNamed(request.body),
-        statusCode: reply.statusCode,
-        responseTime: reply.elapsedTime,
-        remoteAddress: request.ip,
-      });
-      done();
-    });
-  }
-
   // Plugins.
   registerSecurityHeaders(app, SECURITY_HEADERS, {
     paths: [ACTION_PATH],
@@ -243,7 +234,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   // Routes.
-  const dispatcher = actionDispatcher(db, services, allActions);
+  const dispatcher = actionDispatcher(db, services, allActions, options.writes);
   registerAppData(app, dispatcher);
   registerAppFun(app, db, services);
   registerHospital(app, db, services);

@@ -5,6 +5,12 @@ import { buildApp } from './app';
 import { connectDatabase, type DatabaseHandle } from './db/connect';
 import { prepareDatabase } from './db/migrate';
 import { importAvatarFiles } from './db/repositories/avatars';
+import {
+  clusterWrites,
+  serveClusterWrites,
+  startWriterThread,
+  type WriterThread,
+} from './http/sqlite-writer';
 import { resilientDestination } from './log-destination';
 import { systemClock } from './services';
 import { loadServerSettings, SettingsError, type Settings } from './settings';
@@ -62,7 +68,16 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
   let log: Log | null = null;
   const database = openDatabase(settings, () => log);
   if (alone) await prepareDatabase(database);
-  const app = await buildApp({ settings, db: database.db });
+  // On SQLite the writes go to one writer: this process's own thread, or the primary's.
+  const logLater: Log = {
+    info: (obj, msg) => log?.info(obj, msg),
+    error: (obj, msg) => log?.error(obj, msg),
+  };
+  const writer: WriterThread | null =
+    alone && database.engine === 'sqlite' ? startWriterThread(settings, logLater) : null;
+  const writes =
+    writer?.run ?? (!alone && database.engine === 'sqlite' ? clusterWrites() : undefined);
+  const app = await buildApp({ settings, db: database.db, writes });
   log = app.log;
   const stopHousekeeping = alone ? await keepDatabase(database, settings, app.log) : null;
 
@@ -84,6 +99,7 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
     idle.unref();
     void app
       .close()
+      .then(() => writer?.close())
       .then(() => database.close())
       .then(() => process.exit(0))
       .catch((error: unknown) => {
@@ -110,6 +126,8 @@ async function supervise(settings: Settings): Promise<void> {
   const database = openDatabase(settings, () => log);
   await prepareDatabase(database);
   const stopHousekeeping = await keepDatabase(database, settings, log);
+  const writer = database.engine === 'sqlite' ? startWriterThread(settings, log) : null;
+  if (writer) serveClusterWrites(writer.run);
   let exitCode = 0;
   const pool = startWorkerPool({
     count: settings.workers,
@@ -120,7 +138,9 @@ async function supervise(settings: Settings): Promise<void> {
     },
     onStopped: (forced) => {
       if (forced) log.error('open requests did not finish in time; workers stopped anyway');
-      void database.close().finally(() => process.exit(forced ? 1 : exitCode));
+      void Promise.resolve(writer?.close())
+        .then(() => database.close())
+        .finally(() => process.exit(forced ? 1 : exitCode));
     },
     log: (line) => log.warn(line),
   });

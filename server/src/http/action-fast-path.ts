@@ -228,15 +228,18 @@ export function actionFastPath(
       await writeJson(request, response, failed.statusCode, headers, JSON.stringify(failed.body));
     } finally {
       // Once the answer is handed to the socket, as Fastify's route logs its own.
-      requestLog?.({
-        id: `fast-${String((requests += 1))}`,
-        method: 'POST',
-        url: ACTION_PATH,
-        action,
-        statusCode: response.statusCode,
-        responseTime: performance.now() - started,
-        remoteAddress: ip,
-      });
+      requestLog?.(
+        {
+          id: `fast-${String((requests += 1))}`,
+          method: 'POST',
+          url: ACTION_PATH,
+          action,
+          statusCode: response.statusCode,
+          responseTime: performance.now() - started,
+          remoteAddress: ip,
+        },
+        log,
+      );
     }
   };
 
