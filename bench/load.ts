@@ -38,9 +38,9 @@ export const historyForm = (id: number): string =>
     time_node: '',
   });
 
-/** Opens a session for each of the accounts `ids` of a database file. */
+/** Opens a session for each of the accounts `ids` of a database file (or PostgreSQL URL). */
 export async function openSessions(file: string, ids: readonly number[]): Promise<Patient[]> {
-  const handle = connectDatabase(`sqlite:${file}`);
+  const handle = connectDatabase(file.startsWith('postgres') ? file : `sqlite:${file}`);
   const now = Date.now();
   // One transaction: thousands of sessions, one commit.
   const patients = await handle.db.transaction().execute(async (trx) => {

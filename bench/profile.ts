@@ -6,7 +6,12 @@
  * profile viewer.
  *
  *   npx tsx bench/profile.ts [--read floor|index|month|history|export|save] [--duration S]
- *                            [--connections C] [--entries N] [--dir DIR] [--top N]
+ *                            [--connections C] [--entries N] [--dir DIR] [--top N] [--cold]
+ *                            [--thread 0|1]
+ *
+ * --thread 1 shows the SQLite writer's thread instead of the main one (its µs per request are
+ * per request of the run). With --cold, every patient of the file is read once by a server just started, which holds no
+ * copy of any answer yet.
  *
  * Not part of npm test.
  */
@@ -14,7 +19,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { load, patientRequests, stopAfter } from './load';
+import { load, patientRequests, stopAfter, type LoadRequest, type Patient } from './load';
+import { dealt, requestBytes, runSequences } from './sequences';
 import {
   readRequests,
   sampleSessions,
@@ -33,6 +39,10 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '10' },
     entries: { type: 'string', default: '1e7' },
     top: { type: 'string', default: '30' },
+    // Cold reads: every patient of the file read once after a save of its own, a few rounds.
+    cold: { type: 'boolean', default: false },
+    // Which thread's profile: 0 the main thread, 1 the next started (the SQLite writer).
+    thread: { type: 'string', default: '0' },
   },
 });
 
@@ -87,7 +97,8 @@ async function main(): Promise<void> {
   const read = values.read as ReadKey;
   const generated = await yearDatabase(values.dir, Number(values.entries));
   const data = workingCopy(generated, path.join(values.dir, 'work', 'profile.db'));
-  const patients = await sampleSessions(data, SAMPLE);
+  // Saves spread over every patient, so that no day gathers more than a busy day's saves.
+  const patients = await sampleSessions(data, read.startsWith('save') ? data.patients : SAMPLE);
   const requests = readRequests(data);
   if (!(read in requests)) throw new Error(`no read ${read}`);
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-profile-'));
@@ -96,14 +107,47 @@ async function main(): Promise<void> {
     database: data.file,
     workers: 1,
     scratch: path.join(values.dir, 'work', 'profile-scratch'),
-    nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
+    nodeOptions: ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profileDir}`],
   });
-  let answered = 0;
-  try {
-    const request = requests[read] as (
-      p: (typeof patients)[number],
-      n?: number,
-    ) => ReturnType<typeof requests.index>;
+  const request = requests[read] as (p: Patient, n?: number) => LoadRequest;
+  const measure = async (): Promise<number> => {
+    if (values.cold) {
+      const everyone = await sampleSessions(data);
+      const lists = (make: (p: Patient, n: number) => LoadRequest) =>
+        dealt(everyone, Number(values.connections)).map((list) =>
+          list.map((p, n) => ({
+            bytes: requestBytes(server.port, p.token, make(p, n)),
+            timed: false,
+            expected: 200,
+          })),
+        );
+      // A server just started holds no copy: its first round of reads is cold.
+      const reads = await runSequences(
+        server.port,
+        lists((p, n) => request(p, n)),
+      );
+      console.log(`  ${read}, cold: ${reads.requestsPerSecond.toFixed(0)} req/s`);
+      return reads.count;
+    }
+    if (read === 'save' || read === 'saveThree') {
+      // Each save with a key of its own (autocannon would send its list again, keys and all).
+      const lists = dealt(patients, Number(values.connections)).map((mine) =>
+        Array.from({ length: 20_000 }, (_, n) => ({
+          bytes: requestBytes(
+            server.port,
+            (mine[n % mine.length] as Patient).token,
+            request(mine[n % mine.length] as Patient, n),
+          ),
+          timed: false,
+          expected: 200,
+        })),
+      );
+      const saves = await runSequences(server.port, lists, Number(values.duration));
+      console.log(
+        `  ${read}: ${saves.requestsPerSecond.toFixed(0)} saves/s, ${String(saves.errors)} failed`,
+      );
+      return saves.count;
+    }
     const figures = await load({
       name: read,
       port: server.port,
@@ -114,11 +158,18 @@ async function main(): Promise<void> {
       serverPids: server.pids,
       expectedStatus: read === 'floor' ? 403 : 200,
     });
-    answered = figures.requestsPerSecond * Number(values.duration);
+    return figures.requestsPerSecond * Number(values.duration);
+  };
+  let answered = 0;
+  try {
+    answered = await measure();
   } finally {
     await stopServer(server);
   }
-  const [file] = fs.readdirSync(profileDir).filter((f) => f.endsWith('.cpuprofile'));
+  // The main thread's profile (a thread's file names its thread id after the process id).
+  const [file] = fs
+    .readdirSync(profileDir)
+    .filter((f) => f.endsWith('.cpuprofile') && f.split('.')[4] === values.thread);
   if (!file) throw new Error('the server wrote no profile');
   const profile = JSON.parse(fs.readFileSync(path.join(profileDir, file), 'utf8')) as Profile;
   const rows = summarise(profile);

@@ -21,7 +21,7 @@
  *   npx tsx bench/read-path.ts [--dir DIR] [--duration S] [--rounds R] [--connections C]
  *       [--threads T] [--workers N] [--worker-connections C] [--worker-threads T]
  *       [--large ENTRIES] [--small ENTRIES] [--alarm-share F] [--ward N]
- *       [--single-only | --latency-only] [--compare CHECKOUT [--compare-dir DIR]]
+ *       [--single-only | --latency-only] [--only ROW,ROW…] [--compare CHECKOUT [--compare-dir DIR]]
  *
  * With --compare, another checkout's shipped server (built from its own sources, on databases
  * its own bench/recording-data.ts makes under --compare-dir) runs beside this one: in every round
@@ -35,8 +35,6 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import SQLite from 'better-sqlite3';
-import { addDays, statisticalDayOf, wallClock } from '@limnova/core';
 import { cpuMicros, latencies, load, median, patientRequests, send, stopAfter } from './load';
 import type { LoadFigures, LoadRequest, Patient } from './load';
 import {
@@ -45,7 +43,7 @@ import {
   sampleSessions,
   SAMPLE,
   setUpWard,
-  TIME_ZONE,
+  twoDaysBefore,
   workingCopy,
   yearDatabase,
   type BenchWard,
@@ -69,6 +67,8 @@ const { values } = parseArgs({
     'alarm-share': { type: 'string', default: '0.2' },
     ward: { type: 'string', default: '40' },
     documents: { type: 'string', default: '8' },
+    // Only these rows (their keys, comma-separated: floor,index,indexCold,…), for a quick look.
+    only: { type: 'string' },
     // For a quicker look while working: only the load runs of one process.
     'single-only': { type: 'boolean', default: false },
     'latency-only': { type: 'boolean', default: false },
@@ -82,6 +82,8 @@ const workers = Number(values.workers);
 const connections = Number(values.connections);
 const threads = Number(values.threads);
 const HARD_LIMIT_MS = 2 * 60 * 60 * 1000;
+const only = values.only === undefined ? null : new Set(values.only.split(','));
+const wanted = (key: string) => only === null || only.has(key);
 const here = path.resolve(import.meta.dirname, '..');
 
 /** A working copy of a generated database, with what the runs need of it. */
@@ -113,22 +115,6 @@ const start = (variant: Variant, db: BenchDatabase, n: number) =>
     workers: n,
     scratch: variant.scratch,
   });
-
-/** Each patient's net weight of the day two days before their current one. */
-function twoDaysBefore(file: string, ids: readonly number[]): Map<number, number> {
-  const sqlite = new SQLite(file, { readonly: true });
-  const now = wallClock(new Date(), TIME_ZONE);
-  const weights = new Map<number, number>();
-  const timeTop = sqlite.prepare('SELECT time_top FROM account WHERE id = ?').pluck();
-  const net = sqlite.prepare('SELECT net FROM weight_record WHERE account_id = ? AND day = ?');
-  for (const id of ids) {
-    const day = addDays(statisticalDayOf(now, String(timeTop.get(id) ?? '')), -2);
-    const row = net.get(id, day) as { net: number } | undefined;
-    if (row) weights.set(id, row.net);
-  }
-  sqlite.close();
-  return weights;
-}
 
 /**
  * Gives the patients `alarmed` a weight alarm waiting, the way a patient gets one: a weigh-in of
@@ -404,7 +390,7 @@ async function loadRuns(variants: readonly Variant[], setup: Setup): Promise<Set
         return pending.map(({ i, figure }) => ({ i, figure: figure(best) }));
       };
       for (const warm of WARM) {
-        if (!setup.full && warm.alarmed) continue;
+        if ((!setup.full && warm.alarmed) || !wanted(warm.key)) continue;
         const results = await against(async (i) => {
           const variant = variants[i] as Variant;
           const server = servers[i] as RunningServer;
@@ -427,6 +413,7 @@ async function loadRuns(variants: readonly Variant[], setup: Setup): Promise<Set
       }
       if (!setup.full) continue;
       for (const cold of COLD) {
+        if (!wanted(cold.key)) continue;
         const results = await against(async (i) => {
           const variant = variants[i] as Variant;
           const server = servers[i] as RunningServer;
@@ -444,6 +431,7 @@ async function loadRuns(variants: readonly Variant[], setup: Setup): Promise<Set
         });
         for (const { i, figure } of results) keep(i, cold.key, figure);
       }
+      if (!wanted('indexAfterSave')) continue;
       const results = await against(async (i) => {
         const variant = variants[i] as Variant;
         const server = servers[i] as RunningServer;
@@ -551,7 +539,8 @@ async function documentWaits(variant: Variant): Promise<Waits> {
             const p = db.sample[(k += 1) % db.sample.length] as Patient;
             const sent = performance.now();
             await (await send(base, p.token, db.requests.index(p))).arrayBuffer();
-            if (!done) worst = Math.max(worst, performance.now() - sent);
+            // Sent while the document was under way: its time counts, however late it came.
+            worst = Math.max(worst, performance.now() - sent);
           }
         })();
         await Promise.all([document, probe]);
@@ -738,9 +727,11 @@ async function main(): Promise<void> {
     const all: SetupFigures[] = [];
     const chosen = values['single-only'] ? setups.slice(0, 1) : setups;
     for (const setup of chosen) all.push(await loadRuns(variants, setup));
-    console.log('\ndocuments:');
     const waits: Waits[] = [];
-    for (const v of variants) waits.push(await documentWaits(v));
+    if (wanted('documents')) {
+      console.log('\ndocuments:');
+      for (const v of variants) waits.push(await documentWaits(v));
+    }
     printTable(all, variants, waits);
     if (values['single-only']) return;
   }

@@ -79,14 +79,21 @@ export function patientIds(data: RecordingDatabase): number[] {
   return Array.from({ length: data.patients }, (_, i) => data.firstAccountId + i);
 }
 
-/** Sessions of up to `count` patients spread over the whole file (all of them by default). */
-export function sampleSessions(data: RecordingDatabase, count = data.patients): Promise<Patient[]> {
+/**
+ * Sessions of up to `count` patients spread over the whole file (all of them by default), in the
+ * file itself or in the database `database` that holds a copy of it.
+ */
+export function sampleSessions(
+  data: RecordingDatabase,
+  count = data.patients,
+  database = data.file,
+): Promise<Patient[]> {
   // Spread out, so the runs do not sit in one corner of the cache.
   const step = Math.max(1, Math.floor(data.patients / count));
   const ids = patientIds(data)
     .filter((_, i) => i % step === 0)
     .slice(0, count);
-  return openSessions(data.file, ids);
+  return openSessions(database, ids);
 }
 
 /** A ward of the database's patients `patients` and its nurse's session. */
@@ -118,18 +125,6 @@ export async function setUpWard(
   return { wardId, nurse: { id: nurseId, token }, patients: ids.length };
 }
 
-/** The net weight of each patient's day `day` (absent where the day has none). */
-export function netWeights(file: string, ids: readonly number[], day: string): Map<number, number> {
-  const sqlite = new SQLite(file, { readonly: true });
-  const rows = sqlite
-    .prepare(
-      `SELECT account_id, net FROM weight_record WHERE day = ? AND account_id IN (${ids.join(',')})`,
-    )
-    .all(day) as { account_id: number; net: number }[];
-  sqlite.close();
-  return new Map(rows.map((r) => [r.account_id, r.net]));
-}
-
 const minuteNow = () => wallClock(new Date(), TIME_ZONE).slice(0, 16);
 
 /** The entries of a save, with the water the catalogue gives them. */
@@ -147,6 +142,7 @@ export function intakeSave(
   items: readonly BenchItem[],
   count: number,
   n: number,
+  key?: string,
 ): string {
   const entries = entriesOf(items, count, n);
   const time = minuteNow();
@@ -174,11 +170,12 @@ export function intakeSave(
     type_c: 0,
     two_time: '',
     sessid: 'x',
+    ...(key === undefined ? {} : { save_key: key }),
   });
 }
 
 /** The record screen's weigh-in (net `net` kg, 1.2 kg of clothing) as the app sends it. */
-export function weighIn(id: number, net: number): string {
+export function weighIn(id: number, net: number, key?: string): string {
   const clothing = 1.2;
   return form({
     action: 'information_upload',
@@ -204,7 +201,31 @@ export function weighIn(id: number, net: number): string {
     type_c: 0,
     two_time: '',
     sessid: 'x',
+    ...(key === undefined ? {} : { save_key: key }),
   });
+}
+
+/** A key of one save, as the app makes one for each: unique in the run. */
+export const saveKey = (() => {
+  const run = `${Date.now().toString(36)}${process.pid.toString(36)}`;
+  let n = 0;
+  return () => `bench-${run}-${(n += 1).toString(36)}`.padEnd(16, '0');
+})();
+
+/** Each patient's net weight of the day two days before their current one. */
+export function twoDaysBefore(file: string, ids: readonly number[]): Map<number, number> {
+  const sqlite = new SQLite(file, { readonly: true });
+  const now = wallClock(new Date(), TIME_ZONE);
+  const weights = new Map<number, number>();
+  const timeTop = sqlite.prepare('SELECT time_top FROM account WHERE id = ?').pluck();
+  const net = sqlite.prepare('SELECT net FROM weight_record WHERE account_id = ? AND day = ?');
+  for (const id of ids) {
+    const day = addDays(statisticalDayOf(now, String(timeTop.get(id) ?? '')), -2);
+    const row = net.get(id, day) as { net: number } | undefined;
+    if (row) weights.set(id, row.net);
+  }
+  sqlite.close();
+  return weights;
 }
 
 /** The reads and saves of a database, each as one patient's request. */
@@ -240,10 +261,13 @@ export function readRequests(data: RecordingDatabase) {
       method: 'GET',
       path: `${ENDPOINT}?action=export&quick=0&top=${firstMonth}&bottom=${lastDay.slice(0, 7)}&id=${p.id}&time=07:00`,
     }),
-    /** A save of one intake entry, made at the current minute (`n` varies the items). */
-    save: (p: Patient, n = 0) => post(intakeSave(p.id, data.intakeItems, 1, n)),
-    saveThree: (p: Patient, n = 0) => post(intakeSave(p.id, data.intakeItems, 3, n)),
-    weighIn: (p: Patient, net: number) => post(weighIn(p.id, net)),
+    /**
+     * A save of one intake entry, made at the current minute (`n` varies the items), with a key
+     * of its own as the app sends every save.
+     */
+    save: (p: Patient, n = 0) => post(intakeSave(p.id, data.intakeItems, 1, n, saveKey())),
+    saveThree: (p: Patient, n = 0) => post(intakeSave(p.id, data.intakeItems, 3, n, saveKey())),
+    weighIn: (p: Patient, net: number) => post(weighIn(p.id, net, saveKey())),
     /** The patient's own days of the whole year as a FHIR Bundle. */
     fhir: (p: Patient): LoadRequest => ({
       method: 'GET',

@@ -100,11 +100,12 @@ class AnswerReader {
 
 /**
  * Runs every sequence on a connection of its own, all at once; each connection sends its steps
- * one after the other and closes when they are done.
+ * one after the other and closes when they are done, or when `seconds` have passed.
  */
 export async function runSequences(
   port: number,
   sequences: readonly (readonly SequenceStep[])[],
+  seconds = Infinity,
 ): Promise<SequenceFigures> {
   const timed: number[] = [];
   const statuses: Record<string, number> = {};
@@ -124,6 +125,7 @@ export async function runSequences(
         broken = true;
       });
       for (const step of steps) {
+        if (performance.now() - started > seconds * 1000) break;
         if (broken) {
           errors += 1;
           continue;
@@ -143,8 +145,8 @@ export async function runSequences(
       socket.end();
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  return { requestsPerSecond: count / seconds, timed, errors, statuses, seconds, count };
+  const took = (performance.now() - started) / 1000;
+  return { requestsPerSecond: count / took, timed, errors, statuses, seconds: took, count };
 }
 
 /** Deals `items` out to `connections` lists in turn, so each list takes a share. */

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, gzip, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import proxyAddr from '@fastify/proxy-addr';
 import { parse } from 'fast-querystring';
@@ -26,6 +26,8 @@ export interface AnswerCompression {
   syncThreshold: number;
   /** In the server's order of preference. */
   encodings: readonly ('br' | 'gzip')[];
+  /** Brotli's settings (zlib's `params`). */
+  brotli: Readonly<Record<number, number>>;
 }
 
 export interface FastPathOptions {
@@ -51,7 +53,6 @@ export interface FastPathOptions {
 const URL_ENCODED = /^application\/x-www-form-urlencoded\s*(?:;|$)/i;
 // As the compression plugin reads Accept-Encoding: "*" and "x-gzip" stand for gzip.
 const GZIP_ALIAS = /\*|x-gzip/gu;
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 type Headers = Record<string, string>;
 
@@ -76,6 +77,7 @@ export function actionFastPath(
   const trusted =
     trust === false ? null : typeof trust === 'function' ? trust : proxyAddr.compile(trust);
   const encodings = [...compression.encodings];
+  const brotli = { params: { ...compression.brotli } };
   let requests = 0;
 
   const ipOf = (request: IncomingMessage): string => {
@@ -111,14 +113,14 @@ export function actionFastPath(
 
   const compressed = (payload: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> | Buffer => {
     if (payload.length <= compression.syncThreshold) {
-      return encoding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload);
+      return encoding === 'br' ? brotliCompressSync(payload, brotli) : gzipSync(payload);
     }
     return new Promise((resolve, reject) => {
       const done = (error: Error | null, result: Buffer) => {
         if (error) reject(error);
         else resolve(result);
       };
-      if (encoding === 'br') brotliCompress(payload, BROTLI, done);
+      if (encoding === 'br') brotliCompress(payload, brotli, done);
       else gzip(payload, done);
     });
   };

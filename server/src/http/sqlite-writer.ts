@@ -34,26 +34,37 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
-/** Runs `work` in a savepoint of `trx`, rolled back to when work throws. */
+/**
+ * Runs `work` in a savepoint of the open transaction `trx`, rolled back to when work throws.
+ * The savepoint's statements go to the connection itself, which the writer alone uses: through
+ * Kysely each would build a transaction object of its own, some 30 µs a save.
+ */
 async function inSavepoint<T>(
-  trx: ControlledTransaction<Database>,
+  trx: Queryable,
+  points: SavepointStatements,
   work: (q: Queryable) => Promise<T>,
 ): Promise<T> {
-  const point = await trx.savepoint('job').execute();
+  points.open.run();
   try {
-    const done = await work(point);
-    await point.releaseSavepoint('job').execute();
+    const done = await work(trx);
+    points.release.run();
     return done;
   } catch (error) {
     // A fault that ended the whole transaction (a full disk) left no savepoint to go back to.
     try {
-      const back = await point.rollbackToSavepoint('job').execute();
-      await back.releaseSavepoint('job').execute();
+      points.back.run();
+      points.release.run();
     } catch {
       // The writer sees the transaction gone and fails the whole batch.
     }
     throw error;
   }
+}
+
+interface SavepointStatements {
+  open: SQLite.Statement;
+  release: SQLite.Statement;
+  back: SQLite.Statement;
 }
 
 /**
@@ -70,6 +81,11 @@ export function batchingWriter(
   const queue: Waiting[] = [];
   let running = false;
   let scheduled = false;
+  const points: SavepointStatements = {
+    open: sqlite.prepare('SAVEPOINT job'),
+    release: sqlite.prepare('RELEASE job'),
+    back: sqlite.prepare('ROLLBACK TO job'),
+  };
 
   const runBatch = async (batch: Waiting[]): Promise<void> => {
     let trx: ControlledTransaction<Database>;
@@ -83,7 +99,7 @@ export function batchingWriter(
     for (const [i, waiting] of batch.entries()) {
       try {
         const outcome = await runWriteJob(context, waiting.job, trx, (work) =>
-          inSavepoint(trx, work),
+          inSavepoint(trx, points, work),
         );
         done.push({ waiting, outcome });
       } catch (error) {
