@@ -49,7 +49,7 @@ import {
   type BenchWard,
 } from './read-requests';
 import type { RecordingDatabase } from './recording-data';
-import { dealt, requestBytes, runSequences, type SequenceStep } from './sequences';
+import { connection, dealt, requestBytes, runSequences, type SequenceStep } from './sequences';
 import { startReference, startShipped, stopServer, type RunningServer } from './shipped-server';
 
 const { values } = parseArgs({
@@ -491,6 +491,8 @@ async function loadRuns(variants: readonly Variant[], setup: Setup): Promise<Set
 
 /** The documents whose making other requests may wait for. */
 const DOCUMENTS = [
+  // The same home reads for as long, with no document made: what a wait is without one.
+  { key: 'none', name: 'no document (the reads alone)' },
   { key: 'ward', name: 'a ward’s handover PDF' },
   { key: 'export', name: 'a patient-year spreadsheet export' },
   { key: 'fhir', name: 'a patient-year FHIR Bundle' },
@@ -510,26 +512,33 @@ async function documentWaits(variant: Variant): Promise<Waits> {
   const base = `http://127.0.0.1:${String(server.port)}`;
   const nurse = db.ward.nurse;
   const own = db.sample[0] as Patient;
-  const requests: Record<DocumentKey, { token: string; request: LoadRequest }> = {
+  const requests: Record<Exclude<DocumentKey, 'none'>, { token: string; request: LoadRequest }> = {
     ward: { token: nurse.token, request: db.requests.wardHandover() },
     export: { token: own.token, request: db.requests.export(own) },
     fhir: { token: own.token, request: db.requests.fhir(own) },
   };
   const waits = {} as Waits;
+  // The home reads go over a connection of their own, kept open, as a phone's would be.
+  const reader = await connection(server.port);
   try {
     for (const { key } of DOCUMENTS) {
       const longest: number[] = [];
       const made: number[] = [];
-      const { token, request } = requests[key];
+      const asked = key === 'none' ? null : requests[key];
       // Once unmeasured: fonts and statements are loaded on first use.
-      await (await send(base, token, request)).arrayBuffer();
+      if (asked) await (await send(base, asked.token, asked.request)).arrayBuffer();
       for (let n = 0; n < Number(values.documents); n += 1) {
         let done = false;
         let worst = 0;
         const started = performance.now();
-        const document = send(base, token, request).then(async (res) => {
-          await res.arrayBuffer();
-          if (res.status !== 200) throw new Error(`${key} answered ${String(res.status)}`);
+        const document = (
+          asked
+            ? send(base, asked.token, asked.request).then(async (res) => {
+                await res.arrayBuffer();
+                if (res.status !== 200) throw new Error(`${key} answered ${String(res.status)}`);
+              })
+            : new Promise((resolve) => setTimeout(resolve, 60))
+        ).then(() => {
           made.push(performance.now() - started);
           done = true;
         });
@@ -537,8 +546,9 @@ async function documentWaits(variant: Variant): Promise<Waits> {
           let k = 0;
           while (!done) {
             const p = db.sample[(k += 1) % db.sample.length] as Patient;
+            const bytes = requestBytes(server.port, p.token, db.requests.index(p));
             const sent = performance.now();
-            await (await send(base, p.token, db.requests.index(p))).arrayBuffer();
+            await reader.ask(bytes);
             // Sent while the document was under way: its time counts, however late it came.
             worst = Math.max(worst, performance.now() - sent);
           }
@@ -552,6 +562,7 @@ async function documentWaits(variant: Variant): Promise<Waits> {
       );
     }
   } finally {
+    reader.close();
     await stopServer(server);
   }
   return waits;

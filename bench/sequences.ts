@@ -149,6 +149,27 @@ export async function runSequences(
   return { requestsPerSecond: count / took, timed, errors, statuses, seconds: took, count };
 }
 
+/** One keep-alive connection that sends a request at a time and waits for its answer. */
+export async function connection(port: number): Promise<{
+  ask(bytes: Buffer): Promise<number>;
+  close(): void;
+}> {
+  const socket = net.connect({ host: '127.0.0.1', port, noDelay: true });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  const reader = new AnswerReader(socket);
+  return {
+    ask(bytes) {
+      const answered = reader.next();
+      socket.write(bytes);
+      return answered;
+    },
+    close: () => socket.end(),
+  };
+}
+
 /** Deals `items` out to `connections` lists in turn, so each list takes a share. */
 export function dealt<T>(items: readonly T[], connections: number): T[][] {
   const lists: T[][] = Array.from({ length: Math.min(connections, items.length) }, () => []);

@@ -27,7 +27,7 @@ const installedPackagesExternal = {
 };
 
 /** The modules of the server's worker threads (see src/threads.ts), each built beside the bundle. */
-const THREADS = ['src/http/sqlite-writer-thread.ts'];
+const THREADS = ['src/http/sqlite-writer-thread.ts', 'src/export/document-thread.ts'];
 
 const options = {
   bundle: true,

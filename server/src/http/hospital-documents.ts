@@ -3,7 +3,7 @@ import { nurseWards } from '../db/repositories/wards';
 import type { Account, Db } from '../db/types';
 import {
   attachment,
-  bundleDocument,
+  bundleFile,
   bundleFileName,
   handoverDocument,
   handoverFileName,
@@ -11,6 +11,7 @@ import {
 } from '../export/documents';
 import { FHIR_JSON } from '../export/fhir-bundle';
 import { PDF_CONTENT_TYPE } from '../export/handover-pdf';
+import { letOthersIn } from '../export/rendering';
 import { currentDay, type Services } from '../services';
 import { auditView, NOT_YOURS, signedInNurse } from './nurse-session';
 import { accountById, seenPatient, wardPatients } from './ward-access';
@@ -62,23 +63,32 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
       return refuse(reply, 403, '您不是该病区的护士');
     }
     const patients: Account[] = [];
+    const seen: { patientId: number; wardId: number }[] = [];
     for (const ward of wards) {
       for (const access of await wardPatients(db, nurse.account.id, {
         wardId: ward.wardId,
         day: day.value,
       })) {
         const patient = await accountById(db, access.patientId);
+        // A ward's patients are read with other requests answered in between.
+        await letOthersIn();
         if (!patient || patients.some((p) => p.id === patient.id)) continue;
         patients.push(patient);
-        await auditView(db, services, {
+        seen.push({ patientId: patient.id, wardId: ward.wardId });
+      }
+    }
+    // A ward's audit rows in one commit: one flush of the disk, not one a patient.
+    await db.transaction().execute(async (trx) => {
+      for (const { patientId, wardId } of seen) {
+        await auditView(trx, services, {
           nurse: nurse.account,
-          patientId: patient.id,
-          wardId: ward.wardId,
+          patientId,
+          wardId,
           shown: 'handover',
           detail: day.value,
         });
       }
-    }
+    });
     const title = wards.map((w) => `${w.hospital} ${w.ward}`).join('、');
     const pdf = await handoverDocument(db, services, patients, day.value, title);
     return sendFile(reply, PDF_CONTENT_TYPE, handoverFileName(day.value), pdf);
@@ -123,9 +133,9 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
     const from = queryText(request.query, 'from');
     const to = queryText(request.query, 'to');
     if (from === null || to === null) return refuse(reply, 400, REPEATED);
-    const made = await bundleDocument(db, services, patient, { from, to }, access.seesDay);
+    const made = await bundleFile(db, services, patient, { from, to }, access.seesDay);
     if (!made.ok) return refuse(reply, 400, made.err);
-    const { bundle, first, last } = made.value;
+    const { json, first, last } = made.value;
     await auditView(db, services, {
       nurse: nurse.account,
       patientId: patient.id,
@@ -133,11 +143,6 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
       shown: 'fhir',
       detail: `${first}..${last}`,
     });
-    return sendFile(
-      reply,
-      FHIR_JSON,
-      bundleFileName(patient.id, first, last),
-      JSON.stringify(bundle),
-    );
+    return sendFile(reply, FHIR_JSON, bundleFileName(patient.id, first, last), json);
   });
 }
