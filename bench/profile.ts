@@ -7,7 +7,7 @@
  *
  *   npx tsx bench/profile.ts [--read floor|index|month|history|export|save] [--duration S]
  *                            [--connections C] [--entries N] [--dir DIR] [--top N] [--cold]
- *                            [--thread 0|1]
+ *                            [--thread 0|1] [--database POSTGRES-URL] [--workers N]
  *
  * --thread 1 shows the SQLite writer's thread instead of the main one (its µs per request are
  * per request of the run). With --cold, every patient of the file is read once by a server just started, which holds no
@@ -43,6 +43,10 @@ const { values } = parseArgs({
     cold: { type: 'boolean', default: false },
     // Which thread's profile: 0 the main thread, 1 the next started (the SQLite writer).
     thread: { type: 'string', default: '0' },
+    // Another database holding a copy of the generated one (a PostgreSQL URL).
+    database: { type: 'string' },
+    // WORKERS of the server; the profile shown is the primary's (with --thread 1, its writer).
+    workers: { type: 'string', default: '1' },
   },
 });
 
@@ -98,14 +102,19 @@ async function main(): Promise<void> {
   const generated = await yearDatabase(values.dir, Number(values.entries));
   const data = workingCopy(generated, path.join(values.dir, 'work', 'profile.db'));
   // Saves spread over every patient, so that no day gathers more than a busy day's saves.
-  const patients = await sampleSessions(data, read.startsWith('save') ? data.patients : SAMPLE);
+  const database = values.database ?? data.file;
+  const patients = await sampleSessions(
+    data,
+    read.startsWith('save') ? data.patients : SAMPLE,
+    database,
+  );
   const requests = readRequests(data);
   if (!(read in requests)) throw new Error(`no read ${read}`);
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-profile-'));
   const server = await startShipped({
     checkout: path.resolve(import.meta.dirname, '..'),
-    database: data.file,
-    workers: 1,
+    database,
+    workers: Number(values.workers),
     scratch: path.join(values.dir, 'work', 'profile-scratch'),
     nodeOptions: ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profileDir}`],
   });
@@ -169,7 +178,12 @@ async function main(): Promise<void> {
   // The main thread's profile (a thread's file names its thread id after the process id).
   const [file] = fs
     .readdirSync(profileDir)
-    .filter((f) => f.endsWith('.cpuprofile') && f.split('.')[4] === values.thread);
+    .filter(
+      (f) =>
+        f.endsWith('.cpuprofile') &&
+        f.split('.')[3] === String(server.child.pid) &&
+        f.split('.')[4] === values.thread,
+    );
   if (!file) throw new Error('the server wrote no profile');
   const profile = JSON.parse(fs.readFileSync(path.join(profileDir, file), 'utf8')) as Profile;
   const rows = summarise(profile);

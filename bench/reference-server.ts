@@ -62,7 +62,7 @@ function saveOf(fields: Record<string, string>, now: string): MinimalSave {
 
 const wallNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 // Far above the generated saves' order numbers, so that none is taken twice.
-let seq = 1_000_000_000 + process.pid * 1_000_000;
+let seq = 1_000_000_000 + (process.pid % 1000) * 1_000_000;
 
 function sqliteSaver(file: string): (save: MinimalSave) => void {
   const sqlite = new SQLite(file);

@@ -113,7 +113,7 @@ export async function startShipped(options: ShippedOptions): Promise<RunningServ
         SMS_OUTBOX: path.join(options.scratch, 'sms-outbox.txt'),
         ...options.env,
       },
-      stdio: ['ignore', out, out],
+      stdio: ['ignore', out, process.env.EXPERIMENT_STDERR ? 'inherit' : out],
     },
   );
   fs.closeSync(out);

@@ -126,6 +126,8 @@ async function supervise(settings: Settings): Promise<void> {
   const database = openDatabase(settings, () => log);
   await prepareDatabase(database);
   const stopHousekeeping = await keepDatabase(database, settings, log);
+  // The workers' saves go to the one writer, on a thread of this process: its event loop
+  // passes them on.
   const writer = database.engine === 'sqlite' ? startWriterThread(settings, log) : null;
   if (writer) serveClusterWrites(writer.run);
   let exitCode = 0;

@@ -43,8 +43,6 @@ export function startWorkerPool(options: WorkerPoolOptions): WorkerPool {
   let restartWait = 0;
   let forceTimer: NodeJS.Timeout | undefined;
 
-  // Saves cross to the primary's SQLite writer with their files: Buffers go as they are.
-  cluster.setupPrimary({ serialization: 'advanced' });
   const fork = () => {
     running.set(cluster.fork(), Date.now());
   };

@@ -1,15 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import pino from 'pino';
-import { allActions } from '../actions/index';
-import type { ActionDefinition } from '../actions/define';
 import { resilientDestination } from '../log-destination';
-import { systemClock } from '../services';
 import type { Settings } from '../settings';
 import { connectDatabase } from '../db/connect';
 import {
-  batchingWriter,
   failureFacts,
   revivedJob,
+  writerOn,
   type WriteAnswer,
   type WriteRequest,
 } from './sqlite-writer';
@@ -24,14 +21,8 @@ const port = parentPort;
 if (port === null) throw new Error('the SQLite writer runs in a worker thread');
 
 const database = connectDatabase(settings.databaseUrl);
-if (database.sqlite === null) throw new Error('the SQLite writer needs a SQLite database');
 const log = pino({ level: settings.logLevel }, resilientDestination(process.stdout.fd));
-const actions = new Map<string, ActionDefinition>(allActions.map((a) => [a.name, a]));
-const run = batchingWriter(database.db, database.sqlite, {
-  actions,
-  services: { settings, clock: systemClock(settings.clockFile) },
-  log,
-});
+const run = writerOn(database, settings, log);
 
 let open = 0;
 let closing = false;

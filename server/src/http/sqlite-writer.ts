@@ -1,7 +1,11 @@
 import cluster from 'node:cluster';
 import type SQLite from 'better-sqlite3';
 import type { ControlledTransaction, Kysely } from 'kysely';
-import { isFileAnswer } from '../actions/define';
+import type { FastifyBaseLogger } from 'fastify';
+import { allActions } from '../actions/index';
+import { isFileAnswer, type ActionDefinition } from '../actions/define';
+import type { DatabaseHandle } from '../db/connect';
+import { systemClock } from '../services';
 import {
   runWriteJob,
   type ActionOutcome,
@@ -20,8 +24,9 @@ import type { Database, Queryable } from '../db/types';
  * come while a commit is under way wait and then go together: each in a savepoint of one
  * transaction, committed with one flush (a group commit). An answer of success is still given
  * only once the commit that holds its save is on the disk. With several server processes
- * (`WORKERS`), the workers hand their saves to the one writer of the primary process, so that
- * more processes never mean more writers waiting for SQLite's one write lock.
+ * (`WORKERS`), the workers hand their saves to the one writer of the primary process (which
+ * serves no request, so the writer runs on its own event loop), so that more processes never
+ * mean more writers waiting for SQLite's one write lock.
  */
 
 /** Jobs of one transaction at most: its write lock is held while they run. */
@@ -151,6 +156,24 @@ export function batchingWriter(
         setImmediate(() => void drain());
       }
     });
+}
+
+/**
+ * The writer of the write actions on the SQLite database `database`, run on the thread that
+ * calls this (the writer's own thread, or a cluster's primary, which serves no request).
+ */
+export function writerOn(
+  database: DatabaseHandle,
+  settings: Settings,
+  log: FastifyBaseLogger,
+): WriteRunner {
+  if (database.sqlite === null) throw new Error('the SQLite writer needs a SQLite database');
+  const actions = new Map<string, ActionDefinition>(allActions.map((a) => [a.name, a]));
+  return batchingWriter(database.db, database.sqlite, {
+    actions,
+    services: { settings, clock: systemClock(settings.clockFile) },
+    log,
+  });
 }
 
 /** A failure as it crosses to another thread or process: what the answer to it is made from. */
@@ -297,15 +320,56 @@ export function startWriterThread(
 const WRITE = 'limnova-write';
 const WRITTEN = 'limnova-written';
 
-/** In the primary of a cluster: runs the workers' write jobs on `run` (the writer thread). */
+// Between the processes of a cluster messages go as JSON (node's default, and its fastest for
+// the small forms of saves); the rare bytes, an uploaded picture, go as base64 text.
+const BYTES = 'limnova-bytes';
+const asText = (bytes: Uint8Array) => ({
+  [BYTES]: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+});
+const fromText = (text: unknown): Buffer =>
+  Buffer.from(String((text as Record<string, unknown>)[BYTES]), 'base64');
+
+function jobAsJson(job: WriteJob): WriteJob {
+  if (job.files.length === 0) return job;
+  return { ...job, files: job.files.map((f) => ({ ...f, data: asText(f.data) as never })) };
+}
+function jobFromJson(job: WriteJob): WriteJob {
+  if (job.files.length === 0) return job;
+  return { ...job, files: job.files.map((f) => ({ ...f, data: fromText(f.data) })) };
+}
+function answerAsJson(answer: WriteAnswer): WriteAnswer {
+  const body = (answer.outcome?.answer as { body?: unknown } | undefined)?.body;
+  if (!answer.outcome || !(body instanceof Uint8Array)) return answer;
+  return {
+    ...answer,
+    outcome: {
+      ...answer.outcome,
+      answer: { ...answer.outcome.answer, body: asText(body) } as never,
+    },
+  };
+}
+function answerFromJson(answer: WriteAnswer): WriteAnswer {
+  const body = (answer.outcome?.answer as { body?: unknown } | undefined)?.body;
+  if (!answer.outcome || typeof body !== 'object' || body === null || !(BYTES in body))
+    return answer;
+  return {
+    ...answer,
+    outcome: {
+      ...answer.outcome,
+      answer: { ...answer.outcome.answer, body: fromText(body) } as never,
+    },
+  };
+}
+
+/** In the primary of a cluster: runs the workers' write jobs on `run` (the writer). */
 export function serveClusterWrites(run: WriteRunner): void {
   cluster.on('message', (worker, message: { kind?: unknown } & WriteRequest) => {
     if (message.kind !== WRITE) return;
     const reply = (answer: WriteAnswer) => {
       // A worker that ended meanwhile is past answering.
-      if (worker.isConnected()) worker.send({ kind: WRITTEN, ...answer });
+      if (worker.isConnected()) worker.send({ kind: WRITTEN, ...answerAsJson(answer) });
     };
-    run(revivedJob(message.job)).then(
+    run(jobFromJson(message.job)).then(
       (outcome) => reply({ id: message.id, outcome }),
       (error: unknown) => reply({ id: message.id, failure: failureFacts(error) }),
     );
@@ -314,9 +378,11 @@ export function serveClusterWrites(run: WriteRunner): void {
 
 /** In a worker of a cluster: hands write jobs to the primary's writer. */
 export function clusterWrites(): WriteRunner {
-  const channel = pendingWrites((request) => process.send?.({ kind: WRITE, ...request }));
+  const channel = pendingWrites((request) =>
+    process.send?.({ kind: WRITE, id: request.id, job: jobAsJson(request.job) }),
+  );
   process.on('message', (message: { kind?: unknown } & WriteAnswer) => {
-    if (message.kind === WRITTEN) channel.answered(message);
+    if (message.kind === WRITTEN) channel.answered(answerFromJson(message));
   });
   process.once('disconnect', () => channel.failAll('the primary process ended'));
   return channel.run;
