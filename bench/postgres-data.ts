@@ -2,9 +2,12 @@
  * A PostgreSQL copy of a generated SQLite database, for the benchmarks that run on both engines:
  * a database of its own on the server of `serverUrl`, with the schema and seed the server would
  * make (migrations and seed) and the generated patients' rows copied over with their ids. Made
- * once and kept (a table `bench_source` names the file it was copied from); later runs take a
- * fresh copy of it with `CREATE DATABASE … TEMPLATE`, which PostgreSQL makes from its files.
+ * once a generated file and kept (a table `bench_source` names the file it was copied from);
+ * later runs take a fresh copy of it with `CREATE DATABASE … TEMPLATE`, which PostgreSQL makes
+ * from its files. The kept copies stay on the server for the next run (drop the databases named
+ * `limnova_bench_source_…` to free them).
  */
+import { createHash } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { connectDatabase } from '../server/src/db/connect';
@@ -115,7 +118,8 @@ export async function postgresCopy(
   name: string,
   log: (line: string) => void = console.log,
 ): Promise<string> {
-  const kept = `${name}_source`;
+  // One kept copy a generated file, whichever runs take copies of it.
+  const kept = `limnova_bench_source_${createHash('sha1').update(data.file).digest('hex').slice(0, 12)}`;
   const keptUrl = urlOf(serverUrl, kept);
   if ((await copiedFrom(keptUrl)) !== source(data)) {
     log(`  copying ${data.file} to PostgreSQL (${kept}) …`);

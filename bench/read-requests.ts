@@ -125,7 +125,9 @@ export async function setUpWard(
   return { wardId, nurse: { id: nurseId, token }, patients: ids.length };
 }
 
-const minuteNow = () => wallClock(new Date(), TIME_ZONE).slice(0, 16);
+/** The current minute of the wall clock, `daysBack` days ago. */
+const minuteNow = (daysBack = 0) =>
+  wallClock(new Date(Date.now() - daysBack * 24 * 3600 * 1000), TIME_ZONE).slice(0, 16);
 
 /** The entries of a save, with the water the catalogue gives them. */
 function entriesOf(items: readonly BenchItem[], count: number, n: number) {
@@ -143,9 +145,10 @@ export function intakeSave(
   count: number,
   n: number,
   key?: string,
+  daysBack = 0,
 ): string {
   const entries = entriesOf(items, count, n);
-  const time = minuteNow();
+  const time = minuteNow(daysBack);
   return form({
     action: 'information_upload',
     gweight_sum: '',
@@ -265,8 +268,10 @@ export function readRequests(data: RecordingDatabase) {
      * A save of one intake entry, made at the current minute (`n` varies the items), with a key
      * of its own as the app sends every save.
      */
-    save: (p: Patient, n = 0) => post(intakeSave(p.id, data.intakeItems, 1, n, saveKey())),
-    saveThree: (p: Patient, n = 0) => post(intakeSave(p.id, data.intakeItems, 3, n, saveKey())),
+    save: (p: Patient, n = 0, daysBack = 0) =>
+      post(intakeSave(p.id, data.intakeItems, 1, n, saveKey(), daysBack)),
+    saveThree: (p: Patient, n = 0, daysBack = 0) =>
+      post(intakeSave(p.id, data.intakeItems, 3, n, saveKey(), daysBack)),
     weighIn: (p: Patient, net: number) => post(weighIn(p.id, net, saveKey())),
     /** The patient's own days of the whole year as a FHIR Bundle. */
     fhir: (p: Patient): LoadRequest => ({

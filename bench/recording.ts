@@ -1,12 +1,12 @@
 /**
  * The saves as the app makes them, measured on the server as shipped (bench/shipped-server.ts):
  * each save of the record screen (one intake entry, three, a weigh-in; each with a key of its
- * own, as the app sends every save) on SQLite and on PostgreSQL, set against a minimal route
- * doing the same durable transaction in the same run (bench/reference-server.ts: Fastify and
- * better-sqlite3 or pg, the group and its entries inserted or the weight replaced, the day's
- * totals upserted; SQLite in WAL with `synchronous=FULL`). Then `WORKERS` 1, 2, 4 and 8 on
- * SQLite, for saves and for home reads, each set against one process. One table, with what
- * each figure must reach and its goal.
+ * own, as the app sends every save; spread over the last seven days) on SQLite and on
+ * PostgreSQL, set against a minimal route doing the same durable transaction in the same run
+ * (bench/reference-server.ts: Fastify and better-sqlite3 or pg, the group and its entries
+ * inserted or the weight replaced, the day's totals upserted; SQLite in WAL with
+ * `synchronous=FULL`). Then `WORKERS` 1, 2, 4 and 8 on SQLite, for saves and for home reads,
+ * each set against one process. One table, with what each figure must reach and its goal.
  *
  *   npx tsx bench/recording.ts [--dir DIR] [--entries N] [--pg URL] [--pg-entries N]
  *       [--duration S] [--rounds R] [--connections C] [--workers 1,2,4,8]
@@ -16,8 +16,8 @@
  * and each figure is measured on both in turns between the same runs of the minimal route.
  * SQLite runs on a working copy of the generated database of about --entries entries (10^7);
  * PostgreSQL on a copy (in a database of its own on the server of --pg) of a smaller generated
- * database, --pg-entries (10^6): a save's work does not grow with the table, and a copy of 10^7
- * rows would load the shared server for long. Every run is bounded by --duration, the whole run
+ * database, --pg-entries (3·10^6, 633 patients): a save's work does not grow with the table, and
+ * a copy of 10^7 rows would load the shared server for long. Every run is bounded by --duration, the whole run
  * by a hard limit. Not part of npm test.
  */
 import os from 'node:os';
@@ -43,7 +43,7 @@ const { values } = parseArgs({
     dir: { type: 'string', default: path.join(os.tmpdir(), 'limnova-bench') },
     entries: { type: 'string', default: '1e7' },
     pg: { type: 'string', default: 'postgres://postgres@127.0.0.1:5433/postgres' },
-    'pg-entries': { type: 'string', default: '1e6' },
+    'pg-entries': { type: 'string', default: '3e6' },
     duration: { type: 'string', default: '4' },
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10' },
@@ -99,11 +99,15 @@ function saveLists(
   return dealt(saver.patients, connections).map((mine) =>
     Array.from({ length: perConnection }, (_, n) => {
       const p = mine[n % mine.length] as Patient;
+      // At the current time of one of the last seven days in turn (a save kept on a phone
+      // offline comes late so): a save recomputes its day from the day's records, and a run's
+      // thousands of saves on one day would make each day's far busier than a ward's.
+      const daysBack = Math.floor(n / mine.length) % 7;
       const request =
         kind === 'one'
-          ? requests.save(p, n)
+          ? requests.save(p, n, daysBack)
           : kind === 'three'
-            ? requests.saveThree(p, n)
+            ? requests.saveThree(p, n, daysBack)
             : requests.weighIn(p, (saver.weights.get(p.id) ?? 60) + 0.2 + (n % 3) / 10);
       return {
         bytes: requestBytes(port, p.token, { ...request, path }),
@@ -169,9 +173,13 @@ async function saversOf(data: RecordingDatabase, database: string): Promise<Save
   };
 }
 
-/** Each save kind of an engine against the minimal durable route, in rounds. */
+/**
+ * Each save kind of an engine against the minimal durable route, in rounds. The route writes to
+ * databases of its own (`own`), so that no checkout's days gather its rows.
+ */
 async function savesAgainstMinimal(
   variants: readonly Variant[],
+  own: Variant,
   engine: Engine,
   figures: Figures[],
 ) {
@@ -191,14 +199,19 @@ async function savesAgainstMinimal(
         engine === 'sqlite' ? v.sqlite : (v.postgres as { data: RecordingDatabase }).data;
       savers.push(await saversOf(data, db));
     }
-    const reference = variants[variants.length - 1] as Variant;
     minimal = await startReference(
       engine === 'sqlite'
-        ? { kind: 'minimal-save', engine, file: reference.sqlite.file }
-        : { kind: 'minimal-save', engine, url: reference.postgres?.url ?? '' },
+        ? { kind: 'minimal-save', engine, file: own.sqlite.file }
+        : { kind: 'minimal-save', engine, url: own.postgres?.url ?? '' },
     );
     const bare = minimal;
-    const minimalSaver = savers[savers.length - 1] as Saver;
+    const minimalSaver =
+      engine === 'sqlite'
+        ? await saversOf(own.sqlite, own.sqlite.file)
+        : await saversOf(
+            (own.postgres as { data: RecordingDatabase }).data,
+            own.postgres?.url ?? '',
+          );
     for (let round = 1; round <= rounds; round += 1) {
       console.log(`  round ${String(round)}:`);
       const order = [...variants.keys()];
@@ -384,8 +397,7 @@ async function variantOf(
   const sqlite = workingCopy(large, path.join(work, `${label}-saves.db`));
   let postgres: Variant['postgres'] = null;
   if (parts.has('postgres')) {
-    const small = await yearDatabase(dir, Number(values['pg-entries']), generator);
-    const data = workingCopy(small, path.join(work, `${label}-saves-pg-source.db`));
+    const data = await yearDatabase(dir, Number(values['pg-entries']), generator);
     const name = `limnova_bench_saves_${label.replace(/[^a-z0-9]/gi, '_').toLowerCase()}`;
     const url = await postgresCopy(data, values.pg, name);
     postgres = { data: { ...data }, url, name };
@@ -409,13 +421,22 @@ async function main(): Promise<void> {
     );
   }
   variants.push(await variantOf('this checkout', here, undefined, values.dir));
+  const minimal =
+    parts.has('sqlite') || parts.has('postgres')
+      ? await variantOf('minimal route', here, undefined, values.dir)
+      : null;
   const figures = variants.map((): Figures => new Map());
   try {
-    if (parts.has('sqlite')) await savesAgainstMinimal(variants, 'sqlite', figures);
-    if (parts.has('postgres')) await savesAgainstMinimal(variants, 'postgres', figures);
+    if (minimal && parts.has('sqlite'))
+      await savesAgainstMinimal(variants, minimal, 'sqlite', figures);
+    if (minimal && parts.has('postgres')) {
+      await savesAgainstMinimal(variants, minimal, 'postgres', figures);
+    }
     if (parts.has('workers')) await workersAgainstOne(variants, figures);
   } finally {
-    for (const v of variants) if (v.postgres) await dropPostgresCopy(values.pg, v.postgres.name);
+    for (const v of [...variants, ...(minimal ? [minimal] : [])]) {
+      if (v.postgres) await dropPostgresCopy(values.pg, v.postgres.name);
+    }
   }
   printTable(variants, figures);
 }
