@@ -6,7 +6,9 @@
  * (bench/reference-server.ts: Fastify and better-sqlite3 or pg, the group and its entries
  * inserted or the weight replaced, the day's totals upserted; SQLite in WAL with
  * `synchronous=FULL`). Then `WORKERS` 1, 2, 4 and 8 on SQLite, for saves and for home reads,
- * each set against one process. One table, with what each figure must reach and its goal.
+ * each set against one process. One table, with what each figure must reach and its goal. It
+ * is longer than most files because both engines, both comparisons and the table share its
+ * set-up.
  *
  *   npx tsx bench/recording.ts [--dir DIR] [--entries N] [--pg URL] [--pg-entries N]
  *       [--duration S] [--rounds R] [--connections C] [--workers 1,2,4,8]
