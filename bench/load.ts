@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import autocannon from 'autocannon';
 import { openSession } from '../server/src/auth/sessions';
 import { connectDatabase } from '../server/src/db/connect';
+import { WEBVIEW_HEADERS } from './sequences';
 
 /** A patient of a generated database with a session token. */
 export interface Patient {
@@ -37,12 +38,16 @@ export const historyForm = (id: number): string =>
     time_node: '',
   });
 
-/** Opens a session for each of the accounts `ids` of a database file. */
+/** Opens a session for each of the accounts `ids` of a database file (or PostgreSQL URL). */
 export async function openSessions(file: string, ids: readonly number[]): Promise<Patient[]> {
-  const handle = connectDatabase(`sqlite:${file}`);
+  const handle = connectDatabase(file.startsWith('postgres') ? file : `sqlite:${file}`);
   const now = Date.now();
-  const patients: Patient[] = [];
-  for (const id of ids) patients.push({ id, token: await openSession(handle.db, id, now) });
+  // One transaction: thousands of sessions, one commit.
+  const patients = await handle.db.transaction().execute(async (trx) => {
+    const opened: Patient[] = [];
+    for (const id of ids) opened.push({ id, token: await openSession(trx, id, now) });
+    return opened;
+  });
   await handle.close();
   return patients;
 }
@@ -58,6 +63,7 @@ export interface LoadRequest {
 export interface LoadFigures {
   name: string;
   requestsPerSecond: number;
+  /** Mean answer time, ms. */
   mean: number;
   p50: number;
   p99: number;
@@ -134,6 +140,7 @@ export async function load(options: {
       path: r.path,
       headers: {
         authorization: `Bearer ${token}`,
+        ...WEBVIEW_HEADERS,
         ...(r.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
       },
       ...(r.body ? { body: r.body } : {}),
@@ -215,6 +222,7 @@ export function send(base: string, token: string, r: LoadRequest): Promise<Respo
     method: r.method,
     headers: {
       authorization: `Bearer ${token}`,
+      ...WEBVIEW_HEADERS,
       ...(r.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
     },
     ...(r.body ? { body: r.body } : {}),
@@ -227,6 +235,7 @@ export function postForm(url: string, patient: Patient, body: string): Promise<R
     method: 'POST',
     headers: {
       authorization: `Bearer ${patient.token}`,
+      ...WEBVIEW_HEADERS,
       'content-type': 'application/x-www-form-urlencoded',
     },
     body,

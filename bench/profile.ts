@@ -1,11 +1,17 @@
 /**
- * Where one hot read spends the server's time: loads it for a while against one server process
+ * Where one hot read (or a save) spends the server's time: loads it for a while against one
+ * shipped server process (bench/shipped-server.ts, on a working copy of the generated database)
  * started with `node --cpu-prof`, then prints the functions with the most time of their own and
  * the most time below them (the whole call), and keeps the profile for a closer look in a
  * profile viewer.
  *
- *   npx tsx bench/profile.ts [--read floor|index|month|history|export] [--duration S]
- *                            [--connections C] [--entries N] [--dir DIR] [--top N]
+ *   npx tsx bench/profile.ts [--read floor|index|month|history|export|save] [--duration S]
+ *                            [--connections C] [--entries N] [--dir DIR] [--top N] [--cold]
+ *                            [--thread 0|1] [--database POSTGRES-URL] [--workers N]
+ *
+ * --thread 1 shows the SQLite writer's thread instead of the main one (its µs per request are
+ * per request of the run). With --cold, every patient of the file is read once by a server just started, which holds no
+ * copy of any answer yet.
  *
  * Not part of npm test.
  */
@@ -13,15 +19,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { stopBenchServer } from './bench-process';
-import { load, patientRequests, stopAfter } from './load';
+import { load, patientRequests, stopAfter, type LoadRequest, type Patient } from './load';
+import { dealt, requestBytes, runSequences } from './sequences';
 import {
   readRequests,
   sampleSessions,
-  startAtRecordsEnd,
+  SAMPLE,
+  workingCopy,
   yearDatabase,
   type ReadKey,
 } from './read-requests';
+import { startShipped, stopServer } from './shipped-server';
 
 const { values } = parseArgs({
   options: {
@@ -31,6 +39,14 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '10' },
     entries: { type: 'string', default: '1e7' },
     top: { type: 'string', default: '30' },
+    // Cold reads: every patient of the file read once after a save of its own, a few rounds.
+    cold: { type: 'boolean', default: false },
+    // Which thread's profile: 0 the main thread, 1 the next started (the SQLite writer).
+    thread: { type: 'string', default: '0' },
+    // Another database holding a copy of the generated one (a PostgreSQL URL).
+    database: { type: 'string' },
+    // WORKERS of the server; the profile shown is the primary's (with --thread 1, its writer).
+    workers: { type: 'string', default: '1' },
   },
 });
 
@@ -83,28 +99,91 @@ function summarise(profile: Profile): { name: string; self: number; total: numbe
 async function main(): Promise<void> {
   stopAfter(30 * 60 * 1000);
   const read = values.read as ReadKey;
-  const data = await yearDatabase(values.dir, Number(values.entries));
-  const patients = await sampleSessions(data);
+  const generated = await yearDatabase(values.dir, Number(values.entries));
+  const data = workingCopy(generated, path.join(values.dir, 'work', 'profile.db'));
+  // Saves spread over every patient, so that no day gathers more than a busy day's saves.
+  const database = values.database ?? data.file;
+  const patients = await sampleSessions(
+    data,
+    read.startsWith('save') ? data.patients : SAMPLE,
+    database,
+  );
   const requests = readRequests(data);
   if (!(read in requests)) throw new Error(`no read ${read}`);
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-profile-'));
-  const server = await startAtRecordsEnd(data, 1, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
-  let answered = 0;
-  try {
+  const server = await startShipped({
+    checkout: path.resolve(import.meta.dirname, '..'),
+    database,
+    workers: Number(values.workers),
+    scratch: path.join(values.dir, 'work', 'profile-scratch'),
+    nodeOptions: ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profileDir}`],
+  });
+  const request = requests[read] as (p: Patient, n?: number) => LoadRequest;
+  const measure = async (): Promise<number> => {
+    if (values.cold) {
+      const everyone = await sampleSessions(data);
+      const lists = (make: (p: Patient, n: number) => LoadRequest) =>
+        dealt(everyone, Number(values.connections)).map((list) =>
+          list.map((p, n) => ({
+            bytes: requestBytes(server.port, p.token, make(p, n)),
+            timed: false,
+            expected: 200,
+          })),
+        );
+      // A server just started holds no copy: its first round of reads is cold.
+      const reads = await runSequences(
+        server.port,
+        lists((p, n) => request(p, n)),
+      );
+      console.log(`  ${read}, cold: ${reads.requestsPerSecond.toFixed(0)} req/s`);
+      return reads.count;
+    }
+    if (read === 'save' || read === 'saveThree') {
+      // Each save with a key of its own (autocannon would send its list again, keys and all).
+      const lists = dealt(patients, Number(values.connections)).map((mine) =>
+        Array.from({ length: 20_000 }, (_, n) => ({
+          bytes: requestBytes(
+            server.port,
+            (mine[n % mine.length] as Patient).token,
+            request(mine[n % mine.length] as Patient, n),
+          ),
+          timed: false,
+          expected: 200,
+        })),
+      );
+      const saves = await runSequences(server.port, lists, Number(values.duration));
+      console.log(
+        `  ${read}: ${saves.requestsPerSecond.toFixed(0)} saves/s, ${String(saves.errors)} failed`,
+      );
+      return saves.count;
+    }
     const figures = await load({
       name: read,
-      port: read === 'bare' ? server.bare : server.app,
+      port: server.port,
       connections: Number(values.connections),
       duration: Number(values.duration),
-      requests: patientRequests(patients, requests[read]),
+      // Several rounds of the patients for saves, so that they vary their items.
+      requests: patientRequests(patients, (p, n) => request(p, n), patients.length * 4),
       serverPids: server.pids,
       expectedStatus: read === 'floor' ? 403 : 200,
     });
-    answered = figures.requestsPerSecond * Number(values.duration);
+    return figures.requestsPerSecond * Number(values.duration);
+  };
+  let answered = 0;
+  try {
+    answered = await measure();
   } finally {
-    await stopBenchServer(server.child);
+    await stopServer(server);
   }
-  const [file] = fs.readdirSync(profileDir).filter((f) => f.endsWith('.cpuprofile'));
+  // The main thread's profile (a thread's file names its thread id after the process id).
+  const [file] = fs
+    .readdirSync(profileDir)
+    .filter(
+      (f) =>
+        f.endsWith('.cpuprofile') &&
+        f.split('.')[3] === String(server.child.pid) &&
+        f.split('.')[4] === values.thread,
+    );
   if (!file) throw new Error('the server wrote no profile');
   const profile = JSON.parse(fs.readFileSync(path.join(profileDir, file), 'utf8')) as Profile;
   const rows = summarise(profile);

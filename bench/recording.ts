@@ -1,298 +1,446 @@
 /**
- * Load and growth benchmark of the home and record screens: `index_query`, `history` and
- * `information_upload` beside a bare Fastify JSON route in the same run, on generated databases
- * of about 10^4 and 10^7 entries (N patients × D days, see recording-data.ts; N grows, D stays).
+ * The saves as the app makes them, measured on the server as shipped (bench/shipped-server.ts):
+ * each save of the record screen (one intake entry, three, a weigh-in; each with a key of its
+ * own, as the app sends every save; spread over the last seven days) on SQLite and on
+ * PostgreSQL, set against a minimal route doing the same durable transaction in the same run
+ * (bench/reference-server.ts: Fastify and better-sqlite3 or pg, the group and its entries
+ * inserted or the weight replaced, the day's totals upserted; SQLite in WAL with
+ * `synchronous=FULL`). Then `WORKERS` 1, 2, 4 and 8 on SQLite, for saves and for home reads,
+ * each set against one process. One table, with what each figure must reach and its goal. It
+ * is longer than most files because both engines, both comparisons and the table share its
+ * set-up.
  *
- *   npx tsx bench/recording.ts [--dir DIR] [--days D] [--small N] [--large N]
- *                              [--duration S] [--connections C] [--only small|large]
+ *   npx tsx bench/recording.ts [--dir DIR] [--entries N] [--pg URL] [--pg-entries N]
+ *       [--duration S] [--rounds R] [--connections C] [--workers 1,2,4,8]
+ *       [--only sqlite|postgres|workers] [--compare CHECKOUT [--compare-dir DIR]]
  *
- * Every figure is measured on loopback against a server in its own process; each load run is
- * bounded by --duration and the whole run by a hard limit. Not part of npm test.
+ * With --compare, another checkout's shipped server runs beside this one on copies of its own,
+ * and each figure is measured on both in turns between the same runs of the minimal route.
+ * SQLite runs on a working copy of the generated database of about --entries entries (10^7);
+ * PostgreSQL on a copy (in a database of its own on the server of --pg) of a smaller generated
+ * database, --pg-entries (3·10^6, 633 patients): a save's work does not grow with the table, and
+ * a copy of 10^7 rows would load the shared server for long. Every run is bounded by --duration, the whole run
+ * by a hard limit. Not part of npm test.
  */
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import SQLite from 'better-sqlite3';
-import { wallClock } from '@limnova/core';
+import { cpuMicros, load, median, patientRequests, stopAfter, type LoadRequest } from './load';
+import type { Patient } from './load';
+import { dropPostgresCopy, postgresCopy } from './postgres-data';
 import {
-  ensureRecordingDatabase,
-  ENTRIES_PER_DAY,
-  type BenchItem,
-  type RecordingDatabase,
-} from './recording-data';
-import { startBenchServer, stopBenchServer } from './bench-process';
-import { sampleSessions } from './read-requests';
-import {
-  form,
-  historyForm,
-  indexQueryForm,
-  latencies,
-  load as loadRun,
-  patientRequests,
-  postForm,
-  stopAfter,
-  type LoadFigures,
-  type Patient,
-} from './load';
+  generatorOf,
+  readRequests,
+  sampleSessions,
+  twoDaysBefore,
+  workingCopy,
+  yearDatabase,
+} from './read-requests';
+import type { RecordingDatabase } from './recording-data';
+import { dealt, requestBytes, runSequences } from './sequences';
+import { startReference, startShipped, stopServer, type RunningServer } from './shipped-server';
 
 const { values } = parseArgs({
   options: {
     dir: { type: 'string', default: path.join(os.tmpdir(), 'limnova-bench') },
-    days: { type: 'string', default: '120' },
-    small: { type: 'string' },
-    large: { type: 'string' },
-    duration: { type: 'string', default: '10' },
+    entries: { type: 'string', default: '1e7' },
+    pg: { type: 'string', default: 'postgres://postgres@127.0.0.1:5433/postgres' },
+    'pg-entries': { type: 'string', default: '3e6' },
+    duration: { type: 'string', default: '4' },
+    rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10' },
+    workers: { type: 'string', default: '1,2,4,8' },
     only: { type: 'string' },
+    compare: { type: 'string' },
+    'compare-dir': { type: 'string' },
   },
 });
-const days = Number(values.days);
 const duration = Number(values.duration);
+const rounds = Math.max(1, Number(values.rounds));
 const connections = Number(values.connections);
-const patientsFor = (entries: number) =>
-  Math.max(1, Math.round(entries / (ENTRIES_PER_DAY * days)));
-const sizes = [
-  { name: 'small', patients: Number(values.small ?? patientsFor(1e4)) },
-  { name: 'large', patients: Number(values.large ?? patientsFor(1e7)) },
-].filter((s) => values.only === undefined || s.name === values.only);
-const HARD_LIMIT_MS = 60 * 60 * 1000;
-const TIME_ZONE = 'Asia/Shanghai';
+const workerCounts = values.workers.split(',').map(Number);
+const HARD_LIMIT_MS = 90 * 60 * 1000;
+const here = path.resolve(import.meta.dirname, '..');
+const parts = new Set((values.only ?? 'sqlite,postgres,workers').split(','));
 
-const indexQuery = (p: Patient) => indexQueryForm(p.id);
-const historyPage = (p: Patient) => historyForm(p.id);
+type Engine = 'sqlite' | 'postgres';
+type SaveKind = 'one' | 'three' | 'weight';
+const KINDS: { kind: SaveKind; name: string }[] = [
+  { kind: 'one', name: 'a save of 1 intake entry' },
+  { kind: 'three', name: 'a save of 3 intake entries' },
+  { kind: 'weight', name: 'a weigh-in' },
+];
+const SAVE_TARGET = { mustReach: 0.6, goal: 0.8 };
 
-/** An intake save of two entries at the current minute, as the entry panel sends it. */
-function upload(p: Patient, items: readonly BenchItem[], n: number): string {
-  const a = items[n % items.length] as BenchItem;
-  const b = items[(n * 7 + 3) % items.length] as BenchItem;
-  const entries = [
-    { item: a, amount: 100 + (n % 200) },
-    { item: b, amount: 50 + (n % 150) },
-  ].map((e) => ({
-    ...e,
-    water: Math.trunc(e.amount * (e.item.water / e.item.referenceWeight)),
-  }));
-  const time = wallClock(new Date(), TIME_ZONE).slice(0, 16);
-  return form({
-    action: 'information_upload',
-    gweight_sum: '',
-    rest_sum: '',
-    weight_sum: 0,
-    customer_id: p.id,
-    index_time: '',
-    yinxingshishui: '1200',
-    openyx: '1',
-    add_time_in: time,
-    input_sum_g: entries.reduce((s, e) => s + e.amount, 0),
-    input_sum_ml: entries.reduce((s, e) => s + e.water, 0),
-    type: entries.map((e) => `${e.item.id},${e.amount},${e.water}.00\``).join(''),
-    index: 2,
-    add_time_out: time,
-    output_sum_g: 0,
-    output_sum_ml: 0,
-    id: p.id,
-    remark: '',
-    yxss: '1200',
-    type_do: '',
-    type_c: 0,
-    two_time: '',
-    sessid: 'x',
-  });
+/** A checkout's server on databases of its own. */
+interface Variant {
+  label: string;
+  checkout: string;
+  /** The SQLite working copy and the PostgreSQL copy (null where not measured). */
+  sqlite: RecordingDatabase;
+  postgres: { data: RecordingDatabase; url: string; name: string } | null;
+  scratch: string;
 }
 
-/** What the benchmark's own saves change in a file: their groups, and the kept days and save order. */
-interface FileBeforeSaves {
-  lastGroupId: number;
-  days: Record<string, unknown>[];
-  saveSeqs: { id: number; save_seq: number }[];
-}
-
-/** Notes what the saves of the accounts `ids` will change, to put it back after them. */
-function beforeSaves(file: string, ids: readonly number[]): FileBeforeSaves {
-  const sqlite = new SQLite(file, { readonly: true });
-  const list = ids.join(',');
-  const last = sqlite.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM log_group').get() as {
-    id: number;
-  };
-  const kept = {
-    lastGroupId: last.id,
-    days: sqlite.prepare(`SELECT * FROM day_ledger WHERE account_id IN (${list})`).all() as Record<
-      string,
-      unknown
-    >[],
-    saveSeqs: sqlite.prepare(`SELECT id, save_seq FROM account WHERE id IN (${list})`).all() as {
-      id: number;
-      save_seq: number;
-    }[],
-  };
-  sqlite.close();
-  return kept;
-}
-
-/** Takes the benchmark's own saves out again, so the file stays as generated. */
-function putBack(file: string, ids: readonly number[], kept: FileBeforeSaves): void {
-  const sqlite = new SQLite(file);
-  sqlite.transaction(() => {
-    sqlite.prepare('DELETE FROM log_entry WHERE group_id > ?').run(kept.lastGroupId);
-    sqlite.prepare('DELETE FROM log_group WHERE id > ?').run(kept.lastGroupId);
-    sqlite.prepare(`DELETE FROM day_ledger WHERE account_id IN (${ids.join(',')})`).run();
-    const [first] = kept.days;
-    if (first) {
-      const columns = Object.keys(first);
-      const insert = sqlite.prepare(
-        `INSERT INTO day_ledger (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-      );
-      for (const day of kept.days) insert.run(day);
-    }
-    const setSeq = sqlite.prepare('UPDATE account SET save_seq = @save_seq WHERE id = @id');
-    for (const row of kept.saveSeqs) setSeq.run(row);
-  })();
-  sqlite.pragma('wal_checkpoint(TRUNCATE)');
-  sqlite.close();
-}
-
-function load(
-  name: string,
-  target: { port: number; pids: readonly number[] },
-  path: string,
-  body: (patient: Patient, n: number) => string,
-  patients: readonly Patient[],
-  expectedStatus = 200,
-): Promise<LoadFigures> {
-  return loadRun({
-    name,
-    port: target.port,
-    serverPids: target.pids,
-    connections,
-    duration,
-    expectedStatus,
-    // Several rounds of the patients, so that uploads vary their items.
-    requests: patientRequests(
-      patients,
-      (patient, n) => ({ method: 'POST', path, body: body(patient, n) }),
-      patients.length * 4,
-    ),
-  });
-}
-
-/** Median latency of requests sent one at a time, ms. */
-async function oneAtATime(
-  url: string,
-  patients: readonly Patient[],
-  body: (p: Patient) => string,
-  count = 400,
-): Promise<number> {
-  const timed = await latencies(count, (i) => {
-    const p = patients[i % patients.length] as Patient;
-    return postForm(url, p, body(p));
-  });
-  return timed.median;
-}
-
-interface SizeFigures {
+interface Saver {
   data: RecordingDatabase;
-  runs: Record<string, LoadFigures>;
-  serial: { index: number; history: number };
+  patients: Patient[];
+  /** Each patient's net weight two days back, for weigh-ins that raise no alarm. */
+  weights: Map<number, number>;
 }
 
-async function measure(size: { name: string; patients: number }): Promise<SizeFigures> {
-  const file = path.join(values.dir, `recording-${size.patients}x${days}.db`);
-  console.log(`\n${size.name} database (${size.patients} patients × ${days} days):`);
-  const data = await ensureRecordingDatabase({
-    file,
-    patients: size.patients,
-    days,
-    timeZone: TIME_ZONE,
-  });
-  console.log(
-    `  ${data.file}: ${data.entries} entries, ${data.groups} saves, ${data.weights} weights`,
+/** The steps of a run of saves of one kind, each connection its share of the patients, round. */
+function saveLists(
+  port: number,
+  path: string,
+  saver: Saver,
+  kind: SaveKind,
+  perConnection: number,
+) {
+  const requests = readRequests(saver.data);
+  return dealt(saver.patients, connections).map((mine) =>
+    Array.from({ length: perConnection }, (_, n) => {
+      const p = mine[n % mine.length] as Patient;
+      // At the current time of one of the last seven days in turn (a save kept on a phone
+      // offline comes late so): a save recomputes its day from the day's records, and a run's
+      // thousands of saves on one day would make each day's far busier than a ward's.
+      const daysBack = Math.floor(n / mine.length) % 7;
+      const request =
+        kind === 'one'
+          ? requests.save(p, n, daysBack)
+          : kind === 'three'
+            ? requests.saveThree(p, n, daysBack)
+            : requests.weighIn(p, (saver.weights.get(p.id) ?? 60) + 0.2 + (n % 3) / 10);
+      return {
+        bytes: requestBytes(port, p.token, { ...request, path }),
+        timed: false,
+        expected: 200,
+      };
+    }),
   );
-  const patients = await sampleSessions(data);
-  const server = await startBenchServer(data.file);
-  const ids = patients.map((p) => p.id);
-  let kept: FileBeforeSaves | null = null;
+}
+
+/** Saves per second of one run (bounded by the duration), with the server's CPU per save. */
+async function saveRun(
+  server: RunningServer,
+  path: string,
+  saver: Saver,
+  kind: SaveKind,
+  label: string,
+  withConnections = connections,
+): Promise<{ rps: number; cpu: number | null }> {
+  const lists = saveLists(server.port, path, saver, kind, 20_000).slice(0, withConnections);
+  const before = cpuMicros(server.pids);
+  const run = await runSequences(server.port, lists, duration);
+  const after = cpuMicros(server.pids);
+  const cpu = before === null || after === null ? null : (after - before) / run.count;
+  console.log(
+    `  ${label.padEnd(48)} ${run.requestsPerSecond.toFixed(0).padStart(6)} saves/s   cpu ${(cpu ?? 0).toFixed(0).padStart(5)} µs/save${run.errors > 0 ? `   ${String(run.errors)} failed ${JSON.stringify(run.statuses)}` : ''}`,
+  );
+  if (run.errors > 0) process.exitCode = 1;
+  // Commits still under way finish before the next run.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return { rps: run.requestsPerSecond, cpu };
+}
+
+interface Figure {
+  ratio: number;
+  cpu: number | null;
+}
+type Figures = Map<string, Figure[]>;
+
+function keep(figures: Figures, key: string, figure: Figure): void {
+  figures.set(key, [...(figures.get(key) ?? []), figure]);
+}
+
+const medianFigure = (list: readonly Figure[]): Figure => {
+  const cpus = list.map((f) => f.cpu).filter((c): c is number => c !== null);
+  return { ratio: median(list.map((f) => f.ratio)), cpu: cpus.length ? median(cpus) : null };
+};
+
+/**
+ * Every patient of a database, with sessions in `database` (the file, or its PostgreSQL copy):
+ * the saves of a run spread over all of them, so that no day gathers more saves than a busy
+ * ward's patient makes (a save recomputes its day from the day's records).
+ */
+async function saversOf(data: RecordingDatabase, database: string): Promise<Saver> {
+  const patients = await sampleSessions(data, data.patients, database);
+  return {
+    data,
+    patients,
+    weights: twoDaysBefore(
+      data.file,
+      patients.map((p) => p.id),
+    ),
+  };
+}
+
+/**
+ * Each save kind of an engine against the minimal durable route, in rounds. The route writes to
+ * databases of its own (`own`), so that no checkout's days gather its rows.
+ */
+async function savesAgainstMinimal(
+  variants: readonly Variant[],
+  own: Variant,
+  engine: Engine,
+  figures: Figures[],
+) {
+  console.log(
+    `\n${engine}: saves against the minimal durable route, ${String(connections)} connections, ${String(duration)} s a run, ${String(rounds)} rounds`,
+  );
+  const servers: RunningServer[] = [];
+  const savers: Saver[] = [];
+  let minimal: RunningServer | null = null;
   try {
-    const app = { port: server.app, pids: server.pids };
-    const bare = { port: server.bare, pids: server.pids };
-    const endpoint = '/app/app_data.php';
-    // Warm the caches the way a running server has them.
-    await oneAtATime(`http://127.0.0.1:${server.app}${endpoint}`, patients, historyPage, 200);
-
-    console.log(`  load: ${connections} connections, ${duration} s each, loopback`);
-    const runs: Record<string, LoadFigures> = {};
-    runs.bare = await load('bare Fastify JSON route', bare, '/bare', indexQuery, patients);
-    runs.empty = await load('empty route in the app', app, '/bench/empty', indexQuery, patients);
-    // Another user's id: the dispatcher parses, resolves the session and refuses (403), so this
-    // is the floor of every action with a session before it does any work of its own.
-    runs.floor = await load(
-      'dispatch + session (403)',
-      app,
-      endpoint,
-      (p) => indexQuery({ ...p, id: p.id + 1 }),
-      patients,
-      403,
-    );
-    runs.index = await load('index_query', app, endpoint, indexQuery, patients);
-    runs.history = await load('history (page 1, all days)', app, endpoint, historyPage, patients);
-    runs.bareAgain = await load('bare route (again)', bare, '/bare', indexQuery, patients);
-    const url = `http://127.0.0.1:${server.app}${endpoint}`;
-    const serial = {
-      index: await oneAtATime(url, patients, indexQuery),
-      history: await oneAtATime(url, patients, historyPage),
-    };
-    console.log(
-      `  one request at a time, median: index_query ${serial.index.toFixed(3)} ms, history ${serial.history.toFixed(3)} ms`,
-    );
-    // Saves go last, so the reads above see the generated days only; they are taken out after,
-    // with the kept days and save order they moved.
-    kept = beforeSaves(data.file, ids);
-    runs.upload = await load(
-      'information_upload (intake)',
-      app,
-      endpoint,
-      (p, n) => upload(p, data.intakeItems, n),
-      patients,
-    );
-
-    const base = Math.max(runs.bare.requestsPerSecond, runs.bareAgain.requestsPerSecond);
-    console.log('  against the bare route (best of its two runs):');
-    for (const key of ['empty', 'floor', 'index', 'history', 'upload'] as const) {
-      const f = runs[key] as LoadFigures;
-      console.log(`    ${f.name.padEnd(26)} ${(f.requestsPerSecond / base).toFixed(2)}×`);
+    for (const v of variants) {
+      const db = engine === 'sqlite' ? v.sqlite.file : (v.postgres?.url ?? '');
+      servers.push(
+        await startShipped({ checkout: v.checkout, database: db, workers: 1, scratch: v.scratch }),
+      );
+      const data =
+        engine === 'sqlite' ? v.sqlite : (v.postgres as { data: RecordingDatabase }).data;
+      savers.push(await saversOf(data, db));
     }
-
-    const failed = Object.values(runs).filter((f) => f.errors > 0);
-    if (failed.length > 0) {
-      console.error(`  runs with failed requests: ${failed.map((f) => f.name).join(', ')}`);
-      process.exitCode = 1;
+    minimal = await startReference(
+      engine === 'sqlite'
+        ? { kind: 'minimal-save', engine, file: own.sqlite.file }
+        : { kind: 'minimal-save', engine, url: own.postgres?.url ?? '' },
+    );
+    const bare = minimal;
+    const minimalSaver =
+      engine === 'sqlite'
+        ? await saversOf(own.sqlite, own.sqlite.file)
+        : await saversOf(
+            (own.postgres as { data: RecordingDatabase }).data,
+            own.postgres?.url ?? '',
+          );
+    for (let round = 1; round <= rounds; round += 1) {
+      console.log(`  round ${String(round)}:`);
+      const order = [...variants.keys()];
+      if (round % 2 === 0) order.reverse();
+      for (const { kind, name } of KINDS) {
+        const before = await saveRun(
+          bare,
+          '/minimal-save',
+          minimalSaver,
+          kind,
+          `minimal route: ${name}`,
+        );
+        const measured: { i: number; rps: number; cpu: number | null }[] = [];
+        for (const i of order) {
+          const v = variants[i] as Variant;
+          const run = await saveRun(
+            servers[i] as RunningServer,
+            '/app/app_data.php',
+            savers[i] as Saver,
+            kind,
+            `${name} (${v.label})`,
+          );
+          measured.push({ i, ...run });
+        }
+        const after = await saveRun(
+          bare,
+          '/minimal-save',
+          minimalSaver,
+          kind,
+          `minimal route: ${name}`,
+        );
+        const best = Math.max(before.rps, after.rps);
+        for (const m of measured)
+          keep(figures[m.i] as Figures, `${engine}:${kind}`, { ratio: m.rps / best, cpu: m.cpu });
+      }
     }
-    return { data, runs, serial };
   } finally {
-    await stopBenchServer(server.child);
-    if (kept !== null) putBack(data.file, ids, kept);
+    for (const s of servers) await stopServer(s);
+    if (minimal) await stopServer(minimal);
   }
+}
+
+/** SQLite saves and home reads with WORKERS = n, each against one process, in rounds. */
+async function workersAgainstOne(variants: readonly Variant[], figures: Figures[]) {
+  const saveConnections = 12 * Math.max(...workerCounts);
+  console.log(
+    `\nsqlite: WORKERS ${workerCounts.join('/')}; saves over ${String(saveConnections)} connections, home reads over 12 a worker; ${String(duration)} s a run, ${String(rounds)} rounds`,
+  );
+  const savers: Saver[] = [];
+  for (const v of variants) savers.push(await saversOf(v.sqlite, v.sqlite.file));
+  const perVariant = variants.map(
+    () => new Map<number, { saves: number[]; reads: number[]; saveCpu: number[] }>(),
+  );
+  for (let round = 1; round <= rounds; round += 1) {
+    console.log(`  round ${String(round)}:`);
+    for (const n of workerCounts) {
+      const order = [...variants.keys()];
+      if ((round + n) % 2 === 0) order.reverse();
+      for (const i of order) {
+        const v = variants[i] as Variant;
+        const saver = savers[i] as Saver;
+        const server = await startShipped({
+          checkout: v.checkout,
+          database: v.sqlite.file,
+          workers: n,
+          scratch: v.scratch,
+        });
+        try {
+          const saves = await saveRun(
+            server,
+            '/app/app_data.php',
+            saver,
+            'one',
+            `WORKERS=${String(n)}: saves (${v.label})`,
+            saveConnections,
+          );
+          const requests = readRequests(v.sqlite);
+          const reads = await load({
+            name: `WORKERS=${String(n)}: index_query (${v.label})`,
+            port: server.port,
+            connections: 12 * n,
+            threads: Math.min(4, Math.max(2, n)),
+            duration,
+            requests: patientRequests(saver.patients, (p) => requests.index(p) as LoadRequest),
+            serverPids: server.pids,
+          });
+          const kept = perVariant[i]?.get(n) ?? { saves: [], reads: [], saveCpu: [] };
+          kept.saves.push(saves.rps);
+          kept.reads.push(reads.requestsPerSecond);
+          if (saves.cpu !== null) kept.saveCpu.push(saves.cpu);
+          perVariant[i]?.set(n, kept);
+        } finally {
+          await stopServer(server);
+        }
+      }
+    }
+  }
+  for (const [i, byCount] of perVariant.entries()) {
+    const one = byCount.get(1);
+    if (!one) continue;
+    for (const [n, kept] of byCount) {
+      const cpu = kept.saveCpu.length ? median(kept.saveCpu) : null;
+      keep(figures[i] as Figures, `workers:saves:${String(n)}`, {
+        ratio: median(kept.saves) / median(one.saves),
+        cpu,
+      });
+      keep(figures[i] as Figures, `workers:reads:${String(n)}`, {
+        ratio: median(kept.reads) / median(one.reads),
+        cpu: null,
+      });
+      keep(figures[i] as Figures, `workers:rate:${String(n)}`, {
+        ratio: median(kept.saves),
+        cpu: null,
+      });
+    }
+  }
+}
+
+function mark(value: number, mustReach?: number, goal?: number): string {
+  if (goal === undefined || mustReach === undefined) return '';
+  return value >= goal ? '' : value >= mustReach ? ' (<goal)' : ' (<MUST)';
+}
+
+function printTable(variants: readonly Variant[], figures: readonly Figures[]): void {
+  const width = Math.max(26, ...variants.map((v) => v.label.length + 2));
+  const first = 52;
+  console.log(
+    `\n${''.padEnd(first + 2)}${variants.map((v) => v.label.padEnd(width)).join('')}must reach / goal`,
+  );
+  const row = (
+    name: string,
+    key: string,
+    unit: 'ratio' | 'rate',
+    targets?: { mustReach: number; goal: number },
+  ) => {
+    const cells = figures.map((f) => {
+      const list = f.get(key);
+      if (!list) return ''.padEnd(width);
+      const { ratio, cpu } = medianFigure(list);
+      const shown = unit === 'rate' ? `${ratio.toFixed(0)} saves/s` : `${ratio.toFixed(2)}×`;
+      return `${shown}${cpu === null ? '' : `, ${cpu.toFixed(0)} µs`}${unit === 'ratio' ? mark(ratio, targets?.mustReach, targets?.goal) : ''}`.padEnd(
+        width,
+      );
+    });
+    if (cells.every((c) => c.trim() === '')) return;
+    const target = targets ? `${String(targets.mustReach)}× / ${String(targets.goal)}×` : '';
+    console.log(`  ${name.padEnd(first)}${cells.join('')}${target}`);
+  };
+  console.log(
+    '  against the minimal durable route (saves/s ratio, median of the rounds; server CPU µs per save):',
+  );
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    for (const { kind, name } of KINDS)
+      row(`${name}, ${engine}`, `${engine}:${kind}`, 'ratio', SAVE_TARGET);
+  }
+  console.log('  SQLite with WORKERS = n against one process (medians of the rounds):');
+  for (const n of workerCounts) {
+    row(`saves, WORKERS=${String(n)}`, `workers:rate:${String(n)}`, 'rate');
+  }
+  for (const n of workerCounts) {
+    if (n === 1) continue;
+    row(
+      `saves, WORKERS=${String(n)} ÷ one process (CPU µs per save)`,
+      `workers:saves:${String(n)}`,
+      'ratio',
+      { mustReach: n === 4 ? 1 : 0, goal: 1 },
+    );
+  }
+  for (const n of workerCounts) {
+    if (n === 1) continue;
+    row(`home reads, WORKERS=${String(n)} ÷ one process`, `workers:reads:${String(n)}`, 'ratio');
+  }
+}
+
+async function variantOf(
+  label: string,
+  checkout: string,
+  generator: Parameters<typeof yearDatabase>[2],
+  dir: string,
+): Promise<Variant> {
+  const work = path.join(values.dir, 'work');
+  const large = await yearDatabase(dir, Number(values.entries), generator);
+  const sqlite = workingCopy(large, path.join(work, `${label}-saves.db`));
+  let postgres: Variant['postgres'] = null;
+  if (parts.has('postgres')) {
+    const data = await yearDatabase(dir, Number(values['pg-entries']), generator);
+    const name = `limnova_bench_saves_${label.replace(/[^a-z0-9]/gi, '_').toLowerCase()}`;
+    const url = await postgresCopy(data, values.pg, name);
+    postgres = { data: { ...data }, url, name };
+  }
+  return { label, checkout, sqlite, postgres, scratch: path.join(work, `${label}-scratch`) };
 }
 
 async function main(): Promise<void> {
   stopAfter(HARD_LIMIT_MS);
-
-  const results: SizeFigures[] = [];
-  for (const size of sizes) results.push(await measure(size));
-
-  const [small, large] = results;
-  if (small && large) {
-    console.log(
-      `\ngrowth from ${small.data.entries} to ${large.data.entries} entries (large ÷ small):`,
+  console.log('databases:');
+  const variants: Variant[] = [];
+  if (values.compare !== undefined) {
+    const checkout = values.compare;
+    variants.push(
+      await variantOf(
+        path.basename(path.resolve(checkout)),
+        checkout,
+        await generatorOf(checkout),
+        values['compare-dir'] ?? path.join(values.dir, 'compare'),
+      ),
     );
-    for (const key of ['index', 'history'] as const) {
-      const s = small.runs[key] as LoadFigures;
-      const l = large.runs[key] as LoadFigures;
-      console.log(
-        `  ${s.name.padEnd(26)} mean latency under load ${(l.mean / s.mean).toFixed(2)}×, ` +
-          `one at a time ${((large.serial[key] ?? 0) / (small.serial[key] ?? 1)).toFixed(2)}×`,
-      );
+  }
+  variants.push(await variantOf('this checkout', here, undefined, values.dir));
+  const minimal =
+    parts.has('sqlite') || parts.has('postgres')
+      ? await variantOf('minimal route', here, undefined, values.dir)
+      : null;
+  const figures = variants.map((): Figures => new Map());
+  try {
+    if (minimal && parts.has('sqlite'))
+      await savesAgainstMinimal(variants, minimal, 'sqlite', figures);
+    if (minimal && parts.has('postgres')) {
+      await savesAgainstMinimal(variants, minimal, 'postgres', figures);
+    }
+    if (parts.has('workers')) await workersAgainstOne(variants, figures);
+  } finally {
+    for (const v of [...variants, ...(minimal ? [minimal] : [])]) {
+      if (v.postgres) await dropPostgresCopy(values.pg, v.postgres.name);
     }
   }
+  printTable(variants, figures);
 }
 
 await main();

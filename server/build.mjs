@@ -26,22 +26,33 @@ const installedPackagesExternal = {
   },
 };
 
+/** The modules of the server's worker threads (see src/threads.ts), each built beside the bundle. */
+const THREADS = ['src/http/sqlite-writer-thread.ts', 'src/export/document-thread.ts'];
+
+const options = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+  plugins: [installedPackagesExternal],
+};
+
 /**
  * Bundles `entry` into `outfile` (an .mjs file that must sit two folders below the repository
- * root, as the sources do, since paths to the repository are found from a module's own place).
+ * root, as the sources do, since paths to the repository are found from a module's own place),
+ * and each worker thread's module beside it.
  */
 export async function buildServer(entry, outfile) {
-  await build({
-    entryPoints: [entry],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-    plugins: [installedPackagesExternal],
-  });
+  await build({ ...options, entryPoints: [entry], outfile });
+  for (const thread of THREADS) {
+    await build({
+      ...options,
+      entryPoints: [path.join(here, thread)],
+      outfile: path.join(path.dirname(outfile), `${path.basename(thread, '.ts')}.mjs`),
+    });
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -20,6 +21,7 @@ import { workerMetrics } from './cluster-metrics';
 import { databaseReadiness } from './db/readiness';
 import type { Db } from './db/types';
 import { actionFastPath, type AnswerCompression } from './http/action-fast-path';
+import type { WriteRunner } from './http/action-writes';
 import { ACTION_PATH, actionDispatcher, FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
 import { answerUnreadable, errorReply } from './http/failures';
 import { registerAppFun } from './http/app-fun';
@@ -36,6 +38,7 @@ import {
   requestLimit,
   type RequestLimit,
 } from './http/request-limit';
+import { OneLineRequests, requestLog } from './http/request-log';
 import { headersOf, registerSecurityHeaders } from './http/security-headers';
 import { resilientDestination } from './log-destination';
 import type { Clock, Services } from './services';
@@ -49,16 +52,23 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Started by the process when it begins to stop; readiness answers 503 from then on. */
   drain?: Drain;
+  /** Where write actions go once checked (the SQLite writer); else each runs in this process. */
+  writes?: WriteRunner;
 }
 
 /** JSON answers at least this long are compressed for clients that accept it. */
 export const JSON_COMPRESSION_THRESHOLD_BYTES = 1024;
 
-/** How answers are compressed, on either path to the action endpoint. */
+/**
+ * How answers are compressed, on either path to the action endpoint. Brotli at quality 2 with a
+ * 256 kB window, which every answer fits: half the time of quality 4 (50 µs for a history page
+ * of 14 kB, on the event loop), for 3 % more bytes.
+ */
 const COMPRESSION: AnswerCompression = {
   threshold: JSON_COMPRESSION_THRESHOLD_BYTES,
   syncThreshold: 65536,
   encodings: ['br', 'gzip'],
+  brotli: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
 };
 
 /** The answer headers a page of another allowed origin may read. */
@@ -109,6 +119,31 @@ export const ACTION_ANSWER_HEADERS: Readonly<HelmetOptions> = {
   xXssProtection: false,
 };
 
+/** A busy server's log lines wait at most this many bytes, within one turn, to be written. */
+const LOG_BATCH_BYTES = 64 * 1024;
+
+/** The stream of logger options given to the app, when they name one. */
+function loggerStream(
+  logger: FastifyServerOptions['logger'],
+): { write(line: string): void } | undefined {
+  const stream =
+    typeof logger === 'object' && logger !== null
+      ? (logger as { stream?: unknown }).stream
+      : undefined;
+  return typeof (stream as { write?: unknown } | undefined)?.write === 'function'
+    ? (stream as { write(line: string): void })
+    : undefined;
+}
+
+/** The level of the app's log: the settings', or that of the logger options given. */
+function loggerLevel(logger: FastifyServerOptions['logger'], settings: Settings): string {
+  if (logger === undefined) return settings.logLevel;
+  if (typeof logger === 'object' && logger !== null) {
+    return (logger as { level?: string }).level ?? 'info';
+  }
+  return logger ? 'info' : 'silent';
+}
+
 /** The setting as Fastify takes it: a hop count is the nearest n hops. */
 function trustedProxies(
   setting: Settings['trustProxy'],
@@ -133,6 +168,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (failed.retryAfter !== undefined) reply.header('retry-after', String(failed.retryAfter));
     return reply.code(failed.statusCode).send(failed.body);
   };
+  // The server's own log: a turn's lines in one write (see resilientDestination).
+  const stream =
+    options.logger === undefined
+      ? resilientDestination(process.stdout.fd, { batchBytes: LOG_BATCH_BYTES })
+      : loggerStream(options.logger);
+  const logRequest = requestLog(loggerLevel(options.logger, settings), stream);
   const app: FastifyInstance = Fastify({
     serverFactory: (handler) => {
       const server = http.createServer((request, response) => {
@@ -146,7 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     logger: options.logger ?? {
       level: settings.logLevel,
-      stream: resilientDestination(process.stdout.fd),
+      stream,
       // Query strings may carry form fields (codes, passwords): only the path is logged.
       serializers: {
         req: (request: { method: string; url: string; ip?: string }) => ({
@@ -156,6 +197,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }),
       },
     },
+    // One line per answered request (see requestLog).
+    ...(logRequest === null ? {} : { logController: new OneLineRequests(logRequest) }),
     bodyLimit: FORM_LIMIT_BYTES,
     trustProxy,
     return503OnClosing: true,
@@ -166,7 +209,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       answerUnreadable(error, socket, app.log);
     },
   });
-
   // Plugins.
   registerSecurityHeaders(app, SECURITY_HEADERS, {
     paths: [ACTION_PATH],
@@ -206,6 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     threshold: COMPRESSION.threshold,
     customTypes: /^application\/json(?:;|$)/,
     encodings: [...COMPRESSION.encodings],
+    brotliOptions: { params: { ...COMPRESSION.brotli } },
     syncThreshold: COMPRESSION.syncThreshold,
     // No client sends compressed bodies: no request pays for looking.
     globalDecompression: false,
@@ -243,7 +286,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       text: cluster.isWorker ? workerMetrics(registry) : () => registry.metrics(),
     });
   }
-  const dispatcher = actionDispatcher(db, services, allActions);
+  const dispatcher = actionDispatcher(db, services, allActions, options.writes);
   registerAppData(app, dispatcher);
   registerAppFun(app, db, services);
   registerHospital(app, db, services);
@@ -297,6 +340,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       trustProxy,
       compression: COMPRESSION,
       log: app.log,
+      requestLog: logRequest,
       closing: () => closing,
       shedding,
       metrics,

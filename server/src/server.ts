@@ -7,6 +7,12 @@ import { connectDatabase, type DatabaseHandle } from './db/connect';
 import { prepareDatabase } from './db/migrate';
 import { importAvatarFiles } from './db/repositories/avatars';
 import { drainSignal } from './http/health';
+import {
+  clusterWrites,
+  serveClusterWrites,
+  startWriterThread,
+  type WriterThread,
+} from './http/sqlite-writer';
 import { resilientDestination } from './log-destination';
 import { systemClock } from './services';
 import { loadServerSettings, SettingsError, type Settings } from './settings';
@@ -65,7 +71,16 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
   const database = openDatabase(settings, () => log);
   if (alone) await prepareDatabase(database);
   const drain = drainSignal();
-  const app = await buildApp({ settings, db: database.db, drain });
+  // On SQLite the writes go to one writer: this process's own thread, or the primary's.
+  const logLater: Log = {
+    info: (obj, msg) => log?.info(obj, msg),
+    error: (obj, msg) => log?.error(obj, msg),
+  };
+  const writer: WriterThread | null =
+    alone && database.engine === 'sqlite' ? startWriterThread(settings, logLater) : null;
+  const writes =
+    writer?.run ?? (!alone && database.engine === 'sqlite' ? clusterWrites() : undefined);
+  const app = await buildApp({ settings, db: database.db, drain, writes });
   log = app.log;
   const stopHousekeeping = alone ? await keepDatabase(database, settings, app.log) : null;
   let handed: HandedConnections | null = null;
@@ -90,6 +105,7 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
     // close would wait for: they are drained first.
     void Promise.resolve(handed?.drain())
       .then(() => app.close())
+      .then(() => writer?.close())
       .then(() => database.close())
       .then(() => process.exit(0))
       .catch((error: unknown) => {
@@ -137,6 +153,10 @@ async function supervise(settings: Settings): Promise<void> {
   await prepareDatabase(database);
   const stopHousekeeping = await keepDatabase(database, settings, log);
   if (settings.metricsToken !== null) serveClusterMetrics();
+  // The workers' saves go to the one writer, on a thread of this process: its event loop
+  // passes them on.
+  const writer = database.engine === 'sqlite' ? startWriterThread(settings, log) : null;
+  if (writer) serveClusterWrites(writer.run);
   let exitCode = 0;
   const pool = startWorkerPool({
     count: settings.workers,
@@ -150,7 +170,9 @@ async function supervise(settings: Settings): Promise<void> {
     },
     onStopped: (forced) => {
       if (forced) log.error('open requests did not finish in time; workers stopped anyway');
-      void database.close().finally(() => process.exit(forced ? 1 : exitCode));
+      void Promise.resolve(writer?.close())
+        .then(() => database.close())
+        .finally(() => process.exit(forced ? 1 : exitCode));
     },
     log: (line) => log.warn(line),
   });

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -174,6 +175,23 @@ describe('WORKERS=2: one primary and two serving processes', () => {
         Array.from({ length: 6 }, () => total.toFixed(2)),
       );
     }
+  });
+
+  it('stores an uploaded picture whole: its bytes cross to the primary’s writer', async () => {
+    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3000)]);
+    const form = new FormData();
+    form.append('action', 'up_face');
+    form.append('uid', String(accountId));
+    form.append('base64', new Blob([picture], { type: 'image/jpeg' }), 'face.jpg');
+    const uploaded = await fetch(`${base}/app/app_data.php`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    const { img } = (await uploaded.json()) as { img: string };
+    const served = await fetch(`${base}/image/${img}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(picture);
   });
 
   it('replaces a worker that dies, and stops every process on SIGTERM', async () => {

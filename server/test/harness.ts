@@ -122,7 +122,10 @@ export async function startTestApp(
   options: {
     clock?: TestClock;
     env?: Record<string, string>;
-    /** Receives the app's log lines (JSON, one a call); without it nothing is logged. */
+    /**
+     * Receives the app's log lines (JSON, one a call), at `env.LOG_LEVEL` or info; without it
+     * nothing is logged.
+     */
     log?: (line: string) => void;
     /** On PostgreSQL, the server to reach instead of TEST_DATABASE_URL's (a proxy before it). */
     postgresUrl?: string;
@@ -157,7 +160,7 @@ export async function startTestApp(
     settings,
     db: database.db,
     clock,
-    logger: log ? { level: 'info', stream: { write: log } } : false,
+    logger: log ? { level: options.env?.LOG_LEVEL ?? 'info', stream: { write: log } } : false,
   });
   await app.ready();
 

@@ -73,6 +73,12 @@ export function fileAnswer(contentType: string, filename: string, body: Buffer):
 export interface JsonTextAnswer {
   kind: 'json-text';
   text: string;
+  /**
+   * The text as it was sent compressed, by encoding: an answer kept as a copy (see
+   * `copiedTextAnswers`) is compressed once and then sent as these bytes. Filled by the
+   * endpoint that sends it, never by a handler.
+   */
+  compressed?: Partial<Record<'br' | 'gzip', Buffer>>;
 }
 
 /**
@@ -86,7 +92,8 @@ export function jsonText(text: string): JsonTextAnswer {
 
 /**
  * Copies of a read-only action's whole answers, a patient's latest four, up to `size` characters
- * in all (see `copiedReads`).
+ * of their texts in all (see `copiedReads`); each also keeps the compressed bytes it was sent
+ * as, a fifth to a tenth of its text.
  */
 export function copiedTextAnswers(size: number): ReturnType<typeof copiedReads<JsonTextAnswer>> {
   return copiedReads<JsonTextAnswer>({ size, ranges: 4 }, (answer) => answer.text.length);

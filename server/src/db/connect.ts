@@ -22,6 +22,8 @@ export interface DatabaseHandle {
   engine: Engine;
   /** The SQLite file (or ':memory:'); null on PostgreSQL. */
   file: string | null;
+  /** The SQLite connection under `db`; null on PostgreSQL. */
+  sqlite: SQLite.Database | null;
   close(): Promise<void>;
 }
 
@@ -80,7 +82,7 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
       dialect: new WriteFirstSqliteDialect({ database: cachingDatabase(sqlite) }),
     });
     allowDirectQueries(db, { engine: 'sqlite', sqlite });
-    return { db, engine: 'sqlite', file, close: () => db.destroy() };
+    return { db, engine: 'sqlite', file, sqlite, close: () => db.destroy() };
   }
   const pool = new pg.Pool({
     connectionString: url,
@@ -97,7 +99,7 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   allowDirectQueries(db, { engine: 'postgres', pool });
-  return { db, engine: 'postgres', file: null, close: () => db.destroy() };
+  return { db, engine: 'postgres', file: null, sqlite: null, close: () => db.destroy() };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isCalendarDate } from '@limnova/core';
+import { addDays, isCalendarDate } from '@limnova/core';
 import type { Bundle } from '@medplum/fhirtypes';
 import { firstKeptDay } from '../db/repositories/day-ledger';
 import type { Account, Queryable } from '../db/types';
@@ -9,10 +9,11 @@ import { observationVersions } from '../ledger/day-revisions';
 import { stayDays, withinStays, type StayDays } from '../http/ward-access';
 import { limitsOf } from '../care/fluid-limits';
 import { alarmsOfDays } from '../care/weight-alarms';
-import { fhirBundle } from './fhir-bundle';
-import { handoverPdf, type HandoverLayout } from './handover-pdf';
+import { fhirBundle, type BundleInput } from './fhir-bundle';
+import type { HandoverLayout } from './handover-pdf';
 import { handoverBlocks, type HandoverDay } from './handover-sheet';
-import { readPatientDays } from './patient-days';
+import { readPatientDays, type PatientDays } from './patient-days';
+import { letOthersIn, renderDocument } from './rendering';
 
 /**
  * The documents a patient's days are handed on in — the handover sheet of a ward or a patient,
@@ -65,14 +66,11 @@ export async function handoverDocument(
         alarms: alarms.map((a) => ({ days: a.days, acknowledgedAt: a.acknowledged_at })),
       });
     }
+    // A ward's patients are read one at a time, with other requests answered in between.
+    await letOthersIn();
   }
-  return handoverPdf({
-    title,
-    day,
-    printedAt: wallNow(services),
-    layout,
-    blocks: handoverBlocks(days),
-  });
+  const sheet = { title, day, printedAt: wallNow(services), layout, blocks: handoverBlocks(days) };
+  return renderDocument({ kind: 'handover-pdf', sheet });
 }
 
 /**
@@ -100,6 +98,28 @@ export async function wardTitle(db: Queryable, patient: Account, day: string): P
     spans.find((s) => s.leftAt === null);
   if (holding) return `${holding.hospital} ${holding.ward}`;
   return `${patient.hospital} ${patient.department}`.trim();
+}
+
+/** Days of records read at a time for a long document, with other requests answered between. */
+const DAYS_AT_A_TIME = 31;
+
+/** `readPatientDays` a month at a time, letting the process's other requests in between. */
+async function readPatientDaysInTurns(
+  db: Queryable,
+  patient: Account,
+  first: string,
+  last: string,
+): Promise<PatientDays> {
+  const read: PatientDays = { days: [], entries: [], weighIns: [] };
+  for (let from = first; from <= last; from = addDays(from, DAYS_AT_A_TIME)) {
+    const to = addDays(from, DAYS_AT_A_TIME - 1);
+    const part = await readPatientDays(db, patient, from, to < last ? to : last);
+    read.days.push(...part.days);
+    read.entries.push(...part.entries);
+    read.weighIns.push(...part.weighIns);
+    await letOthersIn();
+  }
+  return read;
 }
 
 /** The statistical days a Bundle is asked for: `from` and `to`, both included, either empty. */
@@ -144,20 +164,18 @@ export function daysShown(
 }
 
 /**
- * The patient's days from `from` to `to` as a FHIR Bundle. An empty `to` is the current
- * statistical day and an empty `from` the first day with records; only days from the first
- * record to now can hold any, so a wide range costs no more than the patient's own days. With
- * `spans`, only the days they hold are in it (a nurse's: the days of the patient's stays). A
- * range that is reversed, or holds no day to show once cut so, is refused. Answers the Bundle
- * with the first and last day it shows.
+ * What the FHIR Bundle of the patient's days from `from` to `to` is made of. An empty `to` is
+ * the current statistical day and an empty `from` the first day with records; only days from the
+ * first record to now can hold any, so a wide range costs no more than the patient's own days.
+ * With `seesDay`, only the days it allows are in it (a nurse's: the days of the patient's stays).
  */
-export async function bundleDocument(
+async function bundleInput(
   db: Queryable,
   services: Services,
   patient: Account,
   range: BundleRange,
   spans?: readonly StayDays[],
-): Promise<Parsed<{ bundle: Bundle; first: string; last: string }>> {
+): Promise<Parsed<{ input: BundleInput; first: string; last: string }>> {
   for (const [text, what] of [
     [range.from, '开始日期'],
     [range.to, '结束日期'],
@@ -176,14 +194,14 @@ export async function bundleDocument(
   );
   if (!shown) return { ok: false, err: NO_DAYS_SHOWN };
   const { first, last } = shown;
-  const read = await readPatientDays(db, patient, first, last);
+  const read = await readPatientDaysInTurns(db, patient, first, last);
   const seen = (day: string) => spans === undefined || withinStays(spans, day);
   const records = {
     days: read.days.filter((d) => seen(d.day)),
     entries: read.entries.filter((e) => seen(e.day)),
     weighIns: read.weighIns.filter((w) => seen(w.day)),
   };
-  const bundle = fhirBundle({
+  const input: BundleInput = {
     patient,
     identifier: {
       system: services.settings.fhirIdentifierSystem,
@@ -194,6 +212,51 @@ export async function bundleDocument(
     currentDay: today,
     timeZone: services.settings.timeZone,
     now: services.clock.now(),
-  });
-  return { ok: true, value: { bundle, first, last } };
+  };
+  return { ok: true, value: { input, first, last } };
+}
+
+/**
+ * The patient's days from `from` to `to` as a FHIR Bundle (see `bundleInput`). A range that is
+ * reversed, or holds no day to show, is refused. Answers the Bundle with the first and last day
+ * it shows.
+ */
+export async function bundleDocument(
+  db: Queryable,
+  services: Services,
+  patient: Account,
+  range: BundleRange,
+  spans?: readonly StayDays[],
+): Promise<Parsed<{ bundle: Bundle; first: string; last: string }>> {
+  const made = await bundleInput(db, services, patient, range, spans);
+  if (!made.ok) return made;
+  const { input, first, last } = made.value;
+  return { ok: true, value: { bundle: fhirBundle(input), first, last } };
+}
+
+/**
+ * The patient's days from `from` to `to` as the JSON file of a FHIR Bundle (see `bundleInput`),
+ * made on the documents' thread, with the days it holds.
+ */
+export async function bundleFile(
+  db: Queryable,
+  services: Services,
+  patient: Account,
+  range: BundleRange,
+  spans?: readonly StayDays[],
+): Promise<Parsed<{ json: Buffer; first: string; last: string; days: string[] }>> {
+  const made = await bundleInput(db, services, patient, range, spans);
+  if (!made.ok) return made;
+  const { input, first, last } = made.value;
+  // Days with figures: an entry (a day's figures come with its entries) or a weigh-in.
+  const days = [
+    ...new Set([
+      ...input.records.entries.map((e) => e.day),
+      ...input.records.weighIns.map((w) => w.day),
+    ]),
+  ].sort();
+  return {
+    ok: true,
+    value: { json: await renderDocument({ kind: 'fhir-json', input }), first, last, days },
+  };
 }

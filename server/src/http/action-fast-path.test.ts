@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
+import { addFixtureItems, entryUpload } from '../actions/recording/recording-fixture';
 
 /** An answer as a client sees it, with the headers that vary by connection or moment left out. */
 interface Seen {
@@ -177,6 +178,49 @@ describe('the action endpoint over a socket', () => {
       .where('account_id', '=', account.id)
       .executeTakeFirstOrThrow();
     expect(Number(saved.n)).toBe(1);
+  });
+});
+
+describe('a kept copy of an answer over a socket', () => {
+  it('goes out in the encoding each request asks for, and a new copy once the records change', async () => {
+    const items = await addFixtureItems(t);
+    const { account, token } = await t.createAccount();
+    const at = (minutes: number) =>
+      new Date(t.clock.now().getTime() - minutes * 60_000)
+        .toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' })
+        .slice(0, 16);
+    const save = (minutes: number, grams: number) =>
+      t.post(
+        'information_upload',
+        entryUpload(account.id, 'in', at(minutes), [
+          [items.soup, grams, Math.trunc((grams * 4) / 5)],
+        ]),
+        token,
+      );
+    // Enough saves that the page is long enough to be compressed.
+    for (let i = 0; i < 12; i += 1) expect((await save(60 - i, 100 + i)).json.status).toBe(1);
+    const page = `action=history&sessid=x&page=1&startime=&endtime=&uid=${String(account.id)}&time_node=`;
+    const read = (encoding: string) =>
+      overSocket(t, {
+        body: page,
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+      });
+    const first = await read('br');
+    expect(first.headers['content-encoding']).toBe('br');
+    for (const [encoding, sent] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+      ['gzip, deflate, br', 'br'],
+    ] as const) {
+      const again = await read(encoding);
+      expect(again.headers['content-encoding']).toBe(sent);
+      expect(again.body).toBe(first.body);
+    }
+    expect((await save(1, 333)).json.status).toBe(1);
+    const changed = await read('br');
+    expect(changed.body).not.toBe(first.body);
+    expect(changed.body).toContain('333');
   });
 });
 

@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, gzip, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import proxyAddr from '@fastify/proxy-addr';
 import { parse } from 'fast-querystring';
 import type { FastifyBaseLogger } from 'fastify';
-import { isFileAnswer, isJsonText } from '../actions/define';
+import { isFileAnswer, isJsonText, type JsonTextAnswer } from '../actions/define';
 import { attachment } from '../export/documents';
 import {
   ACTION_PATH,
@@ -17,6 +17,7 @@ import { errorReply } from './failures';
 import { BUSY_TEXT, SHED_RETRY_AFTER_SECONDS, type LoadShedding } from './load-shedding';
 import type { ServiceMetrics } from './metrics';
 import { bearerToken } from './nurse-session';
+import type { RequestLog } from './request-log';
 import { TOO_MANY, type RequestLimit } from './request-limit';
 
 /** How answers are compressed: the same choices the app's compression plugin is given. */
@@ -27,6 +28,8 @@ export interface AnswerCompression {
   syncThreshold: number;
   /** In the server's order of preference. */
   encodings: readonly ('br' | 'gzip')[];
+  /** Brotli's settings (zlib's `params`). */
+  brotli: Readonly<Record<number, number>>;
 }
 
 export interface FastPathOptions {
@@ -42,6 +45,8 @@ export interface FastPathOptions {
   trustProxy: false | string[] | ((address: string, hop: number) => boolean);
   compression: AnswerCompression;
   log: FastifyBaseLogger;
+  /** The line of each answered request, as Fastify's route writes it; null: none. */
+  requestLog: RequestLog | null;
   /** Whether the server is closing: its requests are then left to Fastify, which refuses them. */
   closing(): boolean;
   /** Asked before a request's body is read: a process under pressure answers busy at once. */
@@ -53,8 +58,6 @@ export interface FastPathOptions {
 const URL_ENCODED = /^application\/x-www-form-urlencoded\s*(?:;|$)/i;
 // As the compression plugin reads Accept-Encoding: "*" and "x-gzip" stand for gzip.
 const GZIP_ALIAS = /\*|x-gzip/gu;
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
-const LEVELS_THAT_LOG_REQUESTS = new Set(['info', 'debug', 'trace']);
 
 type Headers = Record<string, string>;
 
@@ -72,7 +75,7 @@ type Headers = Record<string, string>;
 export function actionFastPath(
   options: FastPathOptions,
 ): (request: IncomingMessage, response: ServerResponse) => boolean {
-  const { dispatcher, securityHeaders, corsOrigins, limit, compression, log } = options;
+  const { dispatcher, securityHeaders, corsOrigins, limit, compression, log, requestLog } = options;
   const { shedding, metrics } = options;
   const exposed = options.exposedHeaders.join(', ');
   const anyOrigin = corsOrigins.includes('*');
@@ -80,7 +83,7 @@ export function actionFastPath(
   const trusted =
     trust === false ? null : typeof trust === 'function' ? trust : proxyAddr.compile(trust);
   const encodings = [...compression.encodings];
-  const logsRequests = LEVELS_THAT_LOG_REQUESTS.has(log.level);
+  const brotli = { params: { ...compression.brotli } };
   let requests = 0;
 
   const ipOf = (request: IncomingMessage): string => {
@@ -116,14 +119,14 @@ export function actionFastPath(
 
   const compressed = (payload: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> | Buffer => {
     if (payload.length <= compression.syncThreshold) {
-      return encoding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload);
+      return encoding === 'br' ? brotliCompressSync(payload, brotli) : gzipSync(payload);
     }
     return new Promise((resolve, reject) => {
       const done = (error: Error | null, result: Buffer) => {
         if (error) reject(error);
         else resolve(result);
       };
-      if (encoding === 'br') brotliCompress(payload, BROTLI, done);
+      if (encoding === 'br') brotliCompress(payload, brotli, done);
       else gzip(payload, done);
     });
   };
@@ -140,13 +143,17 @@ export function actionFastPath(
     response.end(payload);
   };
 
-  /** Writes a JSON text, compressed when it is long enough and the client takes it. */
+  /**
+   * Writes a JSON text, compressed when it is long enough and the client takes it; an answer
+   * written out by its handler keeps its compressed bytes, so a copy of it is compressed once.
+   */
   const writeJson = async (
     request: IncomingMessage,
     response: ServerResponse,
     statusCode: number,
     headers: Headers,
     text: string,
+    kept?: JsonTextAnswer,
   ) => {
     headers['content-type'] = JSON_TYPE;
     const bytes = Buffer.byteLength(text);
@@ -155,7 +162,11 @@ export function actionFastPath(
       write(response, statusCode, headers, text, bytes);
       return;
     }
-    const body = await compressed(Buffer.from(text), encoding);
+    let body = kept?.compressed?.[encoding];
+    if (body === undefined) {
+      body = await compressed(Buffer.from(text), encoding);
+      if (kept) (kept.compressed ??= {})[encoding] = body;
+    }
     // Every answer varies by Origin already (see headersFor).
     headers.vary = 'Origin, accept-encoding';
     headers['content-encoding'] = encoding;
@@ -177,8 +188,11 @@ export function actionFastPath(
       write(response, outcome.statusCode, headers, answer.body, answer.body.length);
       return;
     }
-    const text = isJsonText(answer) ? answer.text : JSON.stringify(answer);
-    await writeJson(request, response, outcome.statusCode, headers, text);
+    if (isJsonText(answer)) {
+      await writeJson(request, response, outcome.statusCode, headers, answer.text, answer);
+      return;
+    }
+    await writeJson(request, response, outcome.statusCode, headers, JSON.stringify(answer));
   };
 
   /** Answers busy, with the headers every answer starts from; the body is left unread. */
@@ -190,23 +204,18 @@ export function actionFastPath(
     metrics?.answered(metrics.actionLabel(undefined), 503, (performance.now() - started) / 1000);
   };
 
-  const answer = async (request: IncomingMessage, response: ServerResponse, body: Buffer) => {
-    const started = metrics === null ? 0 : performance.now();
-    let action: unknown;
+  const answer = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    body: Buffer,
+    started: number,
+  ) => {
     const ip = ipOf(request);
-    const requestLog = logsRequests ? log.child({ reqId: `fast-${String(++requests)}` }) : log;
-    if (logsRequests) {
-      const started = process.hrtime.bigint();
-      requestLog.info({ req: { method: 'POST', url: ACTION_PATH, ip } }, 'incoming request');
-      response.once('finish', () => {
-        const responseTime = Number(process.hrtime.bigint() - started) / 1e6;
-        requestLog.info({ res: response, responseTime }, 'request completed');
-      });
-    }
     const headers = headersFor(request);
+    let action: string | undefined;
     try {
       if (limit !== null) {
-        const verdict = await limit.admit(ip, requestLog);
+        const verdict = await limit.admit(ip, log);
         Object.assign(headers, verdict.headers);
         if (verdict.refused) {
           await writeJson(request, response, 429, headers, JSON.stringify(TOO_MANY));
@@ -214,12 +223,12 @@ export function actionFastPath(
         }
       }
       const fields = Object.assign({}, parse(body.toString())) as Record<string, unknown>;
-      action = fields.action;
+      if (typeof fields.action === 'string') action = fields.action;
       const outcome = await dispatcher.dispatch({
         method: 'POST',
         token: bearerToken(request),
         ip,
-        log: requestLog,
+        log,
         readForm: () => Promise.resolve({ fields, files: [] }),
       });
       await writeOutcome(request, response, headers, outcome);
@@ -228,7 +237,7 @@ export function actionFastPath(
         response.destroy();
         return;
       }
-      const failed = errorReply(error as Error & { statusCode?: number }, requestLog);
+      const failed = errorReply(error as Error & { statusCode?: number }, log);
       if (failed.statusCode >= 500) metrics?.failed(error);
       // As Fastify answers an error: with the headers given so far, but the body's own.
       delete headers['content-type'];
@@ -240,6 +249,19 @@ export function actionFastPath(
         const seconds = (performance.now() - started) / 1000;
         metrics.answered(metrics.actionLabel(action), response.statusCode, seconds);
       }
+      // Once the answer is handed to the socket, as Fastify's route logs its own.
+      requestLog?.(
+        {
+          id: `fast-${String((requests += 1))}`,
+          method: 'POST',
+          url: ACTION_PATH,
+          action,
+          statusCode: response.statusCode,
+          responseTime: performance.now() - started,
+          remoteAddress: ip,
+        },
+        log,
+      );
     }
   };
 
@@ -255,11 +277,12 @@ export function actionFastPath(
       return true;
     }
 
+    const started = performance.now();
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.once('end', () => {
       const body = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
-      answer(request, response, body).catch((error: unknown) => {
+      answer(request, response, body, started).catch((error: unknown) => {
         log.error({ err: error }, 'answer not written');
         response.destroy();
       });

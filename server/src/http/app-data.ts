@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { TEXT_PROBLEMS } from '../actions/fields';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { QueueFull } from '../auth/hash-queue';
@@ -12,21 +11,28 @@ import {
   BUSY,
   isFileAnswer,
   isJsonText,
-  jsonText,
   Refusal,
   type ActionDefinition,
-  type Answer,
   type JsonAnswer,
   type UploadedFile,
 } from '../actions/define';
-import { isUniqueViolation } from '../db/errors';
-import { earlierSave, keepSave, SAVE_KEY_TTL_MS } from '../db/repositories/save-keys';
-import type { SaveKeyTable } from '../db/tables/saves';
-import type { BriefAccount, Db, Queryable } from '../db/types';
+import type { BriefAccount, Db } from '../db/types';
 import type { Services } from '../services';
 import { attachment } from '../export/documents';
 import { clientFault } from './failures';
+import {
+  answered,
+  fingerprintOf,
+  refused,
+  runWriteJob,
+  SAVE_KEY_FIELD,
+  type ActionOutcome,
+  type WriteJob,
+  type WriteRunner,
+} from './action-writes';
 import { bearerToken } from './nurse-session';
+
+export type { ActionOutcome } from './action-writes';
 
 export const FORM_LIMIT_BYTES = 64 * 1024;
 
@@ -36,18 +42,7 @@ export const ACTION_PATH = '/app/app_data.php';
 const UNAUTHORISED: JsonAnswer = { status: 0, err: '请先登录' };
 const DEFAULT_REFUSAL: JsonAnswer = { status: 0 };
 
-/** The form field that carries a save's key. */
-export const SAVE_KEY_FIELD = 'save_key';
 const SAVE_KEY = /^[A-Za-z0-9_-]{16,64}$/;
-const KEY_REUSED: JsonAnswer = { status: 0, err: '该保存已用另一内容提交过' };
-
-/** A digest of a save's fields, all but its key, in name order. */
-function fingerprintOf(fields: Record<string, unknown>): string {
-  const named = Object.entries(fields)
-    .filter(([name]) => name !== SAVE_KEY_FIELD)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return createHash('sha256').update(JSON.stringify(named)).digest('hex');
-}
 
 /** A request's form: its fields and the files of a multipart one. */
 export interface Incoming {
@@ -158,17 +153,6 @@ function errorAnswer(err: string): JsonAnswer {
   return { status: 0, err };
 }
 
-/**
- * What the dispatcher answers a request with: the HTTP status and the answer. Answers of a
- * handler that ran (and their replays) must not be kept by caches; refusals carry no such
- * instruction.
- */
-export interface ActionOutcome {
-  statusCode: number;
-  answer: Answer;
-  noStore: boolean;
-}
-
 /** A request as the dispatcher needs it, whichever way it came in. */
 export interface ActionRequest {
   method: string;
@@ -182,24 +166,8 @@ export interface ActionRequest {
   readForm(admitFile: (fields: Record<string, unknown>) => Promise<number>): Promise<Incoming>;
 }
 
-const refused = (statusCode: number, answer: JsonAnswer): ActionOutcome => ({
-  statusCode,
-  answer,
-  noStore: false,
-});
 /** A form the dispatcher cannot take: 400 with the reason. */
 const invalid = (err: string): ActionOutcome => refused(400, errorAnswer(err));
-const answered = (statusCode: number, answer: Answer): ActionOutcome => ({
-  statusCode,
-  answer,
-  noStore: true,
-});
-
-/** Answers a save sent again with the first one's answer; a key sent with other fields is refused. */
-function replay(earlier: SaveKeyTable, fingerprint: string): ActionOutcome {
-  if (earlier.fingerprint !== fingerprint) return refused(409, KEY_REUSED);
-  return answered(earlier.status_code, JSON.parse(earlier.answer) as JsonAnswer);
-}
 
 /** The content type of every JSON answer. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -228,12 +196,15 @@ export interface ActionDispatcher {
 
 /**
  * The dispatcher of the service endpoint: every action request of the app is dispatched on its
- * `action` field to the handler listed for it.
+ * `action` field to the handler listed for it. Write actions run in a transaction of their own,
+ * or, given `writes`, are handed to it (the SQLite writer) once the form and the caller are
+ * checked.
  */
 export function actionDispatcher(
   db: Db,
   services: Services,
   actions: readonly ActionDefinition[],
+  writes?: WriteRunner,
 ): ActionDispatcher {
   const table = new Map<string, ActionDefinition>();
   for (const action of actions) {
@@ -336,10 +307,35 @@ export function actionDispatcher(
       }
     }
 
-    const run = (q: Queryable) =>
-      action.handle({
+    if (action.write) {
+      // A write of an account that came with a key is done once: a repeat within the key's
+      // time gets the first answer, looked up before the handler runs and kept in its
+      // transaction.
+      const job: WriteJob = {
+        action: name,
         form,
-        db: q,
+        session,
+        account,
+        files,
+        ip: request.ip,
+        keyed:
+          account !== null && typeof saveKey === 'string'
+            ? { accountId: account.id, key: saveKey, fingerprint: fingerprintOf(fields) }
+            : null,
+        now,
+      };
+      const outcome = writes
+        ? await writes(job)
+        : await runWriteJob({ actions: table, services, log: request.log }, job, db, (work) =>
+            db.transaction().execute(work),
+          );
+      if (outcome.committed) services.saved?.(name);
+      return outcome;
+    }
+    try {
+      const answer = await action.handle({
+        form,
+        db,
         session,
         account,
         files,
@@ -350,47 +346,10 @@ export function actionDispatcher(
           throw new Refusal(403, refusal);
         },
       });
-
-    // A write of an account that came with a key is done once: a repeat within the key's time
-    // gets the first answer, looked up before the handler runs and kept in its transaction.
-    const keyed =
-      action.write && account !== null && typeof saveKey === 'string'
-        ? { accountId: account.id, key: saveKey, fingerprint: fingerprintOf(fields) }
-        : null;
-    const repeated = async () =>
-      keyed && (await earlierSave(db, keyed.accountId, keyed.key, now - SAVE_KEY_TTL_MS));
-    const first = await repeated();
-    if (keyed && first) return replay(first, keyed.fingerprint);
-
-    try {
-      const answer = action.write
-        ? await db.transaction().execute(async (trx) => {
-            const done = await run(trx);
-            if (keyed && !isFileAnswer(done)) {
-              // Serialised once: the text kept for a repeat is the one sent now.
-              const text = isJsonText(done) ? done.text : JSON.stringify(done);
-              await keepSave(trx, {
-                account_id: keyed.accountId,
-                key: keyed.key,
-                action: name,
-                fingerprint: keyed.fingerprint,
-                status_code: 200,
-                answer: text,
-                created_at: now,
-              });
-              return jsonText(text);
-            }
-            return done;
-          })
-        : await run(db);
-      if (action.write) services.saved?.(name);
       return answered(200, answer);
     } catch (error) {
       if (error instanceof Refusal) return refused(error.statusCode, error.body);
       if (error instanceof QueueFull) return refused(503, BUSY);
-      // The same save arrived twice at once and the other one committed first.
-      const other = keyed && isUniqueViolation(error) ? await repeated() : undefined;
-      if (keyed && other) return replay(other, keyed.fingerprint);
       throw error;
     }
   };

@@ -1,11 +1,9 @@
-import type { Bundle } from '@medplum/fhirtypes';
-import { statisticalDayOf } from '@limnova/core';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nurseWards } from '../db/repositories/wards';
 import type { Account, Db } from '../db/types';
 import {
   attachment,
-  bundleDocument,
+  bundleFile,
   bundleFileName,
   handoverDocument,
   handoverFileName,
@@ -13,6 +11,7 @@ import {
 } from '../export/documents';
 import { FHIR_JSON } from '../export/fhir-bundle';
 import { PDF_CONTENT_TYPE } from '../export/handover-pdf';
+import { letOthersIn } from '../export/rendering';
 import { currentDay, type Services } from '../services';
 import { auditView, NOT_YOURS, shownDays, signedInNurse } from './nurse-session';
 import { accountById, seenPatient, wardPatients } from './ward-access';
@@ -45,19 +44,6 @@ function queryText(query: unknown, name: string): string | null {
 
 const REPEATED = '参数格式不正确';
 
-/**
- * The statistical days a Bundle holds figures of: those its Observations are of, read from the
- * wall-clock time each is dated with (a day's figures by the start of the day, a weighing by its
- * time), not from the range asked for.
- */
-function daysInBundle(bundle: Bundle, timeTop: string): string[] {
-  return (bundle.entry ?? []).flatMap(({ resource }) => {
-    if (resource?.resourceType !== 'Observation') return [];
-    const at = resource.effectivePeriod?.start ?? resource.effectiveDateTime;
-    return at ? [statisticalDayOf(at.slice(0, 19).replace('T', ' '), timeTop)] : [];
-  });
-}
-
 /** Registers the documents under `/hospital/api/`. */
 export function registerHospitalDocuments(app: FastifyInstance, db: Db, services: Services): void {
   // The sheet of the nurse's wards (or of the one named by `ward`) for a statistical day: the
@@ -77,23 +63,32 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
       return refuse(reply, 403, '您不是该病区的护士');
     }
     const patients: Account[] = [];
+    const seen: { patientId: number; wardId: number }[] = [];
     for (const ward of wards) {
       for (const access of await wardPatients(db, nurse.account.id, {
         wardId: ward.wardId,
         day: day.value,
       })) {
         const patient = await accountById(db, access.patientId);
+        // A ward's patients are read with other requests answered in between.
+        await letOthersIn();
         if (!patient || patients.some((p) => p.id === patient.id)) continue;
         patients.push(patient);
-        await auditView(db, services, {
+        seen.push({ patientId: patient.id, wardId: ward.wardId });
+      }
+    }
+    // A ward's audit rows in one commit: one flush of the disk, not one a patient.
+    await db.transaction().execute(async (trx) => {
+      for (const { patientId, wardId } of seen) {
+        await auditView(trx, services, {
           nurse: nurse.account,
-          patientId: patient.id,
-          wardId: ward.wardId,
+          patientId,
+          wardId,
           shown: 'handover',
           detail: day.value,
         });
       }
-    }
+    });
     const title = wards.map((w) => `${w.hospital} ${w.ward}`).join('、');
     const pdf = await handoverDocument(db, services, patients, day.value, title, 'compact');
     return sendFile(reply, PDF_CONTENT_TYPE, handoverFileName(day.value), pdf);
@@ -139,11 +134,10 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
     const from = queryText(request.query, 'from');
     const to = queryText(request.query, 'to');
     if (from === null || to === null) return refuse(reply, 400, REPEATED);
-    const made = await bundleDocument(db, services, patient, { from, to }, access.stays);
+    const made = await bundleFile(db, services, patient, { from, to }, access.stays);
     if (!made.ok) return refuse(reply, 400, made.err);
-    const { bundle, first, last } = made.value;
     // The days the Bundle holds: within the stays, those with figures.
-    const shown = [...new Set(daysInBundle(bundle, patient.time_top))].sort();
+    const { json, first, last, days: shown } = made.value;
     await auditView(db, services, {
       nurse: nurse.account,
       patientId: patient.id,
@@ -155,7 +149,7 @@ export function registerHospitalDocuments(app: FastifyInstance, db: Db, services
       reply,
       FHIR_JSON,
       bundleFileName(patient.id, shown[0] ?? first, shown[shown.length - 1] ?? last),
-      JSON.stringify(bundle),
+      json,
     );
   });
 }

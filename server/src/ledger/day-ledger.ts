@@ -29,6 +29,7 @@ import {
   writeKeptDays,
   type LedgerOwner,
 } from '../db/repositories/day-ledger';
+import { preparedQuery } from '../db/prepared';
 import { copiedReads } from '../db/versioned-copies';
 import { isClosedAt, reviseClosedDays, type LedgerChange } from './day-revisions';
 import type { Account, Database, Queryable } from '../db/types';
@@ -61,24 +62,32 @@ export function dayContextOf(account: LedgerAccount): DayContext {
  * every read that found the version before knows that what it read may have changed.
  */
 export async function lockAccount(tx: Queryable, accountId: number): Promise<Account | undefined> {
-  return tx
+  return (await lockedAccount(tx, { accountId }))[0];
+}
+
+// Built once: every change of an account takes its lock, every save its order.
+const lockedAccount = preparedQuery((tx, v: { accountId: number }) =>
+  tx
     .updateTable('account')
     .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
-    .where('id', '=', accountId)
-    .returningAll()
-    .executeTakeFirst();
-}
+    .where('id', '=', v.accountId)
+    .returningAll(),
+);
 
 /** The save order of a new upload of the account (under its lock). */
 export async function nextSaveSeq(tx: Queryable, accountId: number): Promise<number> {
-  const row = await tx
-    .updateTable('account')
-    .set({ save_seq: sql<number>`save_seq + 1` })
-    .where('id', '=', accountId)
-    .returning('save_seq')
-    .executeTakeFirstOrThrow();
+  const [row] = await nextSeq(tx, { accountId });
+  if (!row) throw new Error(`no account ${String(accountId)}`);
   return Number(row.save_seq);
 }
+
+const nextSeq = preparedQuery((tx, v: { accountId: number }) =>
+  tx
+    .updateTable('account')
+    .set({ save_seq: sql<number>`save_seq + 1` })
+    .where('id', '=', v.accountId)
+    .returning('save_seq'),
+);
 
 /**
  * Recomputes the kept figures of `days` (statistical days whose records changed). With

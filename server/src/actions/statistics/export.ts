@@ -2,9 +2,15 @@ import { z } from 'zod';
 import { firstKeptDay } from '../../db/repositories/day-ledger';
 import { entriesBetween } from '../../db/repositories/statistics';
 import { readDayTotals } from '../../ledger/day-ledger';
-import { type DayTotalsFigures, hasRecords, rangeBounds, statisticalDayOf } from '@limnova/core';
-import { fluidSheets, type ExportEntry } from '../../export/fluid-workbook';
-import { writeXls } from '../../export/xls';
+import {
+  addDays,
+  type DayTotalsFigures,
+  hasRecords,
+  rangeBounds,
+  statisticalDayOf,
+} from '@limnova/core';
+import type { ExportEntry } from '../../export/fluid-workbook';
+import { letOthersIn, renderDocument } from '../../export/rendering';
 import { defineAction, fileAnswer, Refusal } from '../define';
 import { field } from '../fields';
 import { parseExportRange } from '../../domain/period';
@@ -50,10 +56,19 @@ export const exportAction = defineAction({
     let days: readonly DayTotalsFigures[] = [];
     let entries: ExportEntry[] = [];
     if (firstDay !== null && first <= last) {
-      const [summaries, lines] = await Promise.all([
-        readDayTotals(db, account.id, first, last),
-        entriesBetween(db, account.id, rangeBounds(first, last, account.time_top)),
-      ]);
+      // A month at a time, with the process's other requests answered in between.
+      const summaries: DayTotalsFigures[] = [];
+      const lines: Awaited<ReturnType<typeof entriesBetween>> = [];
+      for (let from = first; from <= last; from = addDays(from, 31)) {
+        const to = addDays(from, 30) < last ? addDays(from, 30) : last;
+        const [daysRead, linesRead] = await Promise.all([
+          readDayTotals(db, account.id, from, to),
+          entriesBetween(db, account.id, rangeBounds(from, to, account.time_top)),
+        ]);
+        summaries.push(...daysRead);
+        lines.push(...linesRead);
+        await letOthersIn();
+      }
       days = summaries.filter(hasRecords);
       entries = lines.map((line) => ({
         ...line,
@@ -66,10 +81,8 @@ export const exportAction = defineAction({
       days.map((d) => d.day),
     );
     const wall = wallNow(services);
-    return fileAnswer(
-      XLS_CONTENT_TYPE,
-      exportFileName(wall),
-      writeXls(fluidSheets(days, entries, limits)),
-    );
+    // The workbook is written on the documents' thread.
+    const xls = await renderDocument({ kind: 'xls', days, entries, limits });
+    return fileAnswer(XLS_CONTENT_TYPE, exportFileName(wall), xls);
   },
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { bundleDocument, bundleFileName } from '../../export/documents';
+import { bundleFile, bundleFileName } from '../../export/documents';
 import { FHIR_JSON } from '../../export/fhir-bundle';
 import { defineAction, fileAnswer, Refusal } from '../define';
 import { field } from '../fields';
@@ -20,10 +20,9 @@ export const fhirAction = defineAction({
   access: { user: 'id' },
   refusal: { status: 0, err: '无权导出该用户的数据' },
   async handle({ form, db, account, services }) {
-    const made = await bundleDocument(db, services, account, { from: form.from, to: form.to });
+    const made = await bundleFile(db, services, account, { from: form.from, to: form.to });
     if (!made.ok) throw new Refusal(400, { status: 0, err: made.err });
-    const { bundle, first, last } = made.value;
-    const body = Buffer.from(JSON.stringify(bundle), 'utf8');
-    return fileAnswer(FHIR_JSON, bundleFileName(account.id, first, last), body);
+    const { json, first, last } = made.value;
+    return fileAnswer(FHIR_JSON, bundleFileName(account.id, first, last), json);
   },
 });

@@ -20,27 +20,30 @@ export async function itemsForEntries(
   accountId: number,
   ids: readonly number[],
 ): Promise<Map<number, EntryItem>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
+  const items = new Map<number, EntryItem>();
+  // One prepared lookup an item: a save names one to a few.
+  for (const id of new Set(ids)) {
+    const [r] = await itemForEntry(db, { id, accountId });
+    if (!r) continue;
+    items.set(r.id, {
+      id: r.id,
+      name: r.name,
+      reference_weight: Number(r.reference_weight),
+      water: Number(r.water),
+      direction: Number(r.direction),
+    });
+  }
+  return items;
+}
+
+const itemForEntry = preparedQuery((db, v: { id: number; accountId: number }) =>
+  db
     .selectFrom('item')
     .innerJoin('item_class', 'item_class.id', 'item.class_id')
     .select(['item.id', 'item.name', 'item.reference_weight', 'item.water', 'item_class.direction'])
-    .where('item.id', 'in', [...new Set(ids)])
-    .where((eb) => eb.or([eb('item.owner_id', 'is', null), eb('item.owner_id', '=', accountId)]))
-    .execute();
-  return new Map(
-    rows.map((r) => [
-      r.id,
-      {
-        id: r.id,
-        name: r.name,
-        reference_weight: Number(r.reference_weight),
-        water: Number(r.water),
-        direction: Number(r.direction),
-      },
-    ]),
-  );
-}
+    .where('item.id', '=', v.id)
+    .where((eb) => eb.or([eb('item.owner_id', 'is', null), eb('item.owner_id', '=', v.accountId)])),
+);
 
 export interface NewGroup {
   accountId: number;
@@ -69,7 +72,28 @@ export async function insertLogGroup(
   group: NewGroup,
   entries: readonly NewEntry[],
 ): Promise<number> {
-  const { id } = await db
+  const [inserted] = await newGroup(db, group);
+  if (!inserted) throw new Error('the group was not inserted');
+  const { id } = inserted;
+  for (const [position, e] of entries.entries()) {
+    await newEntry(db, {
+      ...e,
+      groupId: id,
+      accountId: group.accountId,
+      direction: group.direction,
+      at: group.at,
+      position,
+    });
+  }
+  return id;
+}
+
+/** An interface's fields as a plain object type, which prepared queries take as their values. */
+type Fields<T> = { [K in keyof T]: T[K] };
+
+// Built once: a save inserts a group and one to a few entries.
+const newGroup = preparedQuery((db, group: Fields<NewGroup>) =>
+  db
     .insertInto('log_group')
     .values({
       account_id: group.accountId,
@@ -83,28 +107,33 @@ export async function insertLogGroup(
       created_at: group.createdAt,
       seq: group.seq,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('log_entry')
-    .values(
-      entries.map((e, position) => ({
-        group_id: id,
-        account_id: group.accountId,
-        direction: group.direction,
-        at: group.at,
-        item_id: e.itemId,
-        item_name: e.itemName,
-        amount_g: e.amountG,
-        water_ml: e.waterMl,
-        position,
-      })),
-    )
-    .execute();
-  return id;
-}
+    .returning('id'),
+);
 
-/** A log group of the account with its entries in order, or undefined. */
+const newEntry = preparedQuery(
+  (
+    db,
+    v: Fields<NewEntry> & {
+      groupId: number;
+      accountId: number;
+      direction: number;
+      at: string;
+      position: number;
+    },
+  ) =>
+    db.insertInto('log_entry').values({
+      group_id: v.groupId,
+      account_id: v.accountId,
+      direction: v.direction,
+      at: v.at,
+      item_id: v.itemId,
+      item_name: v.itemName,
+      amount_g: v.amountG,
+      water_ml: v.waterMl,
+      position: v.position,
+    }),
+);
+
 export async function ownGroup(
   db: Queryable,
   accountId: number,
