@@ -40,6 +40,8 @@ function startServer(file: string, dir: string, port: number): ChildProcess {
       SMS_OUTBOX: path.join(dir, 'sms-outbox.txt'),
       LOG_LEVEL: 'warn',
       RATE_LIMIT_PER_MINUTE: '0',
+      // A test machine is busy: its other work must not turn requests away.
+      SHED_EVENT_LOOP_DELAY_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -53,6 +53,8 @@ function start(index: number): Promise<Server> {
       IMAGE_DIR: path.join(dir, `image-${index}`),
       APP_DIR: path.join(dir, 'no-app'),
       RATE_LIMIT_PER_MINUTE: String(REQUESTS_PER_MINUTE),
+      // A test machine is busy: its other work must not turn requests away.
+      SHED_EVENT_LOOP_DELAY_MS: '0',
       // The test stands in for a proxy on loopback that names each client.
       TRUST_PROXY: 'loopback',
     },
