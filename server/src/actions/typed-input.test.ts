@@ -5,7 +5,7 @@ import {
   entryUpload,
   shanghai,
   type FixtureItems,
-} from './recording/recording-fixture';
+} from '../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;

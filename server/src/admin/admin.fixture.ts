@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { connectDatabase, type DatabaseHandle } from '../db/connect';
-import { migrateToLatest } from '../db/migrate';
+import { migrateToLatest } from '../setup/migrate';
 import { seedAll } from '../db/seed';
 import type { Account } from '../db/types';
 import type { SmsSender } from '../sms/senders';

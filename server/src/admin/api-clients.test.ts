@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInWithCode } from '../http/nurse-code-sign-in';
 import { verifyPassword } from '../auth/passwords';
 import { signIn } from '../auth/sign-in';
-import { clientOfToken } from '../db/repositories/api-clients';
+import { clientOfToken } from '../auth/api-client-tokens';
 import { hashToken } from '../auth/sessions';
 import { ADMIN_NOW, adminTest } from './admin.fixture';
 

@@ -1,9 +1,5 @@
-import {
-  addApiClient,
-  listApiClients,
-  listClientReads,
-  removeApiClient,
-} from '../db/repositories/api-clients';
+import { addApiClient } from '../auth/api-client-tokens';
+import { listApiClients, listClientReads, removeApiClient } from '../db/repositories/api-clients';
 import {
   AdminError,
   id,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { wallClock } from '@limnova/core';
 import { connectDatabase, type DatabaseHandle } from '../db/connect';
-import { migrateToLatest } from '../db/migrate';
+import { migrateToLatest } from '../setup/migrate';
 import { accountCommands } from './accounts-rewards';
 import { apiClientCommands } from './api-clients';
 import {

@@ -7,7 +7,7 @@ import { connectDatabase } from '../db/connect';
 import { migrations } from '../db/migrations/index';
 import { DatabaseInUse, openAlone, replaceContents } from '../db/sqlite-alone';
 import type { Database } from '../db/types';
-import { migrateToLatest } from '../db/migrate';
+import { migrateToLatest } from '../setup/migrate';
 import { AdminError, options, type AdminIo, type CommandGroup } from './command-kit';
 
 /**

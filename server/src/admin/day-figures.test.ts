@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addGroup } from '../actions/statistics/records.fixture';
+import { addGroup } from '../ledger/records.fixture';
 import { adminTest } from './admin.fixture';
 
 const t = adminTest({ seed: true });

@@ -6,7 +6,7 @@ import {
   entryUpload,
   shanghai,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import { DAY_SHEET } from '../export/fluid-workbook';
 import { lockAccount } from '../ledger/day-ledger';
 import { setFluidLimit } from './fluid-limits';

@@ -8,9 +8,9 @@ import {
   shanghai,
   weightUpload,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import type { Account } from '../db/types';
-import { addTestStay, addTestWard, assignTestNurse } from '../http/wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 import { bundleDocument } from './documents';
 
 /**

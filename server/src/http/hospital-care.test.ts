@@ -6,9 +6,9 @@ import {
   shanghai,
   weightUpload,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import type { Account } from '../db/types';
-import { addTestStay, addTestWard, assignTestNurse } from './wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 
 let t: TestApp;
 let items: FixtureItems;

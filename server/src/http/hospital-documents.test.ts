@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fhirProblems, independentProblems, medplumProblems } from '../../test/fhir-validation';
 import { startTestApp, testClock, type TestApp } from '../../test/harness';
 import { readPdf } from '../../test/pdf-reader';
-import { addGroup, addWeight } from '../actions/statistics/records.fixture';
+import { addGroup, addWeight } from '../ledger/records.fixture';
 import type { Account } from '../db/types';
-import { addTestStay, addTestWard, assignTestNurse } from './wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 
 /**
  * The nurses' documents as a nurse and an intruder reach them: the ward's handover sheet, one

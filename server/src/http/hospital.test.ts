@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, TEST_PASSWORD, testClock, type TestApp } from '../../test/harness';
-import { addGroup, addWeight } from '../actions/statistics/records.fixture';
+import { addGroup, addWeight } from '../ledger/records.fixture';
 import { unassignNurse } from '../db/repositories/wards';
 import type { Account } from '../db/types';
-import { addTestStay, addTestWard, assignTestNurse } from './wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 
 let t: TestApp;
 // The profile texts of a ward: they name it, but decide nothing.

@@ -9,7 +9,7 @@ import {
   entryUpload,
   shanghai,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import { serviceMetrics } from './metrics';
 
 const TOKEN = 'metrics-test-token-0123456789';

@@ -8,7 +8,7 @@ import {
   entryUpload,
   shanghai,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;

@@ -6,7 +6,7 @@ import {
   shanghai,
   weightUpload,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import {
   dropAllKeptDays,
   dropKeptDays,

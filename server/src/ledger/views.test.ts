@@ -8,9 +8,9 @@ import {
   weightUpload,
   type FixtureEntry,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import { DAY_SHEET } from '../export/fluid-workbook';
-import { addTestStay, addTestWard, assignTestNurse } from '../http/wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 
 /**
  * One statistical day seen through every view a person has of it: the home screen (for the

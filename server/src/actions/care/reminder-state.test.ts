@@ -6,7 +6,7 @@ import {
   shanghai,
   weightUpload,
   type FixtureItems,
-} from '../recording/recording-fixture';
+} from '../../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;

@@ -7,7 +7,7 @@ import {
   shanghai,
   weightUpload,
   type FixtureItems,
-} from './recording-fixture';
+} from '../../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;

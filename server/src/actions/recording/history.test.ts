@@ -9,7 +9,7 @@ import {
   weightUpload,
   type FixtureEntry,
   type FixtureItems,
-} from './recording-fixture';
+} from '../../../test/recording-fixture';
 
 describe('dayLabel', () => {
   it.each([

@@ -4,13 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testClock, type TestApp } from '../../../test/harness';
 import { readPdf } from '../../../test/pdf-reader';
 import { DAY_SHEET } from '../../export/fluid-workbook';
-import { addTestStay, addTestWard, assignTestNurse } from '../../http/wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../../db/repositories/wards.fixture';
 import {
   addFixtureItems,
   entryUpload,
   shanghai,
   weightUpload,
-} from '../recording/recording-fixture';
+} from '../../../test/recording-fixture';
 
 /**
  * One statistical day with a counted insensible loss, read through every address that shows it:

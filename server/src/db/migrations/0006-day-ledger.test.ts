@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkAllLedgers } from '../../ledger/day-ledger';
-import { migrateToLatest } from '../migrate';
+import { migrateToLatest } from '../../setup/migrate';
 import { scratchSqlite } from './scratch-sqlite.fixture';
 
 const scratch = scratchSqlite();

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrateToLatest } from '../migrate';
+import { migrateToLatest } from '../../setup/migrate';
 import { scratchSqlite } from './scratch-sqlite.fixture';
 
 const scratch = scratchSqlite();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase, type DatabaseHandle } from '../connect';
-import { migrateToLatest } from '../migrate';
+import { migrateToLatest } from '../../setup/migrate';
 import { migrations } from './index';
 
 let handle: DatabaseHandle;

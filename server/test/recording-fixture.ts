@@ -1,4 +1,4 @@
-import type { TestApp } from '../../../test/harness';
+import type { TestApp } from './harness';
 
 /** Items of a small catalogue of our own, so server tests do not lean on the seeded one. */
 export interface FixtureItems {
