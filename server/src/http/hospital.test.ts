@@ -5,6 +5,13 @@ import { unassignNurse } from '../db/repositories/wards';
 import type { Account } from '../db/types';
 import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 
+/**
+ * The nurses' page as a nurse reaches it: sign-in, the ward's list, a patient's days and one day,
+ * the join codes, sign-out and the handover from her app. It is longer than most: one pair of
+ * wards with a patient in every state a nurse must tell apart (alarmed, quiet, gone, in the other
+ * ward, never joined, closed) is set up once for all of it.
+ */
+
 let t: TestApp;
 // The profile texts of a ward: they name it, but decide nothing.
 const wardTexts = { hospital: '测试市第一人民医院', department: '心内科' };
