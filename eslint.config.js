@@ -2,9 +2,110 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 /** Packages that only tests may use (a selector of the module names). */
 const devOnly = '/^(xlsx|@fastify\\/helmet)$/';
+
+/*
+ * The layers. An arrow runs only downwards: a part imports the parts below it, never one above
+ * it nor, at the top, its neighbour. `import-x/no-restricted-paths` holds it on the files the
+ * imports resolve to. A test may reach above its own part (it checks that part through the
+ * whole, as the harness does), but shared set-ups stand at the layer of what they use, so a
+ * fixture is never taken from a layer above. Two blocks set the rule's zones, for every file
+ * and for code alone; a later block's setting of a rule replaces an earlier one's for the files
+ * both match, so the second block repeats the first one's zones.
+ */
+
+/** A zone for each part of a list that runs bottom up: it imports none of the parts after it. */
+function layered(folder, parts, message, files = '') {
+  return parts.slice(0, -1).map((part, index) => ({
+    target: `${folder}/${part}`,
+    from: parts.slice(index + 1).map((above) => `${folder}/${above}${files}`),
+    message,
+  }));
+}
+
+/** The two sides stand on core/; neither imports the other, and none the tests of the whole. */
+const sideZones = [
+  { target: 'core', from: ['app', 'server', 'e2e', 'bench'], message: 'core/ stands alone.' },
+  { target: 'app', from: ['server', 'e2e', 'bench'], message: 'The app stands on core/ only.' },
+  { target: 'server', from: ['app', 'e2e', 'bench'], message: 'The server stands on core/ only.' },
+  { target: 'e2e', from: ['bench'], message: 'The browser tests do not use the benchmarks.' },
+];
+
+/**
+ * The server, bottom up: pure rules, the database, the services over it (sign-in and access,
+ * codes, the ledger), bringing a database up to date, care, the documents, the handlers, the
+ * endpoints and the operators' tool. The composition roots (app.ts, server.ts, workers.ts)
+ * stand above every folder, and the settings and services beside them below every folder; the
+ * harness (server/test/) stands outside, for tests only.
+ */
+const serverParts = [
+  'domain',
+  'db',
+  'auth',
+  'sms',
+  'ledger',
+  'setup',
+  'care',
+  'export',
+  'actions',
+  'http',
+  'admin',
+];
+const serverLayers = `The server’s layers, bottom up: ${serverParts.join(', ')}.`;
+const serverRoots = ['server/src/app.ts', 'server/src/server.ts', 'server/src/workers.ts'];
+const serverFixtureZones = layered(
+  'server/src',
+  serverParts,
+  `A fixture stands at the layer of what it uses. ${serverLayers}`,
+  '/**/*fixture*',
+);
+const serverZones = [
+  ...layered('server/src', serverParts, serverLayers),
+  {
+    target: serverParts.map((part) => `server/src/${part}`),
+    from: serverRoots,
+    message: 'The composition roots stand above every layer.',
+  },
+  {
+    target: [
+      'server/src/settings.ts',
+      'server/src/services.ts',
+      'server/src/log-destination.ts',
+      'server/src/cluster-metrics.ts',
+    ],
+    from: [...serverParts.map((part) => `server/src/${part}`), ...serverRoots],
+    message: 'The settings and services stand below every layer.',
+  },
+];
+
+/**
+ * The app, bottom up: the build's settings, our layer over the platform, the action requests,
+ * the shell (store keys, language, pickers, sign-in) and the screens; main.tsx mounts them. The
+ * nurses' page stands on core/ and the platform only.
+ */
+const appParts = ['settings.ts', 'platform', 'protocol', 'shell', 'screens', 'main.tsx'];
+const appZones = [
+  ...layered('app/src', appParts, `The app’s layers, bottom up: ${appParts.join(', ')}.`),
+  {
+    target: 'app/src/nurses',
+    from: [
+      'app/src/settings.ts',
+      'app/src/protocol',
+      'app/src/shell',
+      'app/src/screens',
+      'app/src/main.tsx',
+    ],
+    message: 'The nurses’ page stands on core/ and platform/ only.',
+  },
+  {
+    target: appParts.map((part) => `app/src/${part}`),
+    from: 'app/src/nurses',
+    message: 'The nurses’ page is a page of its own.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -23,6 +124,38 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-definitions': 'off',
+    },
+  },
+  {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
+    },
+    rules: {
+      // A circle of modules, types included: none of it can be read or tested before the rest.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...sideZones, ...serverFixtureZones] },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [...sideZones, ...serverFixtureZones, ...serverZones, ...appZones],
+        },
+      ],
     },
   },
   {
@@ -80,7 +213,7 @@ export default tseslint.config(
   },
   {
     // The nurses' page stays a page's worth of script: no framework, the platform only for its
-    // chart, nothing of the app's screens.
+    // chart (the layers above keep it off the app's screens).
     files: ['app/src/nurses/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -92,17 +225,13 @@ export default tseslint.config(
               message: 'The nurses’ page is built without a framework.',
             },
             { group: ['echarts', 'echarts/*'], message: 'Use platform/balance-chart instead.' },
-            {
-              group: ['../screens/*', '../shell/*', '../protocol/*', '../main', '../settings'],
-              message: 'The nurses’ page stands on core/ and platform/ only.',
-            },
           ],
         },
       ],
     },
   },
   {
-    // The shared rules are pure: no I/O, and neither side of the system.
+    // The shared rules are pure: no I/O (the layers above keep both sides out of core/).
     files: ['core/src/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -110,7 +239,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['node:*', 'fs', 'path', 'os', 'http', 'net'], message: 'core/ does no I/O.' },
-            { group: ['**/app/**', '**/server/**', '@limnova/app', '@limnova/server'] },
+            { group: ['@limnova/app', '@limnova/server'], message: 'core/ stands alone.' },
           ],
         },
       ],
@@ -122,24 +251,7 @@ export default tseslint.config(
     },
   },
   {
-    // Handlers call the rules and the repositories, never the other way round.
-    files: ['server/src/domain/**/*.ts', 'server/src/db/**/*.ts', 'server/src/auth/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/actions/*', '**/actions/**', '**/http/*', '**/http/**'],
-              message: 'Rules and repositories do not depend on handlers or endpoints.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
+    // domain/ holds pure rules of the server (the layers above keep the rest of it out).
     files: ['server/src/domain/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
@@ -148,7 +260,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/actions/**', '**/http/**', '**/db/**', 'node:*', 'kysely', 'fastify'],
+              group: ['node:*', 'kysely', 'fastify'],
               message: 'domain/ holds pure rules of the server.',
             },
           ],

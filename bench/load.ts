@@ -8,9 +8,13 @@ import fs from 'node:fs';
 import autocannon from 'autocannon';
 import { openSession } from '../server/src/auth/sessions';
 import { connectDatabase } from '../server/src/db/connect';
-import { WEBVIEW_HEADERS } from './sequences';
 
 /** A patient of a generated database with a session token. */
+/** The headers a phone's WebView sends with every action. */
+export const WEBVIEW_HEADERS: Readonly<Record<string, string>> = {
+  'accept-encoding': 'gzip, deflate, br',
+};
+
 export interface Patient {
   id: number;
   token: string;

@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { connectDatabase } from '../server/src/db/connect';
-import { prepareDatabase } from '../server/src/db/migrate';
+import { prepareDatabase } from '../server/src/setup/migrate';
 import type { RecordingDatabase } from './recording-data';
 
 /** The generated tables, in an order that keeps every foreign key satisfied. */

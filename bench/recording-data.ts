@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { connectDatabase } from '../server/src/db/connect';
-import { migrateToLatest } from '../server/src/db/migrate';
+import { migrateToLatest } from '../server/src/setup/migrate';
 import { seedAll } from '../server/src/db/seed';
 import {
   addDays,

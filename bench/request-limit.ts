@@ -44,7 +44,7 @@ else await main();
 async function serve(databaseUrl: string, limit: string, schema?: string): Promise<void> {
   const { buildApp } = await import('../server/src/app');
   const { connectDatabase } = await import('../server/src/db/connect');
-  const { prepareDatabase } = await import('../server/src/db/migrate');
+  const { prepareDatabase } = await import('../server/src/setup/migrate');
   const { loadSettings } = await import('../server/src/settings');
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-bench-limit-'));
   const settings = loadSettings({

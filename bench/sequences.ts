@@ -7,12 +7,7 @@
  * a few µs a request and a server slower than it sets the pace.
  */
 import net from 'node:net';
-import type { LoadRequest } from './load';
-
-/** The headers a phone's WebView sends with every action. */
-export const WEBVIEW_HEADERS: Readonly<Record<string, string>> = {
-  'accept-encoding': 'gzip, deflate, br',
-};
+import { WEBVIEW_HEADERS, type LoadRequest } from './load';
 
 /** One request of a sequence, as bytes, and whether its answer time counts. */
 export interface SequenceStep {

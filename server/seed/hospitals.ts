@@ -1,7 +1,7 @@
 /**
  * Hospitals and clinical departments offered by the hospital and department pickers. A user whose
  * hospital or department is not listed types it in; these lists only save typing for the usual
- * cases.
+ * cases. The file is long because it is a list, one name a line.
  */
 
 /**

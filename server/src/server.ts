@@ -4,7 +4,7 @@ import { HOUSEKEEPING_EVERY_MS, runHousekeeping } from './actions/account/purge'
 import { buildApp } from './app';
 import { serveClusterMetrics } from './cluster-metrics';
 import { connectDatabase, type DatabaseHandle } from './db/connect';
-import { prepareDatabase } from './db/migrate';
+import { prepareDatabase } from './setup/migrate';
 import { importAvatarFiles } from './db/repositories/avatars';
 import { drainSignal } from './http/health';
 import {

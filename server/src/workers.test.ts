@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entryWater, wallClock, waterRatio } from '@limnova/core';
 import { openSession } from './auth/sessions';
 import { connectDatabase } from './db/connect';
-import { migrateToLatest } from './db/migrate';
+import { migrateToLatest } from './setup/migrate';
 import { seedAll } from './db/seed';
 import { workersOf } from '../test/reliability/server-process';
 

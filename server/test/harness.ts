@@ -7,7 +7,7 @@ import { buildApp } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import { openSession, type SessionKind } from '../src/auth/sessions';
 import { connectDatabase, type DatabaseHandle, type Engine } from '../src/db/connect';
-import { prepareDatabase } from '../src/db/migrate';
+import { prepareDatabase } from '../src/setup/migrate';
 import { anotherSchemaChanged } from './catalogue-races';
 import { checkAllLedgers } from '../src/ledger/day-ledger';
 import type { Account, Db, NewAccount } from '../src/db/types';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codeFromOutbox, freshPhone, postFrom } from '../src/actions/account/fixtures';
+import { codeFromOutbox, freshPhone, postFrom } from './account-fixtures';
 import { CODE_TEXTS } from '../src/actions/account/passwords';
 import { startTestApp, TEST_PASSWORD, type TestApp } from './harness';
 

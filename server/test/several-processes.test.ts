@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codeFromOutboxFile } from '../src/actions/account/fixtures';
+import { codeFromOutboxFile } from './account-fixtures';
 import { CODE_TEXTS } from '../src/actions/account/passwords';
 
 // Three server processes on one database, started together on an empty one: a patient registers

@@ -1,5 +1,5 @@
 import { lazyScreen, type ScreenEntry } from '../platform/windows';
-import { RootWindow } from '../shell/RootWindow';
+import { RootWindow } from './RootWindow';
 import { HomeFrame } from './home/HomeFrame';
 
 /**

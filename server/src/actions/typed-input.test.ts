@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../test/harness';
-import {
-  addFixtureItems,
-  entryUpload,
-  shanghai,
-  type FixtureItems,
-} from './recording/recording-fixture';
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from '../../test/harness';
+import { recordingApp, entryUpload, type FixtureItems } from '../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;
-beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-06 10:00')) });
-  items = await addFixtureItems(t);
-});
-afterAll(async () => {
-  await t.close();
-});
+recordingApp('2024-05-06 10:00', (app) => ({ t, items } = app));
 
 const profile = {
   lastname: '李四',

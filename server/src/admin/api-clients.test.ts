@@ -1,89 +1,59 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInWithCode } from '../http/nurse-code-sign-in';
 import { verifyPassword } from '../auth/passwords';
 import { signIn } from '../auth/sign-in';
-import { connectDatabase, type DatabaseHandle } from '../db/connect';
-import { clientOfToken } from '../db/repositories/api-clients';
-import { migrateToLatest } from '../db/migrate';
+import { clientOfToken } from '../auth/api-client-tokens';
 import { hashToken } from '../auth/sessions';
-import { runAdmin } from './commands';
+import { ADMIN_NOW, adminTest } from './admin.fixture';
 
 /** The operators' commands for API clients and nurses' accounts, on a database of their own. */
 
-let dir: string;
-let handle: DatabaseHandle;
-let lines: string[];
-let errors: string[];
-let sent: { phone: string; code: string }[];
+let sent: { phone: string; code: string }[] = [];
 let failSending = false;
-const NOW = new Date('2024-05-06T02:00:00Z');
-
-const admin = (...argv: string[]) =>
-  runAdmin(argv, {
-    databaseUrl: `sqlite:${path.join(dir, 'limnova.db')}`,
-    timeZone: 'Asia/Shanghai',
-    out: (line) => lines.push(line),
-    err: (line) => errors.push(line),
-    cwd: dir,
-    now: () => NOW,
-    sms: {
-      async send(phone, code) {
-        if (failSending) throw new Error('provider down');
-        sent.push({ phone, code });
-      },
+const t = adminTest({
+  sms: {
+    async send(phone, code) {
+      if (failSending) throw new Error('provider down');
+      sent.push({ phone, code });
     },
-  });
+  },
+});
 
 let wardId: number;
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-admin-clients-'));
-  handle = connectDatabase(`sqlite:${path.join(dir, 'limnova.db')}`);
-  await migrateToLatest(handle.db);
-  lines = [];
-  errors = [];
-  sent = [];
-  await admin('hospital-add', '测试医院');
-  await admin('ward-add', '1', '心内科');
-  wardId = Number(/ward (\d+) added/.exec(lines.join('\n'))?.[1]);
-});
-afterAll(async () => {
-  await handle.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await t.admin('hospital-add', '测试医院');
+  await t.admin('ward-add', '1', '心内科');
+  wardId = Number(/ward (\d+) added/.exec(t.lines.join('\n'))?.[1]);
 });
 beforeEach(() => {
-  lines = [];
-  errors = [];
   sent = [];
   failSending = false;
 });
 
 describe('api clients', () => {
   it('adds a client of a ward with its token on the last line, keeping only the hash', async () => {
-    expect(await admin('api-client-add', String(wardId), '医院信息系统')).toBe(0);
-    const token = lines.at(-1) ?? '';
+    expect(await t.admin('api-client-add', String(wardId), '医院信息系统')).toBe(0);
+    const token = t.lines.at(-1) ?? '';
     expect(token).toMatch(/^lnv_[\w-]{43}$/);
-    expect(lines[0]).toMatch(/^api client (\d+) added for 测试医院 心内科: 医院信息系统$/);
-    const rows = await handle.db.selectFrom('api_client').selectAll().execute();
+    expect(t.lines[0]).toMatch(/^api client (\d+) added for 测试医院 心内科: 医院信息系统$/);
+    const rows = await t.handle.db.selectFrom('api_client').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows.at(-1)?.token_hash).toBe(hashToken(token));
-    const client = await clientOfToken(handle.db, token);
+    const client = await clientOfToken(t.handle.db, token);
     expect(client).toMatchObject({ name: '医院信息系统', wardId, ward: '心内科' });
 
-    lines = [];
-    expect(await admin('api-clients')).toBe(0);
-    expect(lines).toEqual([
+    t.clear();
+    expect(await t.admin('api-clients')).toBe(0);
+    expect(t.lines).toEqual([
       'id\tward\tadded\tward name\tname',
       `${client?.id}\t${wardId}\t2024-05-06 10:00:00\t测试医院 心内科\t医院信息系统`,
     ]);
 
-    lines = [];
-    expect(await admin('api-client-remove', String(client?.id))).toBe(0);
-    expect(await clientOfToken(handle.db, token)).toBeUndefined();
-    expect(await admin('api-client-remove', String(client?.id))).toBe(1);
-    expect(errors).toEqual([`error: no api client ${client?.id}`]);
+    t.clear();
+    expect(await t.admin('api-client-remove', String(client?.id))).toBe(0);
+    expect(await clientOfToken(t.handle.db, token)).toBeUndefined();
+    expect(await t.admin('api-client-remove', String(client?.id))).toBe(1);
+    expect(t.errors).toEqual([`error: no api client ${client?.id}`]);
   });
 
   it.each([
@@ -91,24 +61,24 @@ describe('api clients', () => {
     [['api-client-add', 'one', 'x'], 2, 'error: the ward id must be a number'],
     [['api-client-add', '1'], 2, 'error: expected 2 argument(s)'],
   ])('refuses %j', async (argv, code, message) => {
-    expect(await admin(...argv)).toBe(code);
-    expect(errors[0]).toBe(message);
+    expect(await t.admin(...argv)).toBe(code);
+    expect(t.errors[0]).toBe(message);
   });
 });
 
 describe('nurse-add', () => {
   it('makes a nurse of the ward without a usable password and sends her a sign-in code', async () => {
-    expect(await admin('nurse-add', '13912345670', '李护士', '--ward', String(wardId))).toBe(0);
-    expect(lines[0]).toMatch(
+    expect(await t.admin('nurse-add', '13912345670', '李护士', '--ward', String(wardId))).toBe(0);
+    expect(t.lines[0]).toMatch(
       /^nurse account \d+ made for 13912345670 \(李护士\), a nurse of 测试医院 心内科$/,
     );
-    const account = await handle.db
+    const account = await t.handle.db
       .selectFrom('account')
       .selectAll()
       .where('phone', '=', '13912345670')
       .executeTakeFirstOrThrow();
     expect(account).toMatchObject({ is_nurse: 1, lastname: '李护士', setup_done: 1 });
-    const wards = await handle.db
+    const wards = await t.handle.db
       .selectFrom('ward_nurse')
       .select('ward_id')
       .where('account_id', '=', account.id)
@@ -122,10 +92,10 @@ describe('nurse-add', () => {
     ]);
 
     // Her first sign-in: the code, and the password she sets with it.
-    const now = NOW.getTime() + 60_000;
+    const now = ADMIN_NOW.getTime() + 60_000;
     const code = sent[0]?.code ?? '';
     const wrong = await signInWithCode(
-      handle.db,
+      t.handle.db,
       {
         phone: '13912345670',
         code: code === '000000' ? '111111' : '000000',
@@ -135,20 +105,22 @@ describe('nurse-add', () => {
     );
     expect(wrong).toMatchObject({ ok: false, status: 401 });
     const first = await signInWithCode(
-      handle.db,
+      t.handle.db,
       { phone: '13912345670', code, password: 'my-own-pass' },
       now,
     );
     expect(first).toMatchObject({ ok: true, account: { id: account.id } });
     const again = await signInWithCode(
-      handle.db,
+      t.handle.db,
       { phone: '13912345670', code, password: 'another-pass' },
       now,
     );
     expect(again).toMatchObject({ ok: false, status: 401, err: '验证码已失效，请重新获取' });
-    expect(await signIn(handle.db, '13912345670', 'my-own-pass', '127.0.0.1', now)).toMatchObject({
-      kind: 'signed-in',
-    });
+    expect(await signIn(t.handle.db, '13912345670', 'my-own-pass', '127.0.0.1', now)).toMatchObject(
+      {
+        kind: 'signed-in',
+      },
+    );
   });
 
   it.each([
@@ -161,27 +133,27 @@ describe('nurse-add', () => {
       'error: the phone 13912345670 has an account already: make it a nurse with ward-nurse-add <ward-id> 13912345670',
     ],
   ])('refuses %j', async (argv, code, message) => {
-    expect(await admin(...argv)).toBe(code);
-    expect(errors[0]).toBe(message);
+    expect(await t.admin(...argv)).toBe(code);
+    expect(t.errors[0]).toBe(message);
     expect(sent).toEqual([]);
   });
 
   it('says when the code could not be sent, the account made all the same', async () => {
     failSending = true;
-    expect(await admin('nurse-add', '13912345672', '赵护士')).toBe(1);
-    expect(lines).toEqual([
+    expect(await t.admin('nurse-add', '13912345672', '赵护士')).toBe(1);
+    expect(t.lines).toEqual([
       expect.stringMatching(
         /^nurse account \d+ made for 13912345672 \(赵护士\), a nurse of no ward yet$/,
       ),
     ]);
-    expect(errors[0]).toMatch(
+    expect(t.errors[0]).toMatch(
       /^error: the sign-in code could not be sent \(provider down\): she asks for a new one on/,
     );
   });
 
   it('tells the operator of a phone without an account how to make one', async () => {
-    expect(await admin('ward-nurse-add', String(wardId), '13900000009')).toBe(1);
-    expect(errors[0]).toBe(
+    expect(await t.admin('ward-nurse-add', String(wardId), '13900000009')).toBe(1);
+    expect(t.errors[0]).toBe(
       `error: no account has the phone 13900000009: make her account with nurse-add 13900000009 <name> --ward ${wardId}`,
     );
   });

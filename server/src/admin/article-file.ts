@@ -27,6 +27,14 @@ export interface ArticleFile {
 
 const KEYS = ['kind', 'slug', 'language', 'name', 'sort', 'preview'] as const;
 
+/** The language header, as a name or as the flag it is stored as. */
+const LANGUAGE_FLAGS = new Map<string, 0 | 1>([
+  ['zh', 0],
+  ['0', 0],
+  ['en', 1],
+  ['1', 1],
+]);
+
 /** Reads an article file; throws an Error naming what is wrong. */
 export function parseArticleFile(text: string): ArticleFile {
   const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
@@ -51,14 +59,8 @@ export function parseArticleFile(text: string): ArticleFile {
   if (!/^[a-z0-9][a-z0-9-]{0,79}$/.test(slug)) {
     throw new Error('slug must be 1 to 80 lower-case letters, digits and dashes');
   }
-  const languageText = header.get('language') ?? '';
-  const language =
-    languageText === 'zh' || languageText === '0'
-      ? 0
-      : languageText === 'en' || languageText === '1'
-        ? 1
-        : null;
-  if (language === null) throw new Error('language must be zh or en');
+  const language = LANGUAGE_FLAGS.get(header.get('language') ?? '');
+  if (language === undefined) throw new Error('language must be zh or en');
   const name = header.get('name') ?? '';
   if (name === '') throw new Error('name must not be empty');
   if (name.length > 200) throw new Error('name must be at most 200 characters');

@@ -40,6 +40,20 @@ export interface Context {
   args: string[];
 }
 
+/** A command that runs on the database, brought up to date before it. */
+export type Command = (c: Context) => Promise<void>;
+
+/** A command that works on the database file itself and opens it (or not) as it needs. */
+export type FileCommand = (io: AdminIo, args: string[]) => Promise<void>;
+
+/** One group of the tool's commands and its part of the usage text. */
+export interface CommandGroup {
+  /** The group's heading and its commands' lines, each line ending in a newline. */
+  usage: string;
+  commands?: Record<string, Command>;
+  fileCommands?: Record<string, FileCommand>;
+}
+
 /** A number argument: an id. */
 export function id(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d{1,10}$/.test(text))
@@ -95,4 +109,13 @@ export async function wardOf(db: Db, text: string | undefined): Promise<WardName
   const ward = await wardById(db, wardId);
   if (!ward) throw new AdminError(`no ward ${wardId}`);
   return ward;
+}
+
+/** A `--limit` argument: how many rows at the most, 50 when left out. */
+export function limit(text: string | undefined): number {
+  if (text === undefined) return 50;
+  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) {
+    throw new UsageError('--limit must be a number above 0');
+  }
+  return Number(text);
 }

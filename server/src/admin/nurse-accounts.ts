@@ -2,7 +2,7 @@ import { isMainlandMobile } from '../actions/account/phone';
 import { newUnusablePassword } from '../auth/passwords';
 import { assignNurse } from '../db/repositories/wards';
 import { issueCode } from '../sms/issue-code';
-import { AdminError, options, placeName, UsageError, wardOf, type Context } from './command-kit';
+import { AdminError, options, placeName, UsageError, wardOf, type Command } from './command-kit';
 
 /**
  * Nurses' accounts made by an operator: the account has no password anyone knows; a one-time
@@ -25,7 +25,7 @@ function pageAddress(publicBaseUrl: string | null | undefined): string {
     : 'the nurses’ page /hospital/';
 }
 
-export const nurseAccountCommands: Record<string, (c: Context) => Promise<void>> = {
+export const nurseAccountCommands: Record<string, Command> = {
   async 'nurse-add'({ db, io, args, now }) {
     const { positionals, values } = options(args, { ward: { type: 'string' } }, [2, 2]);
     const [phone = ''] = positionals;

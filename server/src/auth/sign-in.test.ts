@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { postFrom } from '../actions/account/fixtures';
+import { postFrom } from '../../test/account-fixtures';
 import { startTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness';
 import { hashQueue } from './passwords';
 

@@ -1,25 +1,19 @@
 import XLSX from 'xlsx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, TEST_PASSWORD, type TestApp } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, type TestApp } from '../../test/harness';
 import {
-  addFixtureItems,
+  recordingApp,
   entryUpload,
   shanghai,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import { DAY_SHEET } from '../export/fluid-workbook';
 import { lockAccount } from '../ledger/day-ledger';
 import { setFluidLimit } from './fluid-limits';
 
 let t: TestApp;
 let items: FixtureItems;
-beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-06 10:00:00')) });
-  items = await addFixtureItems(t);
-});
-afterAll(async () => {
-  await t.close();
-});
+recordingApp('2024-05-06 10:00:00', (app) => ({ t, items } = app));
 
 type Patient = Awaited<ReturnType<TestApp['createAccount']>>;
 

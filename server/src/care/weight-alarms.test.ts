@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testClock, type TestApp } from '../../test/harness';
-import { shanghai, weightUpload } from '../actions/recording/recording-fixture';
+import { shanghai, weightUpload } from '../../test/recording-fixture';
 
 const ADVICE = '请尽快联系您的护理团队。';
 

@@ -5,10 +5,8 @@ import type { HospitalSystemTables } from './tables/hospital-systems';
 import type { RecordingTables } from './tables/recording';
 import type { SaveTables } from './tables/saves';
 import type { WardTables } from './tables/wards';
+import type { Defaulted } from './tables/columns';
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
-
-/** A column the database fills with its default when an insert leaves it out. */
-export type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 /**
  * The database's tables as Kysely sees them. Times of day-to-day records are wall-clock texts of

@@ -6,7 +6,7 @@ import type { Parsed } from '../domain/period';
 import { currentDay, wallNow, type Services } from '../services';
 import { patientIdentifier } from '../db/repositories/patient-identifiers';
 import { observationVersions } from '../ledger/day-revisions';
-import { stayDays, withinStays, type StayDays } from '../http/ward-access';
+import { stayDays, withinStays, type StayDays } from '../auth/ward-access';
 import { limitsOf } from '../care/fluid-limits';
 import { alarmsOfDays } from '../care/weight-alarms';
 import { fhirBundle, type BundleInput } from './fhir-bundle';

@@ -146,13 +146,18 @@ export function narrative(lines: readonly string[]): Narrative {
 }
 
 const GENDER_TEXT: Record<string, string> = { male: '男', female: '女' };
+/** The profile's gender flag as FHIR names it; '' (unknown) has none. */
+const FHIR_GENDER = new Map<string, 'male' | 'female'>([
+  ['0', 'male'],
+  ['1', 'female'],
+]);
 
 /** The account as a Patient, known by its identifier of `system`. */
 export function patientResource(
   patient: FhirPatient,
   identifier: { system: string; value: string },
 ): Patient & { id: string } {
-  const gender = patient.gender === '0' ? 'male' : patient.gender === '1' ? 'female' : undefined;
+  const gender = FHIR_GENDER.get(patient.gender);
   const resource: Patient & { id: string } = {
     resourceType: 'Patient',
     id: patientResourceId(patient.id),

@@ -1,16 +1,16 @@
 import type { Bundle, Observation } from '@medplum/fhirtypes';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fhirProblems } from '../../test/fhir-validation';
-import { startTestApp, testClock, type TestApp } from '../../test/harness';
+import type { TestApp } from '../../test/harness';
 import {
-  addFixtureItems,
+  recordingApp,
   entryUpload,
   shanghai,
   weightUpload,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import type { Account } from '../db/types';
-import { addTestStay, addTestWard, assignTestNurse } from '../http/wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 import { bundleDocument } from './documents';
 
 /**
@@ -50,9 +50,8 @@ const save = async (at: string, fields: Record<string, string | number>) => {
   expect(res.json).toMatchObject({ status: 1 });
 };
 
+recordingApp('2024-05-04 08:00:00', (app) => ({ t, items } = app));
 beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-04 08:00:00')) });
-  items = await addFixtureItems(t);
   patient = await t.createAccount({ lastname: '王五', time_top: '07:00' });
   const id = patient.account.id;
   await save('2024-05-04 08:00:00', weightUpload(id, '61', '1'));
@@ -74,9 +73,6 @@ beforeAll(async () => {
   nurse = await t.createAccount({ is_nurse: 1 }, 'page');
   await assignTestNurse(t.db, ward, nurse.account.id);
   await addTestStay(t.db, id, ward, '2024-05-05 08:00:00');
-});
-afterAll(async () => {
-  await t.close();
 });
 
 describe('the versions of a day’s observations', () => {

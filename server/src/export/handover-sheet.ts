@@ -14,7 +14,7 @@ import {
   type PatientDay,
   type PatientRow,
   type Thresholds,
-} from '../http/hospital-view';
+} from './hospital-view';
 import { unitOf, type ExportEntry } from './fluid-workbook';
 
 /**

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testClock, type TestApp } from '../../test/harness';
 import { readPdf } from '../../test/pdf-reader';
-import { addGroup, addWeight } from '../actions/statistics/records.fixture';
+import { addGroup, addWeight } from '../ledger/records.fixture';
 import { setFluidLimit } from '../care/fluid-limits';
 import { syncWeightAlarms } from '../care/weight-alarms';
 import type { Account } from '../db/types';
-import { addTestStay, addTestWard, assignTestNurse } from '../http/wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 
 /**
  * The ward's handover sheet of a full ward, read back with PDF.js as a reader would: a few

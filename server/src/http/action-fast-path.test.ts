@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
-import { addFixtureItems, entryUpload } from '../actions/recording/recording-fixture';
+import { addFixtureItems, entryUpload } from '../../test/recording-fixture';
 
 /** An answer as a client sees it, with the headers that vary by connection or moment left out. */
 interface Seen {

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../test/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from '../../test/harness';
 import {
-  addFixtureItems,
+  recordingApp,
   entryUpload,
   shanghai,
   weightUpload,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import type { Account } from '../db/types';
-import { addTestStay, addTestWard, assignTestNurse } from './wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 
 let t: TestApp;
 let items: FixtureItems;
@@ -32,9 +32,8 @@ const home = async (who: { account: Account; token: string }) =>
   (await t.post('index_query', { id: who.account.id, type: '', kg: '', time: '' }, who.token))
     .json as Record<string, unknown>;
 
+recordingApp('2024-05-04 08:00:00', (app) => ({ t, items } = app));
 beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-04 08:00:00')) });
-  items = await addFixtureItems(t);
   const cardio = await addTestWard(t.db, '测试市第一人民医院', '心内科');
   const renal = await addTestWard(t.db, '测试市第一人民医院', '肾内科');
   nurse = await t.createAccount({ is_nurse: 1, lastname: '李护士' }, 'page');
@@ -47,9 +46,6 @@ beforeAll(async () => {
   await addTestStay(t.db, patient.account.id, cardio, '2024-04-20 09:00:00');
   await addTestStay(t.db, former.account.id, cardio, '2024-04-20 09:00:00', '2024-05-01 12:00:00');
   await addTestStay(t.db, elsewhere.account.id, renal, '2024-04-20 09:00:00');
-});
-afterAll(async () => {
-  await t.close();
 });
 
 describe('the nurses’ page and the patient’s care', () => {

@@ -6,9 +6,9 @@ import { alarmsFrom, alarmText } from '../care/weight-alarms';
 import type { Account, Db, Queryable } from '../db/types';
 import { lockAccount } from '../ledger/day-ledger';
 import { currentDay, wallNow, type Services } from '../services';
-import type { PatientDay } from './hospital-view';
+import type { PatientDay } from '../export/hospital-view';
 import { NOT_YOURS, signedInNurse } from './nurse-session';
-import { seenPatient } from './ward-access';
+import { seenPatient } from '../auth/ward-access';
 
 /**
  * The patient's care on the nurses' page: each day's fluid limit and whether it was passed, the

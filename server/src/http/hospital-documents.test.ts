@@ -1,16 +1,17 @@
 import type { Bundle, Observation, Patient } from '@medplum/fhirtypes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fhirProblems, independentProblems, medplumProblems } from '../../test/fhir-validation';
+import { fhirProblems } from '../../test/fhir-validation';
 import { startTestApp, testClock, type TestApp } from '../../test/harness';
 import { readPdf } from '../../test/pdf-reader';
-import { addGroup, addWeight } from '../actions/statistics/records.fixture';
+import { addGroup, addWeight } from '../ledger/records.fixture';
 import type { Account } from '../db/types';
-import { addTestStay, addTestWard, assignTestNurse } from './wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 
 /**
  * The nurses' documents as a nurse and an intruder reach them: the ward's handover sheet, one
  * patient's sheet and one patient's FHIR Bundle, read back and compared with the figures the app
- * shows the patient for the same days.
+ * shows the patient for the same days. It is longer than most: the three documents are read from
+ * one ward with its patients and their records, set up once for all of them.
  */
 
 let t: TestApp;
@@ -474,48 +475,5 @@ describe('one patient’s FHIR Bundle', () => {
     expect([...days].sort()).toEqual(['2024-05-04', '2024-05-05']);
     const ids = (b: Bundle) => new Set((b.entry ?? []).map((e) => e.fullUrl));
     for (const id of ids(part)) expect(ids(bundle)).toContain(id);
-  });
-});
-
-describe('the validators the Bundle is checked with', () => {
-  it('each find what is wrong, the second also a resource without a narrative', () => {
-    const narrative = {
-      status: 'generated',
-      div: '<div xmlns="http://www.w3.org/1999/xhtml"><p>x</p></div>',
-    };
-    const observation = {
-      resourceType: 'Observation',
-      text: narrative,
-      status: 'final',
-      code: { text: 'x' },
-      valueQuantity: { value: 1, unit: 'mL/d', system: 'http://unitsofmeasure.org', code: 'mL/d' },
-    };
-    expect(medplumProblems(observation)).toEqual([]);
-    expect(independentProblems(observation)).toEqual([]);
-    const { text: _text, ...withoutNarrative } = observation;
-    expect(independentProblems(withoutNarrative)).toEqual(['invariant Observation dom-6 fails']);
-    expect(
-      independentProblems({ ...observation, valueQuantity: { value: 1, code: 'mL/d' } }),
-    ).toEqual(['invariant Quantity qty-3 fails']);
-    expect(independentProblems({ ...observation, dataAbsentReason: { text: 'x' } })).toEqual([
-      'invariant Observation obs-6 fails',
-    ]);
-    expect(
-      independentProblems({ ...observation, text: { status: 'generated', div: '<p>x</p>' } }),
-    ).toEqual(['Observation: the narrative is no XHTML div']);
-    expect(independentProblems({ ...observation, statu: 'final' })).not.toEqual([]);
-    for (const check of [medplumProblems, independentProblems]) {
-      expect(check({ resourceType: 'Bundle', type: 'bogus' })).not.toEqual([]);
-    }
-
-    expect(fhirProblems({ resourceType: 'Bundle', type: 'bogus' })).not.toEqual([]);
-    expect(
-      fhirProblems({
-        resourceType: 'Observation',
-        status: 'done',
-        code: { text: 'x' },
-        effectivePeriod: { start: '2024-05-06 07:00' },
-      }),
-    ).not.toEqual([]);
   });
 });

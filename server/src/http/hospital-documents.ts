@@ -14,7 +14,7 @@ import { PDF_CONTENT_TYPE } from '../export/handover-pdf';
 import { letOthersIn } from '../export/rendering';
 import { currentDay, type Services } from '../services';
 import { auditView, NOT_YOURS, shownDays, signedInNurse } from './nurse-session';
-import { accountById, seenPatient, wardPatients } from './ward-access';
+import { accountById, seenPatient, wardPatients } from '../auth/ward-access';
 
 /**
  * The documents of the nurses' page: the handover sheet of the nurse's ward for a statistical day,

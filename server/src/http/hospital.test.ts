@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, TEST_PASSWORD, testClock, type TestApp } from '../../test/harness';
-import { addGroup, addWeight } from '../actions/statistics/records.fixture';
+import { addGroup, addWeight } from '../ledger/records.fixture';
 import { unassignNurse } from '../db/repositories/wards';
 import type { Account } from '../db/types';
-import { addTestStay, addTestWard, assignTestNurse } from './wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
+
+/**
+ * The nurses' page as a nurse reaches it: sign-in, the ward's list, a patient's days and one day,
+ * the join codes, sign-out and the handover from her app. It is longer than most: one pair of
+ * wards with a patient in every state a nurse must tell apart (alarmed, quiet, gone, in the other
+ * ward, never joined, closed) is set up once for all of it.
+ */
 
 let t: TestApp;
 // The profile texts of a ward: they name it, but decide nothing.

@@ -28,7 +28,7 @@ import {
   patientDay,
   patientRow,
   type PatientRow,
-} from './hospital-view';
+} from '../export/hospital-view';
 import {
   auditView,
   auditViews,
@@ -38,7 +38,7 @@ import {
   shownDays,
   signedInNurse,
 } from './nurse-session';
-import { accountById, seenPatient, wardPatients, type PatientAccess } from './ward-access';
+import { accountById, seenPatient, wardPatients, type PatientAccess } from '../auth/ward-access';
 import {
   latestAlarm,
   limitsAnswer,

@@ -1,31 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../test/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../../test/harness';
 import { parseMetrics, total, type MetricFamily } from '../../test/prometheus-text';
-import {
-  addFixtureItems,
-  entryUpload,
-  shanghai,
-  type FixtureItems,
-} from '../actions/recording/recording-fixture';
+import { recordingApp, entryUpload, type FixtureItems } from '../../test/recording-fixture';
 import { serviceMetrics } from './metrics';
 
 const TOKEN = 'metrics-test-token-0123456789';
 
 let t: TestApp;
 let items: FixtureItems;
+recordingApp('2024-05-06 20:00', (app) => ({ t, items } = app), { env: { METRICS_TOKEN: TOKEN } });
 beforeAll(async () => {
-  t = await startTestApp({
-    clock: testClock(shanghai('2024-05-06 20:00')),
-    env: { METRICS_TOKEN: TOKEN },
-  });
-  items = await addFixtureItems(t);
   await t.app.listen({ host: '127.0.0.1', port: 0 });
-});
-afterAll(async () => {
-  await t.close();
 });
 
 const scrape = async (authorization?: string) =>

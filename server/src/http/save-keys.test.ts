@@ -1,24 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from '../../test/harness';
 import { runHousekeeping } from '../actions/account/purge';
 import { SAVE_KEY_TTL_MS } from '../db/repositories/save-keys';
-import {
-  addFixtureItems,
-  entryUpload,
-  shanghai,
-  type FixtureItems,
-} from '../actions/recording/recording-fixture';
+import { recordingApp, entryUpload, type FixtureItems } from '../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;
-beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-06 20:00')) });
-  items = await addFixtureItems(t);
-});
-afterAll(async () => {
-  await t.close();
-});
+recordingApp('2024-05-06 20:00', (app) => ({ t, items } = app));
 
 const newKey = () => randomBytes(16).toString('base64url');
 type Table = 'log_group' | 'feedback' | 'poll_answer' | 'item' | 'withdrawal';

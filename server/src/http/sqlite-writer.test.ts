@@ -7,14 +7,14 @@ import { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allActions } from '../actions/index';
 import { defineAction, type ActionDefinition } from '../actions/define';
-import { entryUpload, shanghai } from '../actions/recording/recording-fixture';
+import { entryUpload, shanghai } from '../../test/recording-fixture';
 import { buildApp } from '../app';
 import { openSession } from '../auth/sessions';
 import type { WriteJob } from './action-writes';
 import { checkAllLedgers } from '../ledger/day-ledger';
 import { loadSettings } from '../settings';
 import { connectDatabase, WriteFirstSqliteDialect } from '../db/connect';
-import { prepareDatabase } from '../db/migrate';
+import { prepareDatabase } from '../setup/migrate';
 import { batchingWriter, startWriterThread } from './sqlite-writer';
 import type { Account, Database } from '../db/types';
 

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from '../../test/harness';
 import {
-  addFixtureItems,
+  recordingApp,
   entryUpload,
   shanghai,
   weightUpload,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import {
   dropAllKeptDays,
   dropKeptDays,
@@ -22,13 +22,7 @@ let items: FixtureItems;
 // 170 cm, male, 35 in 2024: 1639 ml a day at 65 kg, 1664 at 67, 1688 at 69 (1697 at 180 cm).
 const profile = { height: '170', gender: '0', birthday: '1989-01-01', time_top: '07:00' };
 
-beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-06 07:30:00')) });
-  items = await addFixtureItems(t);
-});
-afterAll(async () => {
-  await t.close();
-});
+recordingApp('2024-05-06 07:30:00', (app) => ({ t, items } = app));
 
 type Patient = { id: number; token: string };
 

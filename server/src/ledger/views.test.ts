@@ -1,16 +1,16 @@
 import * as XLSX from 'xlsx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../test/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from '../../test/harness';
 import {
-  addFixtureItems,
+  recordingApp,
   entryUpload,
   shanghai,
   weightUpload,
   type FixtureEntry,
   type FixtureItems,
-} from '../actions/recording/recording-fixture';
+} from '../../test/recording-fixture';
 import { DAY_SHEET } from '../export/fluid-workbook';
-import { addTestStay, addTestWard, assignTestNurse } from '../http/wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../db/repositories/wards.fixture';
 
 /**
  * One statistical day seen through every view a person has of it: the home screen (for the
@@ -25,9 +25,8 @@ let wardId: number;
 // 170 cm, male, 35 in 2024: at 65 kg the insensible loss is estimated at 1639 ml a day.
 const profile = { height: '170', gender: '0', birthday: '1989-01-01', time_top: '07:00' };
 
+recordingApp('2024-05-06 07:30:00', (app) => ({ t, items } = app));
 beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-06 07:30:00')) });
-  items = await addFixtureItems(t);
   wardId = await addTestWard(t.db, '测试市人民医院', '心内科');
   const nurse = await t.createAccount({ is_nurse: 1 }, 'page');
   await assignTestNurse(t.db, wardId, nurse.account.id);
@@ -40,9 +39,6 @@ async function wardPatient(over: Record<string, string>) {
   await addTestStay(t.db, made.account.id, wardId, '2024-05-01 00:00:00');
   return { id: made.account.id, token: made.token };
 }
-afterAll(async () => {
-  await t.close();
-});
 
 interface Figures {
   intake: number | null;

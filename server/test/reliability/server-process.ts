@@ -9,7 +9,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openSession } from '../../src/auth/sessions';
 import { connectDatabase } from '../../src/db/connect';
-import { migrateToLatest } from '../../src/db/migrate';
+import { migrateToLatest } from '../../src/setup/migrate';
 import { seedAll } from '../../src/db/seed';
 import { wallClock } from '@limnova/core';
 import { repositoryRoot } from '../../src/settings';

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, TEST_PASSWORD, type TestApp } from '../../../test/harness';
-import { addGroup, addWeight } from '../statistics/records.fixture';
+import { addGroup, addWeight } from '../../ledger/records.fixture';
 import { newAvatarName } from './avatars';
-import { postFrom } from './fixtures';
+import { postFrom } from '../../../test/account-fixtures';
 import { CLOSED_RETENTION_MS, purgeClosedAccounts, runHousekeeping } from './purge';
 
 let t: TestApp;

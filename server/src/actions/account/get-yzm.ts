@@ -10,6 +10,13 @@ import { isMainlandDialCode, isMainlandMobile } from './phone';
 /** `ok` 7: the phone's state forbids the code (registered when registering, unknown otherwise). */
 const PHONE_STATE = 7;
 
+/** What the app is told when no code is sent, by the limit that was reached. */
+const REFUSAL_TEXT: Record<'too-soon' | 'phone-daily' | 'address', (seconds: number) => string> = {
+  'too-soon': (seconds) => `发送过于频繁，请${seconds}秒后再试`,
+  'phone-daily': () => '该手机号今日获取验证码次数已达上限',
+  address: () => '获取验证码过于频繁，请稍后再试',
+};
+
 /**
  * Sends a verification code by SMS: `type` 1 for a registration, 0 for a password change.
  * Answers `ok` 1 when the code was handed to the sender, 7 when the phone's state forbids it,
@@ -45,14 +52,7 @@ export const getYzm = defineAction({
     const now = services.clock.now().getTime();
     const issued = await issueCode(main, form.phone, purpose, ip, now);
     if (!issued.ok) {
-      const seconds = Math.ceil(issued.waitMs / 1000);
-      const error_text =
-        issued.reason === 'too-soon'
-          ? `发送过于频繁，请${seconds}秒后再试`
-          : issued.reason === 'phone-daily'
-            ? '该手机号今日获取验证码次数已达上限'
-            : '获取验证码过于频繁，请稍后再试';
-      return { ok: 0, error_text };
+      return { ok: 0, error_text: REFUSAL_TEXT[issued.reason](Math.ceil(issued.waitMs / 1000)) };
     }
     try {
       await senderFor(services.settings, log).send(form.phone, issued.code);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, TEST_PASSWORD, type TestApp } from '../../../test/harness';
-import { codeFromOutbox, postFrom } from './fixtures';
+import { codeFromOutbox, postFrom } from '../../../test/account-fixtures';
 
 let t: TestApp;
 beforeAll(async () => {

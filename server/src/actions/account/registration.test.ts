@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import { verifyPassword } from '../../auth/passwords';
-import { codeFromOutbox, freshPhone, postFrom } from './fixtures';
+import { codeFromOutbox, freshPhone, postFrom } from '../../../test/account-fixtures';
 
 let t: TestApp;
 beforeAll(async () => {

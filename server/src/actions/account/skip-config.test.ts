@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../../test/harness';
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from '../../../test/harness';
 import {
-  addFixtureItems,
+  recordingApp,
   entryUpload,
   shanghai,
   weightUpload,
   type FixtureItems,
-} from '../recording/recording-fixture';
+} from '../../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;
-beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-04 08:00:00')) });
-  items = await addFixtureItems(t);
-});
-afterAll(async () => {
-  await t.close();
-});
+recordingApp('2024-05-04 08:00:00', (app) => ({ t, items } = app));
 
 describe('skip_config', () => {
   it('moves kept days to the new first time point and raises what the default thresholds pass', async () => {

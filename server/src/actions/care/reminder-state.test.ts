@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../../test/harness';
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from '../../../test/harness';
 import {
-  addFixtureItems,
+  recordingApp,
   entryUpload,
   shanghai,
   weightUpload,
   type FixtureItems,
-} from '../recording/recording-fixture';
+} from '../../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;
-beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-05 08:00:00')) });
-  items = await addFixtureItems(t);
-});
-afterAll(async () => {
-  await t.close();
-});
+recordingApp('2024-05-05 08:00:00', (app) => ({ t, items } = app));
 
 describe('reminder_state', () => {
   it('tells for today and yesterday whether the day is weighed and which segments hold records', async () => {

@@ -1,3 +1,6 @@
+/** The numeric form of each named entity that the answers' writing turns back. */
+const NUMERIC_ENTITY = { lt: '&#60;', gt: '&#62;', quot: '&#34;' } as const;
+
 /**
  * Writes HTML the way article answers carry it: `"`, `<` and `>` as "&quot;", "&lt;" and "&gt;",
  * which the app turns back before rendering. Those three entities already standing in the text
@@ -6,9 +9,7 @@
  */
 export function wireHtml(html: string): string {
   return html
-    .replace(/&(lt|gt|quot);/g, (_m, name: string) =>
-      name === 'lt' ? '&#60;' : name === 'gt' ? '&#62;' : '&#34;',
-    )
+    .replace(/&(lt|gt|quot);/g, (_m, name: 'lt' | 'gt' | 'quot') => NUMERIC_ENTITY[name])
     .replace(/"/g, '&quot;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;');

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../../test/harness';
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from '../../../test/harness';
 import {
-  addFixtureItems,
+  recordingApp,
   detail,
   entryUpload,
-  shanghai,
   weightUpload,
   type FixtureItems,
-} from './recording-fixture';
+} from '../../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;
 
-beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-06 20:00:00')) });
-  items = await addFixtureItems(t);
-});
-afterAll(async () => {
-  await t.close();
-});
+recordingApp('2024-05-06 20:00:00', (app) => ({ t, items } = app));
 
 interface Entry {
   lid: number;

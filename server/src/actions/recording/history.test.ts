@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../../test/harness';
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from '../../../test/harness';
 import { dayLabel } from './history';
 import {
-  addFixtureItems,
+  recordingApp,
   detail,
   entryUpload,
   shanghai,
   weightUpload,
   type FixtureEntry,
   type FixtureItems,
-} from './recording-fixture';
+} from '../../../test/recording-fixture';
 
 describe('dayLabel', () => {
   it.each([
@@ -24,13 +24,7 @@ describe('dayLabel', () => {
 describe('history', () => {
   let t: TestApp;
   let items: FixtureItems;
-  beforeAll(async () => {
-    t = await startTestApp({ clock: testClock(shanghai('2024-05-20 12:00:00')) });
-    items = await addFixtureItems(t);
-  });
-  afterAll(async () => {
-    await t.close();
-  });
+  recordingApp('2024-05-20 12:00:00', (app) => ({ t, items } = app));
 
   const page = (uid: number, token: string, fields: Record<string, string | number> = {}) =>
     t.post(

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../../test/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from '../../../test/harness';
 import {
-  addFixtureItems,
+  recordingApp,
   detail,
   entryUpload,
-  shanghai,
   weightUpload,
   type FixtureItems,
-} from './recording-fixture';
+} from '../../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;
 
-beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-06 12:00:30')) });
-  items = await addFixtureItems(t);
-});
-afterAll(async () => {
-  await t.close();
-});
+recordingApp('2024-05-06 12:00:30', (app) => ({ t, items } = app));
 
 const stored = async (accountId: number) => ({
   groups: await t.db

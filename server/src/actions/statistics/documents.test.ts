@@ -4,7 +4,7 @@ import { fhirProblems } from '../../../test/fhir-validation';
 import { startTestApp, testClock, type TestApp } from '../../../test/harness';
 import { readPdf } from '../../../test/pdf-reader';
 import type { Account } from '../../db/types';
-import { addGroup, addWeight } from './records.fixture';
+import { addGroup, addWeight } from '../../ledger/records.fixture';
 
 /** A patient's own FHIR Bundle and handover sheet, fetched as the app's downloads are. */
 

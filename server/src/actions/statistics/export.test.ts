@@ -6,7 +6,7 @@ import * as XLSX from 'xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Answer, TestApp } from '../../../test/harness';
 import { DAY_SHEET, ENTRY_SHEET, NOTHING_RECORDED } from '../../export/fluid-workbook';
-import { addGroup, FIXTURE_NOW } from './records.fixture';
+import { addGroup, FIXTURE_NOW } from '../../ledger/records.fixture';
 import { startWithTwoPatients, type FixturePatient } from './two-patients.fixture';
 
 let t: TestApp;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../../test/harness';
-import { addPatientRecords, FIXTURE_PROFILE } from './records.fixture';
+import { addPatientRecords, FIXTURE_PROFILE } from '../../ledger/records.fixture';
 import { startWithTwoPatients, type FixturePatient } from './two-patients.fixture';
 
 let t: TestApp;

@@ -1,16 +1,17 @@
 import type { Bundle, Observation } from '@medplum/fhirtypes';
 import * as XLSX from 'xlsx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../../test/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from '../../../test/harness';
 import { readPdf } from '../../../test/pdf-reader';
 import { DAY_SHEET } from '../../export/fluid-workbook';
-import { addTestStay, addTestWard, assignTestNurse } from '../../http/wards.fixture';
+import { addTestStay, addTestWard, assignTestNurse } from '../../db/repositories/wards.fixture';
 import {
-  addFixtureItems,
+  recordingApp,
+  type FixtureItems,
   entryUpload,
   shanghai,
   weightUpload,
-} from '../recording/recording-fixture';
+} from '../../../test/recording-fixture';
 
 /**
  * One statistical day with a counted insensible loss, read through every address that shows it:
@@ -19,15 +20,15 @@ import {
 
 const DAY = '2024-05-20';
 let t: TestApp;
+let items: FixtureItems;
 let patient: { id: number; token: string };
 let nurseToken: string;
 
 const get = (url: string, token: string) =>
   t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
 
+recordingApp(`${DAY} 07:30:00`, (app) => ({ t, items } = app));
 beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai(`${DAY} 07:30:00`)) });
-  const items = await addFixtureItems(t);
   // 170 cm, male, 35: the estimate counts into the output of every day with an entry.
   const a = await t.createAccount({
     lastname: '王伯伯',
@@ -63,9 +64,6 @@ beforeAll(async () => {
     entryUpload(patient.id, 'out', `${DAY} 09:00`, [[items.urine, 300, 300]]),
   );
   t.clock.set(shanghai(`${DAY} 20:00:00`));
-});
-afterAll(async () => {
-  await t.close();
 });
 
 /** A day's figures: intake and output in ml, and the signed balance. */

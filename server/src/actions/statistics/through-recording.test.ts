@@ -1,22 +1,20 @@
 import * as XLSX from 'xlsx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, testClock, type TestApp } from '../../../test/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from '../../../test/harness';
 import { ENTRY_SHEET, DAY_SHEET } from '../../export/fluid-workbook';
 import {
-  addFixtureItems,
+  recordingApp,
   entryUpload,
-  shanghai,
   weightUpload,
   type FixtureItems,
-} from '../recording/recording-fixture';
+} from '../../../test/recording-fixture';
 
 let t: TestApp;
 let items: FixtureItems;
 let patient: { id: number; token: string };
 
+recordingApp('2024-05-10 09:00:00', (app) => ({ t, items } = app));
 beforeAll(async () => {
-  t = await startTestApp({ clock: testClock(shanghai('2024-05-10 09:00:00')) });
-  items = await addFixtureItems(t);
   // 170 cm, male, 35: at 60.3 kg the day's insensible loss is estimated at 1582 ml.
   const a = await t.createAccount({
     time_top: '07:00',
@@ -37,10 +35,6 @@ beforeAll(async () => {
     ]),
   );
   await upload(entryUpload(patient.id, 'out', '2024-05-10 08:30', [[items.urine, 300, 300]]));
-});
-
-afterAll(async () => {
-  await t.close();
 });
 
 describe('statistics of records saved by the record screen', () => {

@@ -1,5 +1,10 @@
 import { startTestApp, testClock, type TestApp } from '../../../test/harness';
-import { addGroup, addPatientRecords, FIXTURE_NOW, FIXTURE_PROFILE } from './records.fixture';
+import {
+  addGroup,
+  addPatientRecords,
+  FIXTURE_NOW,
+  FIXTURE_PROFILE,
+} from '../../ledger/records.fixture';
 
 /** An account of the fixture with its session token. */
 export interface FixturePatient {

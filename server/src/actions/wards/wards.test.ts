@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testClock, type TestApp } from '../../../test/harness';
 import { JOIN_CODE_LIFETIME_MS } from '../../auth/join-codes';
 import { unassignNurse } from '../../db/repositories/wards';
-import { addTestWard, assignTestNurse } from '../../http/wards.fixture';
+import { addTestWard, assignTestNurse } from '../../db/repositories/wards.fixture';
 
 let t: TestApp;
 let cardio: number;

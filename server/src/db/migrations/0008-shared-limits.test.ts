@@ -1,47 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Migrator } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectDatabase, type DatabaseHandle } from '../connect';
-import { migrateToLatest } from '../migrate';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../../setup/migrate';
 import { migrations } from './index';
-import { migratedWhileOthersChange } from '../../../test/catalogue-races';
+import { scratchDatabaseAt } from './scratch-database.fixture';
 
-let handle: DatabaseHandle;
-let schema: string | undefined;
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-migration-'));
-
-beforeAll(async () => {
-  const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) {
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = connectDatabase(pgUrl);
-    await admin.db.schema.createSchema(schema).execute();
-    await admin.close();
-  }
-  handle = connectDatabase(pgUrl ?? `sqlite:${path.join(dir, 'old.db')}`, schema ? { schema } : {});
-  // The schema as it was before own types became one per name.
-  const before = Object.keys(migrations).filter((name) => name < '0008');
-  const migrator = new Migrator({
-    db: handle.db,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
-  const { error } = await migratedWhileOthersChange(schema, () =>
-    migrator.migrateTo(before.at(-1) ?? ''),
-  );
-  if (error) throw error;
-});
-afterAll(async () => {
-  await handle.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+// The schema as it was before own types became one per name.
+const scratch = scratchDatabaseAt(
+  Object.keys(migrations)
+    .filter((name) => name < '0008')
+    .at(-1) ?? '',
+);
 
 describe('0008-shared-limits', () => {
   it('merges own classes and renames own types that racing saves made twice', async () => {
-    const { db } = handle;
+    const { db } = scratch.handle();
     const owner = await db
       .insertInto('account')
       .values({ phone: '13900000001', password_hash: 'x', created_at: '2024-01-01 08:00:00' })
@@ -68,7 +39,7 @@ describe('0008-shared-limits', () => {
     const soupAgain = await item(second, '冬瓜汤', 90);
     const tea = await item(first, '红茶', 99);
 
-    await migrateToLatest(db, schema);
+    await migrateToLatest(db, scratch.schema());
 
     const classes = await db.selectFrom('item_class').select('id').where('owner_id', '=', owner.id);
     expect(await classes.execute()).toEqual([{ id: first }]);

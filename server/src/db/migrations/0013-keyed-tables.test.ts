@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrateToLatest } from '../migrate';
-import { scratchSqlite } from './scratch-sqlite.fixture';
+import { migrateToLatest } from '../../setup/migrate';
+import { scratchSqlite } from './scratch-database.fixture';
 
 const scratch = scratchSqlite();
 

@@ -1,46 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Migrator } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectDatabase, type DatabaseHandle } from '../connect';
-import { migrateToLatest } from '../migrate';
-import { migrations } from './index';
-import { migratedWhileOthersChange } from '../../../test/catalogue-races';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../../setup/migrate';
+import { scratchDatabaseAt } from './scratch-database.fixture';
 
-let handle: DatabaseHandle;
-let schema: string | undefined;
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limnova-migration-'));
-
-beforeAll(async () => {
-  const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) {
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = connectDatabase(pgUrl);
-    await admin.db.schema.createSchema(schema).execute();
-    await admin.close();
-  }
-  handle = connectDatabase(pgUrl ?? `sqlite:${path.join(dir, 'old.db')}`, schema ? { schema } : {});
-  const migrator = new Migrator({
-    db: handle.db,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
-  const { error } = await migratedWhileOthersChange(schema, () =>
-    migrator.migrateTo('0015-records-version'),
-  );
-  if (error) throw error;
-});
-// A PostgreSQL schema is dropped once the whole run is over (test/global-setup.ts).
-afterAll(async () => {
-  await handle.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const scratch = scratchDatabaseAt('0015-records-version');
 
 describe('0016-waiting-alarms', () => {
   it('counts anew only the newest alarm of each kind that is not acknowledged', async () => {
-    const { db } = handle;
+    const { db } = scratch.handle();
     const account = async (phone: string, alarms: [string, number, string | null][]) => {
       const { id } = await db
         .insertInto('account')

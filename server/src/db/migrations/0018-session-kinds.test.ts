@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashToken, resolveSessionAccount } from '../../auth/sessions';
-import { scratchSqlite } from './scratch-sqlite.fixture';
+import { scratchSqlite } from './scratch-database.fixture';
 
 const scratch = scratchSqlite();
 

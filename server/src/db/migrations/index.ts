@@ -20,6 +20,11 @@ import * as m0018 from './0018-session-kinds';
 /**
  * Every migration, by name; names sort in the order they run. Add new ones at the end with the
  * next number; never edit one that has shipped.
+ *
+ * There is no 0010. The history's listing index was written as 0010 on a branch while
+ * 0011-limits-reminders-alarms was merged; a database that had run 0011 cannot run a 0010 after
+ * it (the migrator takes names in order only), so the index became 0012 when the branches met.
+ * Every database keeps the names it ran: the numbers stay as they are, gap included.
  */
 export const migrations: Record<string, Migration> = {
   '0001-foundation': m0001,

@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { hashToken } from '../../auth/sessions';
 import type { Queryable } from '../types';
 import type { VisibleStay } from './wards';
 
 /**
  * The API clients of wards: hospital systems that read one ward's patients through the FHIR API
- * with a token. Only the token's SHA-256 is kept; removing a client ends its access at once,
- * since every request looks its token up afresh.
+ * with a token. Only the token's SHA-256 is kept (auth/api-client-tokens makes and hashes the
+ * tokens); removing a client ends its access at once, since every request looks its token up
+ * afresh.
  */
 
 /** A client as a request finds it, with the ward it reads. */
@@ -18,25 +17,23 @@ export interface ApiClient {
   hospital: string;
 }
 
-/** A new token: a prefix that names what it is, and 32 random bytes. */
-export function newClientToken(): string {
-  return `lnv_${randomBytes(32).toString('base64url')}`;
-}
-
-/** Adds a client of the ward; answers its id and token, which is not kept. */
-export async function addApiClient(
+/** Adds a client of the ward with the hash of its token; answers its id. */
+export async function insertApiClient(
   db: Queryable,
-  wardId: number,
-  name: string,
+  client: { wardId: number; name: string; tokenHash: string },
   now: string,
-): Promise<{ id: number; token: string }> {
-  const token = newClientToken();
+): Promise<number> {
   const row = await db
     .insertInto('api_client')
-    .values({ ward_id: wardId, name, token_hash: hashToken(token), created_at: now })
+    .values({
+      ward_id: client.wardId,
+      name: client.name,
+      token_hash: client.tokenHash,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: row.id, token };
+  return row.id;
 }
 
 /** Every client with its ward, by id. */
@@ -63,8 +60,11 @@ export async function removeApiClient(db: Queryable, id: number): Promise<boolea
   return Number(result.numDeletedRows) > 0;
 }
 
-/** The client of a token, read afresh; undefined for a token no client holds. */
-export async function clientOfToken(db: Queryable, token: string): Promise<ApiClient | undefined> {
+/** The client of a token's hash, read afresh; undefined for a hash no client holds. */
+export async function clientOfTokenHash(
+  db: Queryable,
+  tokenHash: string,
+): Promise<ApiClient | undefined> {
   return db
     .selectFrom('api_client')
     .innerJoin('ward', 'ward.id', 'api_client.ward_id')
@@ -76,7 +76,7 @@ export async function clientOfToken(db: Queryable, token: string): Promise<ApiCl
       'ward.name as ward',
       'care_hospital.name as hospital',
     ])
-    .where('api_client.token_hash', '=', hashToken(token))
+    .where('api_client.token_hash', '=', tokenHash)
     .executeTakeFirst();
 }
 

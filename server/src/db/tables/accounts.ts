@@ -1,5 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
-import type { Defaulted } from '../types';
+import type { Defaulted } from './columns';
 
 /** Tables of sign-in and registration (verification codes, sign-in attempts, …). */
 export interface AccountTables {

@@ -1,5 +1,5 @@
 import type { ColumnType, Generated, Selectable } from 'kysely';
-import type { Defaulted } from '../types';
+import type { Defaulted } from './columns';
 
 /** Tables of articles, feedback, questionnaires, rewards and withdrawals. */
 export interface CommunityTables {

@@ -8,11 +8,12 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fhirProblems } from '../../../test/fhir-validation';
 import { startTestApp, testClock, type TestApp } from '../../../test/harness';
-import { addGroup, addWeight } from '../../actions/statistics/records.fixture';
-import { addApiClient, removeApiClient } from '../../db/repositories/api-clients';
+import { addGroup, addWeight } from '../../ledger/records.fixture';
+import { addApiClient } from '../../auth/api-client-tokens';
+import { removeApiClient } from '../../db/repositories/api-clients';
 import type { Account } from '../../db/types';
 import { patientResourceId } from '../../export/fhir-resources';
-import { addTestStay, addTestWard } from '../wards.fixture';
+import { addTestStay, addTestWard } from '../../db/repositories/wards.fixture';
 
 /**
  * The FHIR API as a hospital system meets it: a ward's client reads its patients and their days,

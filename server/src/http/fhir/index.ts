@@ -1,12 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Bundle, BundleEntry, BundleLink, Patient, Resource } from '@medplum/fhirtypes';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  clientOfToken,
-  recordClientRead,
-  wardStays,
-  type ApiClient,
-} from '../../db/repositories/api-clients';
+import { clientOfToken } from '../../auth/api-client-tokens';
+import { recordClientRead, wardStays, type ApiClient } from '../../db/repositories/api-clients';
 import { firstKeptDay } from '../../db/repositories/day-ledger';
 import { accountOfIdentifier, patientIdentifier } from '../../db/repositories/patient-identifiers';
 import type { Account, Db } from '../../db/types';
@@ -23,7 +19,7 @@ import { observationVersions } from '../../ledger/day-revisions';
 import { currentDay, wallNow, type Services } from '../../services';
 import { bearerToken } from '../nurse-session';
 import type { RequestLimit } from '../request-limit';
-import { accessOf, accountById, withinStays, type PatientAccess } from '../ward-access';
+import { accessOf, accountById, withinStays, type PatientAccess } from '../../auth/ward-access';
 import { capabilityStatement } from './capability';
 import { FhirRefusal, issueCodeOf, operationOutcome } from './outcome';
 import {

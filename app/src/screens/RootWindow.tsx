@@ -12,11 +12,18 @@ import {
   type Screen,
 } from '../platform/windows';
 import { request } from '../protocol/request';
-import { switce, textIn, type LanguageKey } from './language';
-import { progressPair } from './progress';
-import { signedIn } from './sign-in';
-import { isSet, prefHoldsValue, readKey, storeKey, storePref, storeStructure } from './store-keys';
-import { NO_REMINDERS, ReminderContext } from '../screens/reminders/reminder-context';
+import { switce, textIn, type LanguageKey } from '../shell/language';
+import { progressPair } from '../shell/progress';
+import { signedIn } from '../shell/sign-in';
+import {
+  isSet,
+  prefHoldsValue,
+  readKey,
+  storeKey,
+  storePref,
+  storeStructure,
+} from '../shell/store-keys';
+import { NO_REMINDERS, ReminderContext } from './reminders/reminder-context';
 
 /** The frame group of the tab frames, and its frames in order. */
 export const TAB_GROUP = 'foot_tab_demo';
@@ -35,7 +42,7 @@ const TABS: readonly { icon: string; label: LanguageKey }[] = [
 ];
 
 // The reminders come after the first screen: their code is fetched once the root window stands.
-const Reminders = lazy(() => import('../screens/reminders/Reminders'));
+const Reminders = lazy(() => import('./reminders/Reminders'));
 
 /** Milliseconds between the page load and the item-class prefetch. */
 export const PREFETCH_DELAY_MS = 200;

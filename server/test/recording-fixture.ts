@@ -1,4 +1,5 @@
-import type { TestApp } from '../../../test/harness';
+import { afterAll, beforeAll } from 'vitest';
+import { startTestApp, testClock, type TestApp } from './harness';
 
 /** Items of a small catalogue of our own, so server tests do not lean on the seeded one. */
 export interface FixtureItems {
@@ -108,4 +109,30 @@ export function weightUpload(
 /** The wall-clock instant of a Shanghai time, for the test clock. */
 export function shanghai(wall: string): string {
   return `${wall.replace(' ', 'T')}+08:00`;
+}
+
+/** A test file's app with the fixture items. */
+export interface RecordingApp {
+  t: TestApp;
+  items: FixtureItems;
+}
+
+/**
+ * Starts a test app before the tests of the file (or of the suite it is called in), its clock
+ * at the Shanghai wall time `wall`, and adds the fixture items; `started` hands both to the
+ * tests. The app closes after them.
+ */
+export function recordingApp(
+  wall: string,
+  started: (app: RecordingApp) => void,
+  options: Omit<NonNullable<Parameters<typeof startTestApp>[0]>, 'clock'> = {},
+): void {
+  let t: TestApp | undefined;
+  beforeAll(async () => {
+    t = await startTestApp({ ...options, clock: testClock(shanghai(wall)) });
+    started({ t, items: await addFixtureItems(t) });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
 }

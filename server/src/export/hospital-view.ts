@@ -6,7 +6,7 @@ import {
   type DayLedger,
   type TimePoints,
 } from '@limnova/core';
-import { unitOf } from '../export/fluid-workbook';
+import { unitOf } from './fluid-workbook';
 import type { GroupWithEntries } from '../db/repositories/log-groups';
 import type { WeightRecord } from '../db/types';
 

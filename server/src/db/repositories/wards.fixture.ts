@@ -1,5 +1,5 @@
-import { addHospital, addWard, assignNurse } from '../db/repositories/wards';
-import type { Db } from '../db/types';
+import { addHospital, addWard, assignNurse } from './wards';
+import type { Db } from '../types';
 
 /**
  * Hospitals, wards, nurses and stays written straight into their tables, for tests of what a

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { TestApp } from '../../../test/harness';
+import type { TestApp } from './harness';
 
 /** The last code the console sender wrote to the outbox for the phone, or null. */
 export function codeFromOutbox(app: TestApp, phone: string): string | null {

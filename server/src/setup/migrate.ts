@@ -1,12 +1,18 @@
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { Migrator } from 'kysely';
-import type { DatabaseHandle } from './connect';
-import { isPostgres } from './migrations/helpers';
-import { LEDGER_REBUILT_AFTER, migrations } from './migrations/index';
+import type { DatabaseHandle } from '../db/connect';
+import { isPostgres } from '../db/migrations/helpers';
+import { LEDGER_REBUILT_AFTER, migrations } from '../db/migrations/index';
 import { rebuildAllLedgers } from '../ledger/day-ledger';
-import { seedAll } from './seed';
-import type { Database } from './types';
+import { seedAll } from '../db/seed';
+import type { Database } from '../db/types';
+
+/*
+ * Brings a database up to this version: its schema (db/migrations), the kept day figures a
+ * migration leaves to be recomputed (ledger/), and the seed. It stands above db/ and ledger/
+ * because it needs both; the migrations themselves know only the schema and its rows.
+ */
 
 /**
  * Brings the schema up to date, and the kept day figures after a migration that needs them

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/types';
-import { lockAccount, nextSaveSeq, rebuildLedger } from '../../ledger/day-ledger';
+import type { Db } from '../db/types';
+import { lockAccount, nextSaveSeq, rebuildLedger } from './day-ledger';
 
 /**
  * Records written straight into the tables the recording actions fill, so statistics can be
