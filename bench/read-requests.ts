@@ -120,7 +120,8 @@ export async function setUpWard(
   await handle.db.updateTable('account').set({ is_nurse: 1 }).where('id', '=', nurseId).execute();
   await assignNurse(handle.db, wardId, nurseId, now);
   for (const id of ids) await joinWard(handle.db, id, wardId, joined);
-  const token = await openSession(handle.db, nurseId, Date.now());
+  // The nurses' page signs in with a session of its own kind.
+  const token = await openSession(handle.db, nurseId, Date.now(), 'page');
   await handle.close();
   return { wardId, nurse: { id: nurseId, token }, patients: ids.length };
 }

@@ -6,7 +6,6 @@ import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { HelmetOptions } from 'helmet';
 import Fastify, {
@@ -20,9 +19,13 @@ import { allActions } from './actions/index';
 import { workerMetrics } from './cluster-metrics';
 import { databaseReadiness } from './db/readiness';
 import type { Db } from './db/types';
-import { actionFastPath, type AnswerCompression } from './http/action-fast-path';
+import {
+  actionEndpoint,
+  registerActionEndpoint,
+  type AnswerCompression,
+} from './http/action-endpoint';
 import type { WriteRunner } from './http/action-writes';
-import { ACTION_PATH, actionDispatcher, FORM_LIMIT_BYTES, registerAppData } from './http/app-data';
+import { ACTION_PATH, actionDispatcher, FORM_LIMIT_BYTES } from './http/app-data';
 import { answerUnreadable, errorReply } from './http/failures';
 import { registerAppFun } from './http/app-fun';
 import { registerAvatars } from './http/avatars';
@@ -60,7 +63,7 @@ export interface AppOptions {
 export const JSON_COMPRESSION_THRESHOLD_BYTES = 1024;
 
 /**
- * How answers are compressed, on either path to the action endpoint. Brotli at quality 2 with a
+ * How answers are compressed, by the action endpoint and by the plugin for other routes. Brotli at quality 2 with a
  * 256 kB window, which every answer fits: half the time of quality 4 (50 µs for a history page
  * of 14 kB, on the event loop), for 3 % more bytes.
  */
@@ -157,10 +160,6 @@ function trustedProxies(
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
-  // The action endpoint's usual requests are answered in front of Fastify once the routes are
-  // set up (see actionFastPath); until then, and for every other request, Fastify answers.
-  let fastPath: ((request: http.IncomingMessage, response: http.ServerResponse) => boolean) | null =
-    null;
   const trustProxy = trustedProxies(settings.trustProxy);
   const sendFailure = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failed = errorReply(error, request.log);
@@ -176,9 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logRequest = requestLog(loggerLevel(options.logger, settings), stream);
   const app: FastifyInstance = Fastify({
     serverFactory: (handler) => {
-      const server = http.createServer((request, response) => {
-        if (fastPath === null || !fastPath(request, response)) handler(request, response);
-      });
+      const server = http.createServer(handler);
       // What Fastify sets on a server it makes itself.
       server.keepAliveTimeout = 65_000;
       server.requestTimeout = 60_000;
@@ -254,9 +251,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     globalDecompression: false,
   });
   await app.register(formbody, { bodyLimit: FORM_LIMIT_BYTES });
-  await app.register(multipart, {
-    limits: { fieldSize: FORM_LIMIT_BYTES, fields: 100, parts: 101 },
-  });
 
   // Errors, before any route: Fastify gives each route the handlers set when it is added.
   app.setErrorHandler(sendFailure);
@@ -286,8 +280,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       text: cluster.isWorker ? workerMetrics(registry) : () => registry.metrics(),
     });
   }
-  const dispatcher = actionDispatcher(db, services, allActions, options.writes);
-  registerAppData(app, dispatcher);
+  registerActionEndpoint(
+    app,
+    actionEndpoint({
+      dispatcher: actionDispatcher(db, services, allActions, options.writes),
+      securityHeaders: headersOf(ACTION_ANSWER_HEADERS),
+      corsOrigins: settings.corsOrigins,
+      exposedHeaders: EXPOSED_HEADERS,
+      limit,
+      trustProxy,
+      compression: COMPRESSION,
+      log: app.log,
+      requestLog: logRequest,
+      shedding,
+      metrics,
+    }),
+  );
   registerAppFun(app, db, services);
   registerHospital(app, db, services);
   registerHospitalDocuments(app, db, services);
@@ -328,23 +336,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('preClose', (done) => {
     closing = true;
-    done();
-  });
-  app.addHook('onReady', (done) => {
-    fastPath = actionFastPath({
-      dispatcher,
-      securityHeaders: headersOf(ACTION_ANSWER_HEADERS),
-      corsOrigins: settings.corsOrigins,
-      exposedHeaders: EXPOSED_HEADERS,
-      limit,
-      trustProxy,
-      compression: COMPRESSION,
-      log: app.log,
-      requestLog: logRequest,
-      closing: () => closing,
-      shedding,
-      metrics,
-    });
     done();
   });
   return app;

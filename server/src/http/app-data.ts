@@ -1,5 +1,5 @@
 import { TEXT_PROBLEMS } from '../actions/fields';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { QueueFull } from '../auth/hash-queue';
 import {
   resolveSessionAccount,
@@ -7,19 +7,10 @@ import {
   type SessionAccount,
   type SessionInfo,
 } from '../auth/sessions';
-import {
-  BUSY,
-  isFileAnswer,
-  isJsonText,
-  Refusal,
-  type ActionDefinition,
-  type JsonAnswer,
-  type UploadedFile,
-} from '../actions/define';
+import { BUSY, Refusal, type ActionDefinition, type JsonAnswer } from '../actions/define';
 import type { BriefAccount, Db } from '../db/types';
 import type { Services } from '../services';
-import { attachment } from '../export/documents';
-import { clientFault } from './failures';
+import { BodyRefusal, type FileAdmission, type Incoming } from './action-form';
 import {
   answered,
   fingerprintOf,
@@ -30,11 +21,9 @@ import {
   type WriteJob,
   type WriteRunner,
 } from './action-writes';
-import { bearerToken } from './nurse-session';
 
 export type { ActionOutcome } from './action-writes';
-
-export const FORM_LIMIT_BYTES = 64 * 1024;
+export { FORM_LIMIT_BYTES } from './action-form';
 
 /** Where the app sends every action. */
 export const ACTION_PATH = '/app/app_data.php';
@@ -43,111 +32,6 @@ const UNAUTHORISED: JsonAnswer = { status: 0, err: '请先登录' };
 const DEFAULT_REFUSAL: JsonAnswer = { status: 0 };
 
 const SAVE_KEY = /^[A-Za-z0-9_-]{16,64}$/;
-
-/** A request's form: its fields and the files of a multipart one. */
-export interface Incoming {
-  fields: Record<string, unknown>;
-  files: UploadedFile[];
-}
-
-/** A request refused while its body is read, before the rest of it is taken into memory. */
-class BodyRefusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly body: JsonAnswer,
-  ) {
-    super(`body refused with ${statusCode}`);
-  }
-}
-
-const TOO_LARGE: JsonAnswer = { status: 0, err: 'file too large' };
-
-/**
- * A failure of reading a multipart body (cut short, a boundary or part header that is none) as
- * the client's fault it is; the plugin's own refusals keep their status, and a refusal of ours
- * stays as it is.
- */
-function unreadableBody(error: unknown): unknown {
-  if (error instanceof BodyRefusal) return error;
-  const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
-  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return error;
-  return new BodyRefusal(400, clientFault(400));
-}
-
-/**
- * Reads a multipart body's parts (or a part's chunks) in turn, its failures to read as
- * {@link unreadableBody}; left early, it lets the body go as a loop over it would.
- */
-async function* partsOf<T>(parts: AsyncIterable<T>): AsyncGenerator<T> {
-  const iterator = parts[Symbol.asyncIterator]();
-  let open = true;
-  try {
-    for (;;) {
-      let next: IteratorResult<T>;
-      try {
-        next = await iterator.next();
-      } catch (error) {
-        open = false;
-        throw unreadableBody(error);
-      }
-      if (next.done === true) {
-        open = false;
-        return;
-      }
-      yield next.value;
-    }
-  } finally {
-    if (open) await iterator.return?.();
-  }
-}
-
-/**
- * Reads the form: query string first, then the body's fields over it. A multipart body's text
- * fields together may hold what a URL-encoded form may; a file part is read only once `admitFile`,
- * asked with the fields that came before it, has allowed it, and only up to the size it answers.
- */
-async function readIncoming(
-  request: FastifyRequest,
-  largestFile: number,
-  admitFile: (fields: Record<string, unknown>) => Promise<number>,
-): Promise<Incoming> {
-  const fields: Record<string, unknown> = { ...(request.query as Record<string, unknown>) };
-  const files: UploadedFile[] = [];
-  if (request.isMultipart()) {
-    let fieldBytes = 0;
-    const parts = request.parts({
-      // One byte over the largest file, so that the check below answers an oversized one.
-      limits: { files: 1, fileSize: largestFile + 1, fieldSize: FORM_LIMIT_BYTES },
-    });
-    for await (const part of partsOf(parts)) {
-      if (part.type === 'file') {
-        const limit = await admitFile(fields);
-        const chunks: Buffer[] = [];
-        let size = 0;
-        for await (const chunk of partsOf(part.file as AsyncIterable<Buffer>)) {
-          size += chunk.length;
-          if (size > limit) throw new BodyRefusal(413, TOO_LARGE);
-          chunks.push(chunk);
-        }
-        files.push({
-          field: part.fieldname,
-          filename: part.filename,
-          mimetype: part.mimetype,
-          data: Buffer.concat(chunks),
-        });
-      } else {
-        fieldBytes += Buffer.byteLength(String(part.value)) + part.fieldname.length;
-        if (fieldBytes > FORM_LIMIT_BYTES) {
-          throw new BodyRefusal(413, { status: 0, err: 'form too large' });
-        }
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } else if (request.body && typeof request.body === 'object') {
-    Object.assign(fields, request.body as Record<string, unknown>);
-  }
-  return { fields, files };
-}
 
 function errorAnswer(err: string): JsonAnswer {
   return { status: 0, err };
@@ -163,7 +47,7 @@ export interface ActionRequest {
    * Reads the form; before a file part is read, `admitFile` is asked with the fields that came
    * before it and answers the file's size limit (or throws the refusal).
    */
-  readForm(admitFile: (fields: Record<string, unknown>) => Promise<number>): Promise<Incoming>;
+  readForm(admitFile: FileAdmission): Promise<Incoming>;
 }
 
 /** A form the dispatcher cannot take: 400 with the reason. */
@@ -171,21 +55,6 @@ const invalid = (err: string): ActionOutcome => refused(400, errorAnswer(err));
 
 /** The content type of every JSON answer. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** Sends an outcome through Fastify: JSON, or a file with its name. */
-function sendOutcome(reply: FastifyReply, outcome: ActionOutcome): FastifyReply {
-  const { answer } = outcome;
-  reply.code(outcome.statusCode);
-  if (outcome.noStore) reply.header('cache-control', 'no-store');
-  if (isFileAnswer(answer)) {
-    return reply
-      .header('content-type', answer.contentType)
-      .header('content-disposition', attachment(answer.filename))
-      .send(answer.body);
-  }
-  if (isJsonText(answer)) return reply.type(JSON_TYPE).send(answer.text);
-  return reply.send(answer);
-}
 
 /** Dispatches action requests: looks the action up, checks the form and the caller, runs it. */
 export interface ActionDispatcher {
@@ -355,24 +224,4 @@ export function actionDispatcher(
   };
 
   return { largestFile, dispatch };
-}
-
-/** Routes the service endpoint through Fastify: every form it takes, multipart included. */
-export function registerAppData(app: FastifyInstance, dispatcher: ActionDispatcher): void {
-  const { largestFile } = dispatcher;
-  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    // No body larger than the largest upload with its form is ever read.
-    if (Number(request.headers['content-length'] ?? 0) > largestFile + FORM_LIMIT_BYTES) {
-      return reply.code(413).send(TOO_LARGE);
-    }
-    const outcome = await dispatcher.dispatch({
-      method: request.method,
-      token: bearerToken(request),
-      ip: request.ip,
-      log: request.log,
-      readForm: (admitFile) => readIncoming(request, largestFile, admitFile),
-    });
-    return sendOutcome(reply, outcome);
-  };
-  app.route({ method: ['GET', 'POST'], url: ACTION_PATH, handler });
 }

@@ -77,7 +77,7 @@ describe('a process under memory pressure', () => {
     await t.close();
   });
 
-  it('answers every route busy at once, on both paths to the action endpoint alike', async () => {
+  it('answers every route busy at once, on every way into the action endpoint alike', async () => {
     const action = 'action=index_query&id=1';
     const fast = await overSocket(t, 'POST', '/app/app_data.php', action, FORM);
     const injected = await t.app.inject({

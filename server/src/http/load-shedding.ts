@@ -12,6 +12,11 @@ declare module 'fastify' {
      * shed, never rate-limited, not counted among the requests, not logged at the default level.
      */
     operator?: boolean;
+    /**
+     * A route that applies the request limit, load shedding and request counts itself (the
+     * action endpoint): the shared hooks leave it alone.
+     */
+    selfGoverned?: boolean;
     /** The load-shedding plugin's handler for this route; the operator addresses admit all. */
     pressureHandler?: (
       request: FastifyRequest,
@@ -44,7 +49,21 @@ export const OPERATOR_ROUTE = {
   pressureHandler: () => undefined,
 } as const;
 
-/** The load shedding of one app, as both request paths consult it. */
+/** The route config of the action endpoint, which sheds, limits and counts its requests itself. */
+export const SELF_GOVERNED_ROUTE = {
+  selfGoverned: true,
+  pressureHandler: () => undefined,
+} as const;
+
+/**
+ * Whether the shared request limit, shedding and request counts leave a route alone: the
+ * operators' addresses and the action endpoint.
+ */
+export function leftAlone(config: { operator?: boolean; selfGoverned?: boolean }): boolean {
+  return config.operator === true || config.selfGoverned === true;
+}
+
+/** The load shedding of one app, as the shared hook and the action endpoint consult it. */
 export interface LoadShedding {
   /**
    * Whether a request arriving now must be answered busy (it is then counted as shed). Cheap:
@@ -61,8 +80,8 @@ export interface LoadShedding {
  * request, keeping the work admitted to what the process can do while the loop stays late. The
  * plugin's own delay check is not used: it compares the mean of its last sample, all requests
  * or none, and counts a sample that a long piece of work left empty as an endless delay. The
- * operators' addresses are never shed. The action endpoint's own path in front of Fastify asks
- * `refuses()` of what is returned. `onShed` is told of each request turned away. Null when
+ * operators' addresses are never shed. The action endpoint asks `refuses()` of what is
+ * returned. `onShed` is told of each request turned away. Null when
  * every setting is 0.
  */
 export async function registerLoadShedding(
@@ -99,7 +118,7 @@ export async function registerLoadShedding(
     app.addHook('onClose', () => admission.stop());
     // After the plugin's own hook, which answers for the memory.
     app.addHook('onRequest', (request, reply, done) => {
-      if (request.routeOptions.config.operator !== true && admission.refuses()) {
+      if (!leftAlone(request.routeOptions.config) && admission.refuses()) {
         onShed('event_loop');
         busy(reply);
         return;

@@ -29,7 +29,7 @@ const figures = async (): Promise<MetricFamily[]> => {
   return parseMetrics(res.body);
 };
 
-/** A form posted over a socket: the action endpoint's own path in front of Fastify. */
+/** A form posted over a socket, the way every client reaches the action endpoint. */
 function overSocket(body: string, token: string): Promise<number> {
   const { port } = t.app.server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
@@ -105,7 +105,7 @@ describe('the metrics address', () => {
     }
   });
 
-  it('counts requests on both paths by action and status, and saves once each', async () => {
+  it('counts requests over a socket and injected by action and status, and saves once each', async () => {
     const { account, token } = await t.createAccount();
     const home = `action=index_query&id=${String(account.id)}&type=1&kg=1.5&time=`;
     const before = await figures();

@@ -5,7 +5,7 @@ import { postgresPoolOf } from '../db/hot-query';
 import type { Db } from '../db/types';
 import { faultKind } from './failures';
 import type { PressureSignal } from './load-shedding';
-import { OPERATOR_ROUTE } from './load-shedding';
+import { leftAlone, OPERATOR_ROUTE } from './load-shedding';
 
 /** Where the metrics are read. */
 export const METRICS_PATH = '/metrics';
@@ -168,7 +168,7 @@ export function registerMetrics(
   options: { token: string; actionPath: string; text: () => Promise<string> },
 ): void {
   app.addHook('onResponse', (request, reply, done) => {
-    if (request.routeOptions.config.operator !== true) {
+    if (!leftAlone(request.routeOptions.config)) {
       metrics.answered(
         labelOf(request, metrics, options.actionPath),
         reply.statusCode,

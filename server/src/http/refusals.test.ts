@@ -185,7 +185,7 @@ describe('a request Node gave up reading', () => {
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL connections lost under load', () => {
-  it('answer 503 with Retry-After in the app’s shape, on both paths to the endpoint', async () => {
+  it('answer 503 with Retry-After in the app’s shape, with and without a query string', async () => {
     // A proxy of our own before the database server, whose connections are cut.
     const cut = new Set<net.Socket>();
     const proxy = net.createServer((client) => {
@@ -248,7 +248,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL connections lost und
       const clients = Array.from({ length: 8 }, async (_, i) => {
         while (running) {
           const feedback = `action=feedback&uid=${String(account.id)}&title=t&content=${String(n++)}`;
-          // The usual form POST (answered in front of Fastify), and the same through its route.
+          // The usual form POST, and the same with a query string.
           answers.push(await send(i % 2 ? home : feedback, i % 4 < 2 ? '' : '?x=1'));
         }
       });

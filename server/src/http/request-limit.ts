@@ -4,6 +4,7 @@ import { postgresPoolOf } from '../db/hot-query';
 import { clientKey } from '../auth/limits';
 import type { Db } from '../db/types';
 import type { Clock } from '../services';
+import { leftAlone } from './load-shedding';
 
 const WINDOW_MS = 60_000;
 /** The answer to a refused request. */
@@ -238,7 +239,7 @@ export function requestLimit(
 /** Puts every request that Fastify routes under `limit`. */
 export function registerRequestLimit(app: FastifyInstance, limit: RequestLimit): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.operator === true) return;
+    if (leftAlone(request.routeOptions.config)) return;
     const verdict = await limit.admit(request.ip, request.log);
     reply.headers(verdict.headers);
     if (verdict.refused) return reply.code(429).send(TOO_MANY);

@@ -60,7 +60,7 @@ describe('the request log', () => {
     expect(requests.every((l) => typeof l.responseTime === 'number' && l.responseTime >= 0)).toBe(
       true,
     );
-    expect(requests[0]?.reqId).toMatch(/^fast-/);
+    expect(requests[0]?.reqId).toMatch(/^action-/);
     expect(logged.filter((l) => l.msg === 'incoming request')).toEqual([]);
     expect(lines.join('')).not.toContain(token);
   });

@@ -37,7 +37,7 @@ interface Sent {
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** Sends over a socket to the listening server: the way every client reaches it. */
-function overSocket(app: TestApp, sent: Sent): Promise<Seen> {
+function overSocket(app: TestApp, sent: Sent & { chunked?: boolean }): Promise<Seen> {
   const { port } = app.app.server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -46,7 +46,11 @@ function overSocket(app: TestApp, sent: Sent): Promise<Seen> {
         port,
         method: 'POST',
         path: '/app/app_data.php',
-        headers: { ...FORM, ...sent.headers, 'content-length': Buffer.byteLength(sent.body) },
+        headers: {
+          ...FORM,
+          ...sent.headers,
+          ...(sent.chunked ? {} : { 'content-length': Buffer.byteLength(sent.body) }),
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -61,7 +65,7 @@ function overSocket(app: TestApp, sent: Sent): Promise<Seen> {
   });
 }
 
-/** Sends through Fastify's own chain of routing, hooks and plugins. */
+/** Sends as the tests do: injected into Fastify, with no socket. */
 async function throughFastify(app: TestApp, sent: Sent): Promise<Seen> {
   const res = await app.app.inject({
     method: 'POST',
@@ -87,7 +91,7 @@ afterAll(async () => {
 });
 
 describe('the action endpoint over a socket', () => {
-  it('answers every kind of form request exactly as the full chain does', async () => {
+  it('answers every kind of form request exactly as the tests, which inject theirs, see it', async () => {
     const alice = await t.createAccount();
     const bob = await t.createAccount();
     const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -145,12 +149,50 @@ describe('the action endpoint over a socket', () => {
     expect(
       (await overSocket(t, sentAs('an allowed origin'))).headers['access-control-allow-origin'],
     ).toBe(ALLOWED_ORIGIN);
-    // Answered in front of Fastify, and logged as Fastify logs its requests.
+    // Logged once each, by the endpoint, as Fastify logs the requests of other routes.
     const answered = logged.filter((line) => line.msg === 'request completed');
-    expect(answered.some((line) => line.reqId?.startsWith('fast-'))).toBe(true);
+    expect(answered.length).toBe(cases.length * 2 + 2);
+    expect(answered.every((line) => line.reqId?.startsWith('action-'))).toBe(true);
   });
 
-  it('saves once with a key, and answers the repeat the way the full chain does', async () => {
+  it('reads a body of any length it may have, and refuses one of another kind or too long', async () => {
+    const { account, token } = await t.createAccount();
+    const own = `action=index_query&id=${String(account.id)}`;
+    const asOwner = { authorization: `Bearer ${token}` };
+    const long = `${own}&note=${'x'.repeat(70 * 1024)}`;
+    const cases: [string, Sent & { chunked?: boolean }, number, string | undefined][] = [
+      ['a form sent in chunks', { body: own, headers: asOwner, chunked: true }, 200, undefined],
+      ['a form too long, declared', { body: long, headers: asOwner }, 413, '提交的内容过大'],
+      [
+        'a form too long, in chunks',
+        { body: long, headers: asOwner, chunked: true },
+        413,
+        '提交的内容过大',
+      ],
+      [
+        'a JSON body',
+        {
+          body: JSON.stringify({ action: 'index_query' }),
+          headers: { 'content-type': 'application/json' },
+        },
+        415,
+        '不支持的提交格式',
+      ],
+      [
+        'a body with no type',
+        { body: own, headers: { 'content-type': '' } },
+        415,
+        '不支持的提交格式',
+      ],
+    ];
+    for (const [name, sent, status, err] of cases) {
+      const answer = await overSocket(t, sent);
+      const body = JSON.parse(answer.body) as { status: number; err?: string };
+      expect({ name, status: answer.statusCode, err: body.err }).toEqual({ name, status, err });
+    }
+  });
+
+  it('saves once with a key, and answers the repeat the same on every way in', async () => {
     const { account, token } = await t.createAccount();
     const sent: Sent = {
       body: new URLSearchParams({
@@ -158,7 +200,7 @@ describe('the action endpoint over a socket', () => {
         uid: String(account.id),
         title: '建议',
         content: '很好用',
-        save_key: 'fast-path-key-0001',
+        save_key: 'endpoint-key-0001',
       }).toString(),
       headers: { authorization: `Bearer ${token}` },
     };
@@ -234,7 +276,7 @@ describe('the request limit over a socket', () => {
     await limited.close();
   });
 
-  it('counts requests on both paths together and refuses the same way', async () => {
+  it('counts requests on every way in together and refuses the same way', async () => {
     const sent = { body: 'action=no_such_thing' };
     const first = await overSocket(limited, sent);
     expect(first.statusCode).toBe(400);

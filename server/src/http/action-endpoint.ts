@@ -2,19 +2,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompress, brotliCompressSync, gzip, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import proxyAddr from '@fastify/proxy-addr';
-import { parse } from 'fast-querystring';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { isFileAnswer, isJsonText, type JsonTextAnswer } from '../actions/define';
 import { attachment } from '../export/documents';
-import {
-  ACTION_PATH,
-  FORM_LIMIT_BYTES,
-  JSON_TYPE,
-  type ActionDispatcher,
-  type ActionOutcome,
-} from './app-data';
+import { BodyRefusal, FILE_TOO_LARGE, FORM_LIMIT_BYTES, readActionForm } from './action-form';
+import { ACTION_PATH, JSON_TYPE, type ActionDispatcher, type ActionOutcome } from './app-data';
 import { errorReply } from './failures';
-import { BUSY_TEXT, SHED_RETRY_AFTER_SECONDS, type LoadShedding } from './load-shedding';
+import {
+  BUSY_TEXT,
+  SELF_GOVERNED_ROUTE,
+  SHED_RETRY_AFTER_SECONDS,
+  type LoadShedding,
+} from './load-shedding';
 import type { ServiceMetrics } from './metrics';
 import { bearerToken } from './nurse-session';
 import type { RequestLog } from './request-log';
@@ -32,7 +31,7 @@ export interface AnswerCompression {
   brotli: Readonly<Record<number, number>>;
 }
 
-export interface FastPathOptions {
+export interface ActionEndpointOptions {
   dispatcher: ActionDispatcher;
   /** The security headers of action answers, by lower-case name. */
   securityHeaders: Readonly<Record<string, string>>;
@@ -45,38 +44,32 @@ export interface FastPathOptions {
   trustProxy: false | string[] | ((address: string, hop: number) => boolean);
   compression: AnswerCompression;
   log: FastifyBaseLogger;
-  /** The line of each answered request, as Fastify's route writes it; null: none. */
+  /** The line of each answered request, as Fastify writes those of its other routes; null: none. */
   requestLog: RequestLog | null;
-  /** Whether the server is closing: its requests are then left to Fastify, which refuses them. */
-  closing(): boolean;
   /** Asked before a request's body is read: a process under pressure answers busy at once. */
   shedding: LoadShedding | null;
   metrics: ServiceMetrics | null;
 }
 
-/** The header value that names a URL-encoded form, with or without parameters. */
-const URL_ENCODED = /^application\/x-www-form-urlencoded\s*(?:;|$)/i;
 // As the compression plugin reads Accept-Encoding: "*" and "x-gzip" stand for gzip.
 const GZIP_ALIAS = /\*|x-gzip/gu;
 
 type Headers = Record<string, string>;
 
 /**
- * The action endpoint's own path through the HTTP server, for the requests nearly every call
- * is: a POST of a URL-encoded form, of a declared length within the form limit, to the endpoint
- * without a query string. Those are read and answered here, in front of Fastify, so that they
- * skip its per-request chain (routing, request and reply objects, hooks, the content-type
- * parser, the serialiser); it costs the hot reads a fifth of their time. Everything the chain
- * gives an answer is given here the same way: the endpoint's security headers, CORS, the request
- * limit, compression, the dispatcher's answer, error answers and request logs. Every other
- * request (multipart uploads, query strings, GET, preflights, other paths, a server closing) is
- * left to Fastify: the handler answers false for it.
+ * The action endpoint: every action request of the app, GET or POST, a URL-encoded or a
+ * multipart form, is read and answered here, from the raw request to the raw response. It does
+ * for itself what the shared hooks and plugins do for the other routes (security headers, CORS,
+ * load shedding, the request limit, compression, error answers, request logs and counts), with
+ * the same settings, because their chain of hooks, parsers and serialisers cost the hot reads a
+ * fifth of their time; the routes it is registered on (see registerActionEndpoint) skip them.
  */
-export function actionFastPath(
-  options: FastPathOptions,
-): (request: IncomingMessage, response: ServerResponse) => boolean {
+export function actionEndpoint(
+  options: ActionEndpointOptions,
+): (request: IncomingMessage, response: ServerResponse) => void {
   const { dispatcher, securityHeaders, corsOrigins, limit, compression, log, requestLog } = options;
   const { shedding, metrics } = options;
+  const largestBody = dispatcher.largestFile + FORM_LIMIT_BYTES;
   const exposed = options.exposedHeaders.join(', ');
   const anyOrigin = corsOrigins.includes('*');
   const trust = options.trustProxy;
@@ -182,7 +175,6 @@ export function actionFastPath(
     const { answer } = outcome;
     if (outcome.noStore) headers['cache-control'] = 'no-store';
     if (isFileAnswer(answer)) {
-      // Files come only from actions that take GET, which never come this way.
       headers['content-type'] = answer.contentType;
       headers['content-disposition'] = attachment(answer.filename);
       write(response, outcome.statusCode, headers, answer.body, answer.body.length);
@@ -207,7 +199,7 @@ export function actionFastPath(
   const answer = async (
     request: IncomingMessage,
     response: ServerResponse,
-    body: Buffer,
+    query: string,
     started: number,
   ) => {
     const ip = ipOf(request);
@@ -218,18 +210,26 @@ export function actionFastPath(
         const verdict = await limit.admit(ip, log);
         Object.assign(headers, verdict.headers);
         if (verdict.refused) {
+          request.resume();
           await writeJson(request, response, 429, headers, JSON.stringify(TOO_MANY));
           return;
         }
       }
-      const fields = Object.assign({}, parse(body.toString())) as Record<string, unknown>;
-      if (typeof fields.action === 'string') action = fields.action;
       const outcome = await dispatcher.dispatch({
-        method: 'POST',
+        method: request.method ?? 'GET',
         token: bearerToken(request),
         ip,
         log,
-        readForm: () => Promise.resolve({ fields, files: [] }),
+        readForm: async (admitFile) => {
+          // No body larger than the largest upload with its form is ever read.
+          if (Number(request.headers['content-length'] ?? 0) > largestBody) {
+            request.resume();
+            throw new BodyRefusal(413, FILE_TOO_LARGE);
+          }
+          const form = await readActionForm(request, query, dispatcher.largestFile, admitFile);
+          if (typeof form.fields.action === 'string') action = form.fields.action;
+          return form;
+        },
       });
       await writeOutcome(request, response, headers, outcome);
     } catch (error) {
@@ -239,9 +239,10 @@ export function actionFastPath(
       }
       const failed = errorReply(error as Error & { statusCode?: number }, log);
       if (failed.statusCode >= 500) metrics?.failed(error);
-      // As Fastify answers an error: with the headers given so far, but the body's own.
+      // As an error is answered on every route: with the headers given so far, the body its own.
       delete headers['content-type'];
       delete headers['content-length'];
+      delete headers['cache-control'];
       if (failed.retryAfter !== undefined) headers['retry-after'] = String(failed.retryAfter);
       await writeJson(request, response, failed.statusCode, headers, JSON.stringify(failed.body));
     } finally {
@@ -249,11 +250,11 @@ export function actionFastPath(
         const seconds = (performance.now() - started) / 1000;
         metrics.answered(metrics.actionLabel(action), response.statusCode, seconds);
       }
-      // Once the answer is handed to the socket, as Fastify's route logs its own.
+      // Once the answer is handed to the socket, as Fastify logs the requests of other routes.
       requestLog?.(
         {
-          id: `fast-${String((requests += 1))}`,
-          method: 'POST',
+          id: `action-${String((requests += 1))}`,
+          method: request.method ?? '',
           url: ACTION_PATH,
           action,
           statusCode: response.statusCode,
@@ -266,27 +267,49 @@ export function actionFastPath(
   };
 
   return (request, response) => {
-    if (request.method !== 'POST' || request.url !== ACTION_PATH || options.closing()) return false;
-    const type = request.headers['content-type'];
-    if (type === undefined || !URL_ENCODED.test(type)) return false;
-    const declared = request.headers['content-length'];
-    if (declared === undefined || request.headers['transfer-encoding'] !== undefined) return false;
-    if (!/^\d{1,6}$/.test(declared) || Number(declared) > FORM_LIMIT_BYTES) return false;
-    if (shedding !== null && shedding.refuses()) {
-      shed(request, response, metrics === null ? 0 : performance.now());
-      return true;
-    }
-
     const started = performance.now();
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.once('end', () => {
-      const body = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
-      answer(request, response, body, started).catch((error: unknown) => {
+    if (shedding !== null && shedding.refuses()) {
+      request.resume();
+      shed(request, response, started);
+      return;
+    }
+    const url = request.url ?? '';
+    const mark = url.indexOf('?');
+    answer(request, response, mark < 0 ? '' : url.slice(mark + 1), started).catch(
+      (error: unknown) => {
         log.error({ err: error }, 'answer not written');
         response.destroy();
-      });
-    });
-    return true;
+      },
+    );
   };
+}
+
+/**
+ * Registers the action endpoint for GET and POST of its path. Its requests go through Fastify's
+ * routing and reach `endpoint` with their bodies unread: no parser of this route reads them, the
+ * reply is left to the endpoint, and the shared request limit, shedding and counts leave the
+ * route alone (see SELF_GOVERNED_ROUTE).
+ */
+export function registerActionEndpoint(
+  app: FastifyInstance,
+  endpoint: (request: IncomingMessage, response: ServerResponse) => void,
+): void {
+  void app.register((scope, _options, done) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _body, parsed) => {
+      parsed(null);
+    });
+    scope.route({
+      method: ['GET', 'POST'],
+      url: ACTION_PATH,
+      config: SELF_GOVERNED_ROUTE,
+      // The endpoint writes its own request lines.
+      logLevel: 'warn',
+      handler(request, reply) {
+        reply.hijack();
+        endpoint(request.raw, reply.raw);
+      },
+    });
+    done();
+  });
 }
