@@ -175,7 +175,10 @@ function readMultipart(
     parser.on('error', (error: unknown) => {
       // An empty body is an empty form, not a cut-short one.
       if (!sawData && (error as Error).message === 'Unexpected end of multipart data') {
-        if (!settled) (settled = true), resolve({ fields, files });
+        if (!settled) {
+          settled = true;
+          resolve({ fields, files });
+        }
         return;
       }
       fail(error);
