@@ -21,6 +21,7 @@ import { databaseReadiness } from './db/readiness';
 import type { Db } from './db/types';
 import {
   actionEndpoint,
+  isActionRequest,
   registerActionEndpoint,
   type AnswerCompression,
 } from './http/action-endpoint';
@@ -160,6 +161,12 @@ function trustedProxies(
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
+  // Action requests go from the HTTP server straight to the action endpoint once the app is
+  // ready; its Fastify route then takes only the injected ones, and those of a closing server,
+  // which Fastify refuses.
+  let directly: ((request: http.IncomingMessage, response: http.ServerResponse) => void) | null =
+    null;
+  let closing = false;
   const trustProxy = trustedProxies(settings.trustProxy);
   const sendFailure = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failed = errorReply(error, request.log);
@@ -175,7 +182,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logRequest = requestLog(loggerLevel(options.logger, settings), stream);
   const app: FastifyInstance = Fastify({
     serverFactory: (handler) => {
-      const server = http.createServer(handler);
+      const server = http.createServer((request, response) => {
+        if (directly !== null && !closing && isActionRequest(request)) directly(request, response);
+        else handler(request, response);
+      });
       // What Fastify sets on a server it makes itself.
       server.keepAliveTimeout = 65_000;
       server.requestTimeout = 60_000;
@@ -266,7 +276,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   // Routes.
-  let closing = false;
   const drain = options.drain ?? drainSignal();
   registerHealth(app, {
     database: databaseReadiness(db, settings.databaseUrl),
@@ -280,22 +289,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       text: cluster.isWorker ? workerMetrics(registry) : () => registry.metrics(),
     });
   }
-  registerActionEndpoint(
-    app,
-    actionEndpoint({
-      dispatcher: actionDispatcher(db, services, allActions, options.writes),
-      securityHeaders: headersOf(ACTION_ANSWER_HEADERS),
-      corsOrigins: settings.corsOrigins,
-      exposedHeaders: EXPOSED_HEADERS,
-      limit,
-      trustProxy,
-      compression: COMPRESSION,
-      log: app.log,
-      requestLog: logRequest,
-      shedding,
-      metrics,
-    }),
-  );
+  const endpoint = actionEndpoint({
+    dispatcher: actionDispatcher(db, services, allActions, options.writes),
+    securityHeaders: headersOf(ACTION_ANSWER_HEADERS),
+    corsOrigins: settings.corsOrigins,
+    exposedHeaders: EXPOSED_HEADERS,
+    limit,
+    trustProxy,
+    compression: COMPRESSION,
+    log: app.log,
+    requestLog: logRequest,
+    shedding,
+    metrics,
+  });
+  registerActionEndpoint(app, endpoint);
   registerAppFun(app, db, services);
   registerHospital(app, db, services);
   registerHospitalDocuments(app, db, services);
@@ -336,6 +343,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('preClose', (done) => {
     closing = true;
+    done();
+  });
+  app.addHook('onReady', (done) => {
+    directly = endpoint;
     done();
   });
   return app;

@@ -61,8 +61,9 @@ type Headers = Record<string, string>;
  * multipart form, is read and answered here, from the raw request to the raw response. It does
  * for itself what the shared hooks and plugins do for the other routes (security headers, CORS,
  * load shedding, the request limit, compression, error answers, request logs and counts), with
- * the same settings, because their chain of hooks, parsers and serialisers cost the hot reads a
- * fifth of their time; the routes it is registered on (see registerActionEndpoint) skip them.
+ * the same settings, because their chain of hooks, parsers and serialisers costs a hot read a
+ * third of its time: the HTTP server hands it its requests before Fastify sees them, and the
+ * route it is registered on in Fastify (see registerActionEndpoint) skips them.
  */
 export function actionEndpoint(
   options: ActionEndpointOptions,
@@ -284,9 +285,20 @@ export function actionEndpoint(
   };
 }
 
+/** Whether a request is one for the action endpoint: a GET or POST of its path. */
+export function isActionRequest(request: IncomingMessage): boolean {
+  const { method, url = '' } = request;
+  if (method !== 'POST' && method !== 'GET') return false;
+  return (
+    url.startsWith(ACTION_PATH) &&
+    (url.length === ACTION_PATH.length || url[ACTION_PATH.length] === '?')
+  );
+}
+
 /**
- * Registers the action endpoint for GET and POST of its path. Its requests go through Fastify's
- * routing and reach `endpoint` with their bodies unread: no parser of this route reads them, the
+ * Registers the action endpoint for GET and POST of its path. The HTTP server hands its requests
+ * to the endpoint straight (see isActionRequest); those injected into Fastify (the tests') go
+ * through Fastify's routing and reach `endpoint` with their bodies unread: no parser of this route reads them, the
  * reply is left to the endpoint, and the shared request limit, shedding and counts leave the
  * route alone (see SELF_GOVERNED_ROUTE).
  */
