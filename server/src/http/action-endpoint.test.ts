@@ -1,8 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
+import { overSocket as sentOverSocket, type SocketRequest } from '../../test/over-socket';
 import { addFixtureItems, entryUpload } from '../../test/recording-fixture';
 
 /** An answer as a client sees it, with the headers that vary by connection or moment left out. */
@@ -37,32 +36,9 @@ interface Sent {
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** Sends over a socket to the listening server: the way every client reaches it. */
-function overSocket(app: TestApp, sent: Sent & { chunked?: boolean }): Promise<Seen> {
-  const { port } = app.app.server.address() as AddressInfo;
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/app/app_data.php',
-        headers: {
-          ...FORM,
-          ...sent.headers,
-          ...(sent.chunked ? {} : { 'content-length': Buffer.byteLength(sent.body) }),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          resolve(seen(response.statusCode ?? 0, response.headers, Buffer.concat(chunks)));
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(sent.body);
-  });
+async function overSocket(app: TestApp, sent: SocketRequest): Promise<Seen> {
+  const answer = await sentOverSocket(app, sent);
+  return seen(answer.statusCode, answer.headers, answer.body);
 }
 
 /** Sends as the tests do: injected into Fastify, with no socket. */
@@ -160,7 +136,7 @@ describe('the action endpoint over a socket', () => {
     const own = `action=index_query&id=${String(account.id)}`;
     const asOwner = { authorization: `Bearer ${token}` };
     const long = `${own}&note=${'x'.repeat(70 * 1024)}`;
-    const cases: [string, Sent & { chunked?: boolean }, number, string | undefined][] = [
+    const cases: [string, SocketRequest, number, string | undefined][] = [
       ['a form sent in chunks', { body: own, headers: asOwner, chunked: true }, 200, undefined],
       ['a form too long, declared', { body: long, headers: asOwner }, 413, '提交的内容过大'],
       [

@@ -1,7 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
+import { overSocket as sentOverSocket } from '../../test/over-socket';
 
 const BUSY = { status: 0, err: '服务器繁忙，请稍后再试' };
 const ORIGIN = 'https://ward.example';
@@ -31,33 +31,16 @@ function seen(
   return { status, headers, body: parsed };
 }
 
-/** A request over a socket, the way clients reach the server (and the action endpoint's own path). */
-function overSocket(
+/** A request over a socket, the way clients reach the server. */
+async function overSocket(
   t: TestApp,
   method: string,
   path: string,
   body = '',
   headers: Record<string, string> = {},
 ): Promise<Seen> {
-  const { port } = t.app.server.address() as AddressInfo;
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => resolve(seen(response.statusCode ?? 0, response.headers, text)));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+  const answer = await sentOverSocket(t, { method, path, body, headers });
+  return seen(answer.statusCode, answer.headers, answer.body.toString());
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN };

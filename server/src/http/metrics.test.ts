@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
+import { overSocket } from '../../test/over-socket';
 import { parseMetrics, total, type MetricFamily } from '../../test/prometheus-text';
 import { recordingApp, entryUpload, type FixtureItems } from '../../test/recording-fixture';
 import { serviceMetrics } from './metrics';
@@ -29,30 +28,9 @@ const figures = async (): Promise<MetricFamily[]> => {
   return parseMetrics(res.body);
 };
 
-/** A form posted over a socket, the way every client reaches the action endpoint. */
-function overSocket(body: string, token: string): Promise<number> {
-  const { port } = t.app.server.address() as AddressInfo;
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/app/app_data.php',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          authorization: `Bearer ${token}`,
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+/** The status of a form posted over a socket, the way every client reaches the action endpoint. */
+async function formStatus(body: string, token: string): Promise<number> {
+  return (await overSocket(t, { body, headers: { authorization: `Bearer ${token}` } })).statusCode;
 }
 
 describe('the metrics address', () => {
@@ -110,7 +88,7 @@ describe('the metrics address', () => {
     const home = `action=index_query&id=${String(account.id)}&type=1&kg=1.5&time=`;
     const before = await figures();
 
-    for (let i = 0; i < 3; i += 1) expect(await overSocket(home, token)).toBe(200);
+    for (let i = 0; i < 3; i += 1) expect(await formStatus(home, token)).toBe(200);
     for (let i = 0; i < 2; i += 1) {
       const answer = await t.post(
         'index_query',
@@ -120,7 +98,7 @@ describe('the metrics address', () => {
       expect(answer.statusCode).toBe(200);
     }
     const other = await t.createAccount();
-    expect(await overSocket(home, other.token)).toBe(403);
+    expect(await formStatus(home, other.token)).toBe(403);
     const save = {
       ...entryUpload(account.id, 'in', '2024-05-06 08:00', [[items.soup, 150, 120]]),
       save_key: randomBytes(16).toString('base64url'),
@@ -155,8 +133,8 @@ describe('the metrics address', () => {
   it('labels nothing with an account, a phone number or a token', async () => {
     const { account, token } = await t.createAccount();
     // Names a client may send as the action, or as the path: none becomes a label of its own.
-    await overSocket(`action=${account.phone}&id=${String(account.id)}`, token);
-    await overSocket(`action=${token}`, token);
+    await formStatus(`action=${account.phone}&id=${String(account.id)}`, token);
+    await formStatus(`action=${token}`, token);
     await t.app.inject({ method: 'GET', url: `/image/${account.phone}.jpg` });
     await t.app.inject({ method: 'GET', url: `/${token}` });
     const res = await scrape(`Bearer ${TOKEN}`);

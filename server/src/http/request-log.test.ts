@@ -1,6 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
+import { overSocket } from '../../test/over-socket';
 
 interface Line {
   msg?: string;
@@ -24,19 +24,10 @@ async function appLogging(level: string) {
   return { app: t, lines };
 }
 
-/** Posts a form over a socket, as the app does (the lean path answers it). */
-async function overSocket(app: TestApp, body: string, token: string) {
-  const { port } = app.app.server.address() as AddressInfo;
-  const res = await fetch(`http://127.0.0.1:${String(port)}/app/app_data.php`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      authorization: `Bearer ${token}`,
-    },
-    body,
-  });
-  await res.arrayBuffer();
-  return res.status;
+/** The status of a form posted over a socket, as the app posts it. */
+async function formStatus(app: TestApp, body: string, token: string): Promise<number> {
+  return (await overSocket(app, { body, headers: { authorization: `Bearer ${token}` } }))
+    .statusCode;
 }
 
 describe('the request log', () => {
@@ -44,8 +35,8 @@ describe('the request log', () => {
     const { app, lines } = await appLogging('info');
     const { account, token } = await app.createAccount();
     const own = `action=index_query&id=${String(account.id)}`;
-    expect(await overSocket(app, own, token)).toBe(200);
-    expect(await overSocket(app, `action=index_query&id=${String(account.id + 1)}`, token)).toBe(
+    expect(await formStatus(app, own, token)).toBe(200);
+    expect(await formStatus(app, `action=index_query&id=${String(account.id + 1)}`, token)).toBe(
       403,
     );
     // Through Fastify: the form in the query string.
@@ -68,7 +59,7 @@ describe('the request log', () => {
   it('writes none at a level above info', async () => {
     const { app, lines } = await appLogging('warn');
     const { account, token } = await app.createAccount();
-    expect(await overSocket(app, `action=index_query&id=${String(account.id)}`, token)).toBe(200);
+    expect(await formStatus(app, `action=index_query&id=${String(account.id)}`, token)).toBe(200);
     expect((await app.postQuery('index_query', { id: account.id }, token)).statusCode).toBe(200);
     expect(lines).toEqual([]);
   });
