@@ -176,7 +176,9 @@ describe.skipIf(!canMount || onPostgres)('storage faults under a running server'
     await reads(patient);
     const during = await savesUntilRefused(patient, 200, 400);
     expect(during.refused).toHaveLength(1);
-    await reads(patient);
+    // The log's last page may still hold a few lines after the disk is full: reads that log more
+    // than a page make sure the log meets the full disk too.
+    for (let i = 0; i < 8; i += 1) await reads(patient);
     expect(server.alive()).toBe(true);
 
     fs.rmSync(filler);
