@@ -21,9 +21,10 @@ describe('admission on the event loop delay', () => {
       { name: 'on time', lateMs: 1, forMs: 5_000, shed: false },
       { name: 'at the target', lateMs: 5, forMs: 5_000, shed: false },
       { name: 'one long piece of work and its catch-up', lateMs: 60, forMs: 80, shed: false },
-      { name: 'a burst worked off within the interval', lateMs: 30, forMs: 450, shed: false },
-      { name: 'late for the interval', lateMs: 8, forMs: 600, shed: true },
-      { name: 'far behind', lateMs: 50, forMs: 800, shed: true },
+      { name: 'a burst worked off within the interval', lateMs: 30, forMs: 90, shed: false },
+      { name: 'late just short of the interval', lateMs: 8, forMs: 90, shed: false },
+      { name: 'late for the interval', lateMs: 8, forMs: 120, shed: true },
+      { name: 'far behind', lateMs: 50, forMs: 200, shed: true },
     ];
     for (const c of cases) {
       const admission = new DelayAdmission(5);
@@ -55,13 +56,23 @@ describe('admission on the event loop delay', () => {
     expect(refused(admission, 1000, now)).toBe(0);
   });
 
-  it('turns away what waited long in one turn: after 0.2 s, or the target once behind', () => {
+  it('turns away what waited long in one turn: after 0.2 s, 20 ms while late, the target once behind', () => {
     const fresh = new DelayAdmission(5);
     expect(fresh.refuses(150, 0)).toBe(false);
     expect(fresh.refuses(201, 0)).toBe(true);
 
+    // One late tick: the loop runs late, not yet for the interval, and no share is cut.
+    const late = new DelayAdmission(5);
+    late.tick(30, 0);
+    expect(late.share).toBe(1);
+    expect(late.refuses(19, 0)).toBe(false);
+    expect(late.refuses(21, 0)).toBe(true);
+    // A tick on time ends it: a long turn is again what turns requests away.
+    late.tick(0, 10);
+    expect(late.refuses(150, 10)).toBe(false);
+
     const behind = new DelayAdmission(5);
-    const now = ticks(behind, 0, 800, 30);
+    const now = ticks(behind, 0, 200, 30);
     ticks(behind, now, 2_000, 0);
     expect(behind.share).toBe(1);
     // Held to the target for a while after the loop last ran behind, then the interval again.
@@ -72,10 +83,11 @@ describe('admission on the event loop delay', () => {
 
   it('takes a larger target with a longer interval', () => {
     const admission = new DelayAdmission(50);
-    expect(admission.intervalMs).toBe(5000);
-    const now = ticks(admission, 0, 3_000, 60);
+    expect(admission.intervalMs).toBe(1000);
+    expect(admission.lateTurnMs).toBe(200);
+    const now = ticks(admission, 0, 800, 60);
     expect(admission.share).toBe(1);
-    ticks(admission, now, 3_000, 60);
+    ticks(admission, now, 300, 60);
     expect(admission.share).toBeLessThan(1);
   });
 });
