@@ -56,20 +56,28 @@ describe('admission on the event loop delay', () => {
     expect(refused(admission, 1000, now)).toBe(0);
   });
 
-  it('turns away what waited long in one turn: after 0.2 s, 20 ms while late, the target once behind', () => {
+  it('turns away what waited long in one turn: after 0.2 s, longer than the delay before it, the target once behind', () => {
     const fresh = new DelayAdmission(5);
     expect(fresh.refuses(150, 0)).toBe(false);
     expect(fresh.refuses(201, 0)).toBe(true);
 
-    // One late tick: the loop runs late, not yet for the interval, and no share is cut.
-    const late = new DelayAdmission(5);
-    late.tick(30, 0);
-    expect(late.share).toBe(1);
-    expect(late.refuses(19, 0)).toBe(false);
-    expect(late.refuses(21, 0)).toBe(true);
-    // A tick on time ends it: a long turn is again what turns requests away.
-    late.tick(0, 10);
-    expect(late.refuses(150, 10)).toBe(false);
+    // After one late tick no share is cut, but a turn that outlasts the delay before it (at
+    // least 20 ms) means requests come faster than they are served.
+    const cases: { lateMs: number; turnMs: number; refused: boolean }[] = [
+      { lateMs: 10, turnMs: 19, refused: false },
+      { lateMs: 10, turnMs: 21, refused: true },
+      { lateMs: 60, turnMs: 50, refused: false },
+      { lateMs: 60, turnMs: 61, refused: true },
+    ];
+    for (const c of cases) {
+      const late = new DelayAdmission(5);
+      late.tick(c.lateMs, 0);
+      expect(late.share).toBe(1);
+      expect(late.refuses(c.turnMs, 0), JSON.stringify(c)).toBe(c.refused);
+      // A tick on time ends it: a long turn is again what turns requests away.
+      late.tick(0, 10);
+      expect(late.refuses(150, 10)).toBe(false);
+    }
 
     const behind = new DelayAdmission(5);
     const now = ticks(behind, 0, 200, 30);

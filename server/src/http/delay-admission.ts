@@ -30,11 +30,12 @@ const WATCHFUL_MS = 10_000;
  * - Turns: a turn of the loop (the callbacks between two timer phases) runs to its end before any
  *   timer fires, so a flood can pile a long one up before the ticks see it. A turn that has run
  *   40 times the target (at least 0.2 s) turns away the requests still in it, which have waited
- *   that long already; while the last tick was late, a turn that has run 4 times the target
- *   does: a flood's first turns, before the interval is over, would otherwise admit hundreds of
- *   requests that then wait for each other, while the few requests that queued behind one long
- *   piece of work are read in a turn far shorter. Once the loop has run behind (within the last
- *   10 s), a turn that has run the target does.
+ *   that long already. While the last tick was late, a turn that has run longer than that tick's
+ *   delay (and 4 times the target) does: the requests that queued behind one long piece of work
+ *   are worked off in less time than they queued, unless they come faster than the process
+ *   serves them, and a flood's first turns, before the interval is over, would otherwise admit
+ *   hundreds of requests that then wait for each other. Once the loop has run behind (within
+ *   the last 10 s), a turn that has run the target does.
  *
  * Pure: the clock's readings are given to it. See {@link loopAdmission} for the process's own loop.
  */
@@ -42,11 +43,15 @@ export class DelayAdmission {
   readonly intervalMs: number;
   /** A turn of the loop that has run this long turns away the requests still in it. */
   readonly longTurnMs: number;
-  /** The same while the loop runs late, before it has done so for the interval. */
+  /**
+   * The same while the last tick was late (before the loop has been late for the interval), or
+   * that tick's delay if longer.
+   */
   readonly lateTurnMs: number;
   #share = 1;
   #credit = 0;
   #lateSince = -1;
+  #lastLateMs = 0;
   #behindAt = -Infinity;
 
   constructor(readonly targetMs: number) {
@@ -64,10 +69,12 @@ export class DelayAdmission {
   tick(lateMs: number, now: number): void {
     if (lateMs <= this.targetMs) {
       this.#lateSince = -1;
+      this.#lastLateMs = 0;
       if (this.#share < 1) this.#share = Math.min(1, this.#share * RECOVERY);
       return;
     }
     if (this.#lateSince < 0) this.#lateSince = now;
+    this.#lastLateMs = lateMs;
     if (this.#share < 1 || now - this.#lateSince >= this.intervalMs) {
       this.#behindAt = now;
       const cut = Math.max(DEEPEST_CUT, Math.min(0.9, this.targetMs / lateMs));
@@ -80,8 +87,8 @@ export class DelayAdmission {
     const watchful = this.#share < 1 || now - this.#behindAt < WATCHFUL_MS;
     const turnMs = watchful
       ? this.targetMs
-      : this.#lateSince >= 0
-        ? this.lateTurnMs
+      : this.#lastLateMs > 0
+        ? Math.max(this.lateTurnMs, this.#lastLateMs)
         : this.longTurnMs;
     if (turnAgeMs > turnMs) return true;
     if (this.#share >= 1) return false;
