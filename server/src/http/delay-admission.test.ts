@@ -21,9 +21,10 @@ describe('admission on the event loop delay', () => {
       { name: 'on time', lateMs: 1, forMs: 5_000, shed: false },
       { name: 'at the target', lateMs: 5, forMs: 5_000, shed: false },
       { name: 'one long piece of work and its catch-up', lateMs: 60, forMs: 80, shed: false },
-      { name: 'a burst worked off within the interval', lateMs: 30, forMs: 450, shed: false },
-      { name: 'late for the interval', lateMs: 8, forMs: 600, shed: true },
-      { name: 'far behind', lateMs: 50, forMs: 800, shed: true },
+      { name: 'a burst worked off within the interval', lateMs: 30, forMs: 90, shed: false },
+      { name: 'late just short of the interval', lateMs: 8, forMs: 90, shed: false },
+      { name: 'late for the interval', lateMs: 8, forMs: 120, shed: true },
+      { name: 'far behind', lateMs: 50, forMs: 200, shed: true },
     ];
     for (const c of cases) {
       const admission = new DelayAdmission(5);
@@ -55,13 +56,31 @@ describe('admission on the event loop delay', () => {
     expect(refused(admission, 1000, now)).toBe(0);
   });
 
-  it('turns away what waited long in one turn: after 0.2 s, or the target once behind', () => {
+  it('turns away what waited long in one turn: after 0.2 s, longer than the delay before it, the target once behind', () => {
     const fresh = new DelayAdmission(5);
     expect(fresh.refuses(150, 0)).toBe(false);
     expect(fresh.refuses(201, 0)).toBe(true);
 
+    // After one late tick no share is cut, but a turn that outlasts the delay before it (at
+    // least 20 ms) means requests come faster than they are served.
+    const cases: { lateMs: number; turnMs: number; refused: boolean }[] = [
+      { lateMs: 10, turnMs: 19, refused: false },
+      { lateMs: 10, turnMs: 21, refused: true },
+      { lateMs: 60, turnMs: 50, refused: false },
+      { lateMs: 60, turnMs: 61, refused: true },
+    ];
+    for (const c of cases) {
+      const late = new DelayAdmission(5);
+      late.tick(c.lateMs, 0);
+      expect(late.share).toBe(1);
+      expect(late.refuses(c.turnMs, 0), JSON.stringify(c)).toBe(c.refused);
+      // A tick on time ends it: a long turn is again what turns requests away.
+      late.tick(0, 10);
+      expect(late.refuses(150, 10)).toBe(false);
+    }
+
     const behind = new DelayAdmission(5);
-    const now = ticks(behind, 0, 800, 30);
+    const now = ticks(behind, 0, 200, 30);
     ticks(behind, now, 2_000, 0);
     expect(behind.share).toBe(1);
     // Held to the target for a while after the loop last ran behind, then the interval again.
@@ -72,10 +91,11 @@ describe('admission on the event loop delay', () => {
 
   it('takes a larger target with a longer interval', () => {
     const admission = new DelayAdmission(50);
-    expect(admission.intervalMs).toBe(5000);
-    const now = ticks(admission, 0, 3_000, 60);
+    expect(admission.intervalMs).toBe(1000);
+    expect(admission.lateTurnMs).toBe(200);
+    const now = ticks(admission, 0, 800, 60);
     expect(admission.share).toBe(1);
-    ticks(admission, now, 3_000, 60);
+    ticks(admission, now, 300, 60);
     expect(admission.share).toBeLessThan(1);
   });
 });

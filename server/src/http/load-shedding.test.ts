@@ -146,8 +146,8 @@ describe('a process whose event loop stays late', () => {
         // Holding the loop, as more work than the process can do would.
       }
     }, 10);
-    // Longer than the half second a burst may hold it.
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // Well past the 0.1 s a burst may hold it.
+    await new Promise((resolve) => setTimeout(resolve, 400));
     const late = await burst(40);
     expect(late).toContain(503);
     clearInterval(stall);
