@@ -10,8 +10,10 @@
  *                            [--thread 0|1] [--database POSTGRES-URL] [--workers N]
  *
  * --thread 1 shows the SQLite writer's thread instead of the main one (its µs per request are
- * per request of the run). With --cold, every patient of the file is read once by a server just started, which holds no
- * copy of any answer yet.
+ * per request of the run). With --cold, the reads are those of the read-path benchmark's cold
+ * rows: every patient of the file saves once and is then read once, so no copy answers; a first
+ * such round warms the server's code up, and only the samples taken while the second round's
+ * reads ran are counted (start-up, saves and the first round left out).
  *
  * Not part of npm test.
  */
@@ -59,6 +61,7 @@ interface ProfileNode {
 interface Profile {
   nodes: ProfileNode[];
   samples: number[];
+  timeDeltas: number[];
   startTime: number;
   endTime: number;
 }
@@ -96,6 +99,23 @@ function summarise(profile: Profile): { name: string; self: number; total: numbe
   return [...total.entries()].map(([name, t]) => ({ name, self: self.get(name) ?? 0, total: t }));
 }
 
+/**
+ * The time now on the clock of a CPU profile's samples: microseconds of the machine's monotonic
+ * clock, which every process reads alike.
+ */
+const monotonicMicros = () => Number(process.hrtime.bigint() / 1000n);
+
+/** Keeps the samples taken between `start` and `end` (profile times), those of no other span. */
+function within(profile: Profile, start: number, end: number): Profile {
+  const samples: number[] = [];
+  let at = profile.startTime;
+  profile.samples.forEach((sample, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at >= start && at <= end) samples.push(sample);
+  });
+  return { ...profile, samples, timeDeltas: [], startTime: start, endTime: end };
+}
+
 async function main(): Promise<void> {
   stopAfter(30 * 60 * 1000);
   const read = values.read as ReadKey;
@@ -119,6 +139,8 @@ async function main(): Promise<void> {
     nodeOptions: ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profileDir}`],
   });
   const request = requests[read] as (p: Patient, n?: number) => LoadRequest;
+  // The span whose samples count, when not the whole run.
+  const counted: { start: number; end: number }[] = [];
   const measure = async (): Promise<number> => {
     if (values.cold) {
       const everyone = await sampleSessions(data);
@@ -130,12 +152,23 @@ async function main(): Promise<void> {
             expected: 200,
           })),
         );
-      // A server just started holds no copy: its first round of reads is cold.
-      const reads = await runSequences(
-        server.port,
-        lists((p, n) => request(p, n)),
-      );
-      console.log(`  ${read}, cold: ${reads.requestsPerSecond.toFixed(0)} req/s`);
+      let reads = { count: 0, requestsPerSecond: 0 };
+      for (const round of [1, 2]) {
+        // A save of each patient moves its version: no copy answers the read that follows.
+        await runSequences(
+          server.port,
+          lists((p, n) => requests.save(p, n)),
+        );
+        const start = monotonicMicros();
+        reads = await runSequences(
+          server.port,
+          lists((p, n) => request(p, n)),
+        );
+        if (round === 2) counted.push({ start, end: monotonicMicros() });
+        console.log(
+          `  ${read}, cold, round ${String(round)}: ${reads.requestsPerSecond.toFixed(0)} req/s`,
+        );
+      }
       return reads.count;
     }
     if (read === 'save' || read === 'saveThree') {
@@ -185,7 +218,9 @@ async function main(): Promise<void> {
         f.split('.')[4] === values.thread,
     );
   if (!file) throw new Error('the server wrote no profile');
-  const profile = JSON.parse(fs.readFileSync(path.join(profileDir, file), 'utf8')) as Profile;
+  const whole = JSON.parse(fs.readFileSync(path.join(profileDir, file), 'utf8')) as Profile;
+  const span = counted[0];
+  const profile = span === undefined ? whole : within(whole, span.start, span.end);
   const rows = summarise(profile);
   const all = profile.samples.length;
   const top = Number(values.top);
@@ -194,7 +229,11 @@ async function main(): Promise<void> {
   const percent = (n: number) =>
     `${((100 * n) / all).toFixed(1).padStart(5)} %  ${((n * microsPerSample) / answered).toFixed(1).padStart(7)} µs/req`;
   console.log(`\n${all} samples; the profile: ${path.join(profileDir, file)}`);
-  console.log('(µs per request over the whole profile, start-up included)');
+  console.log(
+    span === undefined
+      ? '(µs per request over the whole profile, start-up included)'
+      : '(µs per request over the counted reads only)',
+  );
   console.log('\nmost time of their own:');
   for (const r of [...rows].sort((a, b) => b.self - a.self).slice(0, top)) {
     console.log(`  ${percent(r.self)}  ${r.name}`);
