@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import { hotQuery } from '../db/hot-query';
+import { hotQuery, NOT_NOW } from '../db/hot-query';
 import { preparedQuery } from '../db/prepared';
 import type { Account, BriefAccount, Queryable } from '../db/types';
 
@@ -219,13 +219,8 @@ interface SessionFacts {
   closedAt: number | null;
 }
 
-/** Whether a found session is still live; a dead one is removed, a live one touched hourly. */
-async function stillLive(
-  db: Queryable,
-  tokenHash: string,
-  facts: SessionFacts,
-  now: number,
-): Promise<boolean> {
+/** What becomes of a found session: used as it is, refreshed first, or removed. */
+function verdictOf(facts: SessionFacts, now: number): 'live' | 'touch' | 'dead' {
   const created = Number(facts.createdAt);
   const lastSeen = Number(facts.lastSeenAt);
   if (
@@ -233,54 +228,100 @@ async function stillLive(
     now - lastSeen > IDLE_LIMIT_MS ||
     now - created > ABSOLUTE_LIMIT_MS
   ) {
-    await dropSession(db, { tokenHash });
-    return false;
+    return 'dead';
   }
-  if (now - lastSeen > TOUCH_EVERY_MS) await touchSession(db, { tokenHash, now });
-  return true;
+  return now - lastSeen > TOUCH_EVERY_MS ? 'touch' : 'live';
 }
+
+/**
+ * A found session's answer: a dead one is removed, a live one touched hourly. Without a write
+ * to do it is settled at once, one promise for the whole check.
+ */
+function settled<Caller extends BriefAccount>(
+  db: Queryable,
+  tokenHash: string,
+  facts: SessionFacts,
+  now: number,
+  found: () => SessionAccount<Caller>,
+): Promise<SessionAccount<Caller> | null> {
+  switch (verdictOf(facts, now)) {
+    case 'live':
+      return Promise.resolve(found());
+    case 'touch':
+      return touchSession(db, { tokenHash, now }).then(found);
+    case 'dead':
+      return dropSession(db, { tokenHash }).then(() => null);
+  }
+}
+
+const NO_SESSION: Promise<null> = Promise.resolve(null);
 
 /**
  * The live session of a token of the kind (the app's unless told) with its account (its whole
  * row, or with `columns` 'brief' the brief columns), or null when the token is unknown, of
  * another kind, idle too long, too old, or its account is closed. Refreshes the last-use time
- * now and then.
+ * now and then. On SQLite the row is read at once, without a promise of its own: every request
+ * with a token comes this way.
  */
-export async function resolveSessionAccount(
+export function resolveSessionAccount(
   db: Queryable,
   token: string,
   now: number,
   columns?: 'full',
   kind?: SessionKind,
 ): Promise<SessionAccount | null>;
-export async function resolveSessionAccount(
+export function resolveSessionAccount(
   db: Queryable,
   token: string,
   now: number,
   columns: CallerColumns,
   kind?: SessionKind,
 ): Promise<SessionAccount<BriefAccount> | null>;
-export async function resolveSessionAccount(
+export function resolveSessionAccount(
   db: Queryable,
   token: string,
   now: number,
   columns: CallerColumns = 'full',
   kind: SessionKind = 'app',
 ): Promise<SessionAccount<BriefAccount> | null> {
-  if (token === '' || token.length > 200) return null;
-  const tokenHash = hashToken(token);
-  if (columns === 'brief') {
-    const row = await sessionWithBrief.first(db, tokenHash, kind);
-    if (!row) return null;
-    const facts = { createdAt: row[0], lastSeenAt: row[1], closedAt: row[4] };
-    if (!(await stillLive(db, tokenHash, facts, now))) return null;
-    return { session: { accountId: row[2], tokenHash }, account: briefOf(row) };
+  if (token === '' || token.length > 200) return NO_SESSION;
+  // As from an async function: a failed read is a rejected promise, never a throw.
+  try {
+    return sessionOf(db, hashToken(token), now, columns, kind);
+  } catch (error) {
+    return Promise.reject(error as Error);
   }
-  const row = await sessionWithAccount.first(db, tokenHash, kind);
-  if (!row) return null;
-  const facts = { createdAt: row[0], lastSeenAt: row[1], closedAt: row[30] };
-  if (!(await stillLive(db, tokenHash, facts, now))) return null;
-  return { session: { accountId: row[2], tokenHash }, account: accountOf(row) };
+}
+
+function sessionOf(
+  db: Queryable,
+  tokenHash: string,
+  now: number,
+  columns: CallerColumns,
+  kind: SessionKind,
+): Promise<SessionAccount<BriefAccount> | null> {
+  if (columns === 'brief') {
+    const answer = (row: SessionBriefRow | undefined) => {
+      if (!row) return NO_SESSION;
+      const facts = { createdAt: row[0], lastSeenAt: row[1], closedAt: row[4] };
+      return settled(db, tokenHash, facts, now, () => ({
+        session: { accountId: row[2], tokenHash },
+        account: briefOf(row),
+      }));
+    };
+    const row = sessionWithBrief.firstNow(db, tokenHash, kind);
+    return row === NOT_NOW ? sessionWithBrief.first(db, tokenHash, kind).then(answer) : answer(row);
+  }
+  const answer = (row: SessionAccountRow | undefined) => {
+    if (!row) return NO_SESSION;
+    const facts = { createdAt: row[0], lastSeenAt: row[1], closedAt: row[30] };
+    return settled<Account>(db, tokenHash, facts, now, () => ({
+      session: { accountId: row[2], tokenHash },
+      account: accountOf(row),
+    }));
+  };
+  const row = sessionWithAccount.firstNow(db, tokenHash, kind);
+  return row === NOT_NOW ? sessionWithAccount.first(db, tokenHash, kind).then(answer) : answer(row);
 }
 
 /** The live app session of a token, or null (see `resolveSessionAccount`). */

@@ -36,12 +36,20 @@ export function postgresPoolOf(db: Queryable): pg.Pool | undefined {
   return handle?.engine === 'postgres' ? handle.pool : undefined;
 }
 
+/** What `firstNow` answers where the query cannot be run at once: run `first` instead. */
+export const NOT_NOW: unique symbol = Symbol('not now');
+
 /** A read of the hot paths, prepared once per database and run directly. */
 export interface HotQuery<Params extends readonly HotValue[], Row> {
   /** Every row, in the order of the query. */
   all(db: Queryable, ...params: Params): Promise<Row[]>;
   /** The first row, or undefined. */
   first(db: Queryable, ...params: Params): Promise<Row | undefined>;
+  /**
+   * The first row, or undefined, without a promise where the query runs at once (on SQLite's own
+   * handle, outside a transaction); `NOT_NOW` elsewhere.
+   */
+  firstNow(db: Queryable, ...params: Params): Row | undefined | typeof NOT_NOW;
 }
 
 let names = 0;
@@ -125,5 +133,11 @@ export function hotQuery<Row, Params extends readonly HotValue[] = readonly HotV
     return (await all(db, ...params))[0];
   };
 
-  return { all, first };
+  const firstNow = (db: Queryable, ...params: Params): Row | undefined | typeof NOT_NOW => {
+    const handle = direct.get(db);
+    if (handle?.engine !== 'sqlite' || handle.sqlite.inTransaction) return NOT_NOW;
+    return statementOf(handle.sqlite).get(...params) as Row | undefined;
+  };
+
+  return { all, first, firstNow };
 }

@@ -140,52 +140,60 @@ export function actionEndpoint(
   /**
    * Writes a JSON text, compressed when it is long enough and the client takes it; an answer
    * written out by its handler keeps its compressed bytes, so a copy of it is compressed once.
+   * Answers a promise only while the text is compressed on the thread pool: most answers are
+   * written at once, without a promise of their own.
    */
-  const writeJson = async (
+  const writeJson = (
     request: IncomingMessage,
     response: ServerResponse,
     statusCode: number,
     headers: Headers,
     text: string,
     kept?: JsonTextAnswer,
-  ) => {
+  ): Promise<void> | undefined => {
     headers['content-type'] = JSON_TYPE;
     const bytes = Buffer.byteLength(text);
     const encoding = encodingFor(request, bytes);
     if (encoding === null) {
       write(response, statusCode, headers, text, bytes);
-      return;
+      return undefined;
     }
-    let body = kept?.compressed?.[encoding];
-    if (body === undefined) {
-      body = await compressed(Buffer.from(text), encoding);
+    const writeEncoded = (body: Buffer) => {
       if (kept) (kept.compressed ??= {})[encoding] = body;
+      // Every answer varies by Origin already (see headersFor).
+      headers.vary = 'Origin, accept-encoding';
+      headers['content-encoding'] = encoding;
+      write(response, statusCode, headers, body, body.length);
+    };
+    const copied = kept?.compressed?.[encoding];
+    if (copied !== undefined) {
+      writeEncoded(copied);
+      return undefined;
     }
-    // Every answer varies by Origin already (see headersFor).
-    headers.vary = 'Origin, accept-encoding';
-    headers['content-encoding'] = encoding;
-    write(response, statusCode, headers, body, body.length);
+    const body = compressed(Buffer.from(text), encoding);
+    if (body instanceof Promise) return body.then(writeEncoded);
+    writeEncoded(body);
+    return undefined;
   };
 
-  const writeOutcome = async (
+  const writeOutcome = (
     request: IncomingMessage,
     response: ServerResponse,
     headers: Headers,
     outcome: ActionOutcome,
-  ) => {
+  ): Promise<void> | undefined => {
     const { answer } = outcome;
     if (outcome.noStore) headers['cache-control'] = 'no-store';
     if (isFileAnswer(answer)) {
       headers['content-type'] = answer.contentType;
       headers['content-disposition'] = attachment(answer.filename);
       write(response, outcome.statusCode, headers, answer.body, answer.body.length);
-      return;
+      return undefined;
     }
     if (isJsonText(answer)) {
-      await writeJson(request, response, outcome.statusCode, headers, answer.text, answer);
-      return;
+      return writeJson(request, response, outcome.statusCode, headers, answer.text, answer);
     }
-    await writeJson(request, response, outcome.statusCode, headers, JSON.stringify(answer));
+    return writeJson(request, response, outcome.statusCode, headers, JSON.stringify(answer));
   };
 
   /** Answers busy, with the headers every answer starts from; the body is left unread. */
@@ -232,7 +240,8 @@ export function actionEndpoint(
           return form;
         },
       });
-      await writeOutcome(request, response, headers, outcome);
+      const writing = writeOutcome(request, response, headers, outcome);
+      if (writing !== undefined) await writing;
     } catch (error) {
       if (response.headersSent) {
         response.destroy();

@@ -132,7 +132,9 @@ export function actionDispatcher(
     if (!methods.includes(request.method as 'GET' | 'POST')) {
       return invalid(`${name} does not take ${request.method}`);
     }
-    for (const [field, value] of Object.entries(fields)) {
+    // A form's own fields (its object is a plain one), without an array of entries per request.
+    for (const field in fields) {
+      const value = fields[field];
       if (typeof value !== 'string') return invalid('each field must be given once');
       // No form carries a NUL, and PostgreSQL refuses one in any text it is handed.
       if (value.includes('\u0000')) {

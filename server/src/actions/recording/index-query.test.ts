@@ -136,6 +136,41 @@ describe('index_query', () => {
     expect((await ask(account.id, token)).json).toMatchObject({ data: [-1, -1, -1], type: [1] });
   });
 
+  it('answers afresh once a field of the account row it reads has changed, even unlocked', async () => {
+    const { account, token } = await t.createAccount({ this_kg: '1', past_kg: '3' });
+    for (const [day, gross, clothing] of [
+      ['2024-06-01', '61', '1'],
+      ['2024-06-02', '62', '1'],
+      ['2024-06-03', '60', '1'],
+      ['2024-06-04', '63.2', '1.2'],
+    ] as const) {
+      t.clock.set(shanghai(`${day} 07:30:00`));
+      const saved = await t.post(
+        'information_upload',
+        weightUpload(account.id, gross, clothing),
+        token,
+      );
+      expect(saved.json).toEqual({ status: 1 });
+    }
+    expect((await ask(account.id, token)).json).toMatchObject({ type: [0], type_do: [1] });
+    // Written by another process without the account's lock, which keeps the records version.
+    const other = t.connectAgain();
+    try {
+      const cases: [Record<string, string | number>, Record<string, unknown>][] = [
+        [{ this_kg: '1.5' }, { type: [1], type_do: [1] }],
+        [{ past_kg: '2' }, { type: [1], type_do: [0] }],
+        [{ fluid_limit_ml: 1500 }, { fluid_limit: { limit_ml: 1500, source: 'patient' } }],
+        [{ ward_fluid_limit_ml: 1000 }, { fluid_limit: { limit_ml: 1000, source: 'ward' } }],
+      ];
+      for (const [set, shown] of cases) {
+        await other.db.updateTable('account').set(set).where('id', '=', account.id).execute();
+        expect((await ask(account.id, token)).json).toMatchObject(shown);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuses another user’s figures and a missing session', async () => {
     const { account } = await t.createAccount();
     const { token } = await t.createAccount();
