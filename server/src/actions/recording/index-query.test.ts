@@ -16,6 +16,13 @@ recordingApp('2024-05-06 12:00:00', (app) => ({ t, items } = app));
 const ask = (id: number, token: string, fields: Record<string, string> = {}) =>
   t.post('index_query', { id, type: '', kg: '', time: '', ...fields }, token);
 
+/** Weighs the patient in at 07:30 of `day`, gross and clothing in kg. */
+async function weighIn(id: number, token: string, day: string, gross: string, clothing: string) {
+  t.clock.set(shanghai(`${day} 07:30:00`));
+  const res = await t.post('information_upload', weightUpload(id, gross, clothing), token);
+  expect(res.json).toEqual({ status: 1 });
+}
+
 describe('index_query', () => {
   it('answers the sentinel −1 as a number for a day without records', async () => {
     t.clock.set(shanghai('2024-05-06 12:00:00'));
@@ -104,15 +111,8 @@ describe('index_query', () => {
 
   it('gives net weight, its changes as two-decimal texts and raises the flags at the thresholds', async () => {
     const { account, token } = await t.createAccount({ this_kg: '1', past_kg: '3' });
-    const weigh = async (day: string, gross: string, clothing: string) => {
-      t.clock.set(shanghai(`${day} 07:30:00`));
-      const res = await t.post(
-        'information_upload',
-        weightUpload(account.id, gross, clothing),
-        token,
-      );
-      expect(res.json).toEqual({ status: 1 });
-    };
+    const weigh = (day: string, gross: string, clothing: string) =>
+      weighIn(account.id, token, day, gross, clothing);
     await weigh('2024-06-01', '61', '1');
     await weigh('2024-06-02', '62', '1');
     await weigh('2024-06-03', '60', '1');
@@ -144,13 +144,7 @@ describe('index_query', () => {
       ['2024-06-03', '60', '1'],
       ['2024-06-04', '63.2', '1.2'],
     ] as const) {
-      t.clock.set(shanghai(`${day} 07:30:00`));
-      const saved = await t.post(
-        'information_upload',
-        weightUpload(account.id, gross, clothing),
-        token,
-      );
-      expect(saved.json).toEqual({ status: 1 });
+      await weighIn(account.id, token, day, gross, clothing);
     }
     expect((await ask(account.id, token)).json).toMatchObject({ type: [0], type_do: [1] });
     // Written by another process without the account's lock, which keeps the records version.
