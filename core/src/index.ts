@@ -12,6 +12,7 @@ export * from './insensible-loss';
 export * from './join-code';
 export * from './measured-output';
 export * from './numbers';
+export * from './patient-day';
 export * from './segments';
 export * from './statistical-day';
 export * from './statistics-rows';

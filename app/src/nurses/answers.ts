@@ -1,4 +1,4 @@
-import type { AlarmState } from '@limnova/core';
+import type { AlarmState, PatientDay } from '@limnova/core';
 
 /**
  * The service's answers under `hospital/api/`, as the nurses' page reads them. Every figure in
@@ -26,28 +26,6 @@ export interface KeptAlarm {
   /** Wall-clock time the patient acknowledged it; null until then. */
   acknowledgedAt: string | null;
   state: AlarmState;
-}
-
-/** One statistical day of a patient, as the service worked it out. */
-export interface PatientDay {
-  day: string;
-  /** ml; null when the patient recorded no intake. */
-  intakeMl: number | null;
-  /** ml, the counted insensible loss included; null when nothing of the output is known. */
-  outputMl: number | null;
-  /** True when the patient recorded some output (the estimate alone is no record). */
-  outputRecorded: boolean;
-  /** The estimated insensible loss counted into the output, ml; null when none counts. */
-  insensibleMl: number | null;
-  /** Intake less output, ml; null while either is unknown. */
-  balanceMl: number | null;
-  netWeight: number | null;
-  change2: number | null;
-  change3: number | null;
-  /** The 2-day change reached the patient's 2-day threshold. */
-  alarm2: boolean;
-  /** The 3-day change reached the patient's 3-day threshold. */
-  alarm3: boolean;
 }
 
 /** A day with its fluid limit and the weight alarms kept for it. */

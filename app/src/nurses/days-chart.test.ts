@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PatientDay } from './answers';
+import type { PatientDay } from '@limnova/core';
 import { daysChartData } from './days-chart';
 
 const day = (date: string, over: Partial<PatientDay> = {}): PatientDay => ({

@@ -1,5 +1,5 @@
 import type { BalanceChartData, PanelLine } from '../platform/balance-chart';
-import type { PatientDay } from './answers';
+import type { PatientDay } from '@limnova/core';
 import { change, kg, ml, shortDay } from './figures';
 
 /**

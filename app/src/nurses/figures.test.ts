@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CareDay, KeptAlarm, PatientDay } from './answers';
+import type { PatientDay } from '@limnova/core';
+import type { CareDay, KeptAlarm } from './answers';
 import {
   acknowledgement,
   alarmFlags,

@@ -6,16 +6,9 @@ import {
   limitInForce,
   twoDecimals,
   wallClock,
+  type PatientDay,
 } from '@limnova/core';
-import type {
-  DayWeighing,
-  FluidLimits,
-  KeptAlarm,
-  LatestAlarm,
-  PatientDay,
-  CareDay,
-  Stay,
-} from './answers';
+import type { DayWeighing, FluidLimits, KeptAlarm, LatestAlarm, CareDay, Stay } from './answers';
 
 /**
  * The texts the nurses' page writes for the service's figures. What the patient did not record

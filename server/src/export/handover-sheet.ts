@@ -7,14 +7,9 @@ import {
   runningTotals,
   segmentLabels,
   type DayFigures,
-} from '@limnova/core';
-import {
-  comparePatientRows,
-  patientDay,
   type PatientDay,
-  type PatientRow,
-  type Thresholds,
-} from './hospital-view';
+} from '@limnova/core';
+import { comparePatientRows, patientDay, type PatientRow, type Thresholds } from './hospital-view';
 import { unitOf, type ExportEntry } from './fluid-workbook';
 
 /**

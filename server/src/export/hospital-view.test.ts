@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emptyDay, type DayFigures as DaySummary } from '@limnova/core';
-import {
-  comparePatientRows,
-  patientDay,
-  patientRow,
-  type PatientDay,
-  type PatientRow,
-} from './hospital-view';
+import { emptyDay, type DayFigures as DaySummary, type PatientDay } from '@limnova/core';
+import { comparePatientRows, patientDay, patientRow, type PatientRow } from './hospital-view';
 
 const summary = (over: Partial<DaySummary>): DaySummary => ({
   ...emptyDay('2024-05-06'),

@@ -6,7 +6,7 @@ import { alarmsFrom, alarmText } from '../care/weight-alarms';
 import type { Account, Db, Queryable } from '../db/types';
 import { lockAccount } from '../ledger/day-ledger';
 import { currentDay, wallNow, type Services } from '../services';
-import type { PatientDay } from '../export/hospital-view';
+import type { PatientDay } from '@limnova/core';
 import { NOT_YOURS, signedInNurse } from './nurse-session';
 import { seenPatient } from '../auth/ward-access';
 
